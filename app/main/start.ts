@@ -1,0 +1,191 @@
+// The start-up order of the main process. Each step runs once per start, in this order; the work
+// arranged for "ready" runs when the engine is up.
+import fs from 'node:fs';
+import path from 'node:path';
+import { logger } from '../../platform/desktop/logger';
+import { Runtime } from '../../platform/desktop/runtime';
+import { registerWindowChannels } from '../../platform/desktop/windowChannels';
+import { Instance as Supervisor } from '../../platform/supervisor';
+import { createAnalytics } from './analytics';
+import { readConfig } from './mainConfig';
+import { initAddon, registerCorvaneAddon } from './corvaneAddonSdk';
+import { startEnvModule } from './env';
+import { applyFlash } from './flash';
+import { startGlobalModule } from './global';
+import { MainGlobals } from './globals';
+import type { MainContext, MainPaths } from './mainContext';
+import { firstInvocationArg, parseInvokeProtocol, PROTOCOL_PREFIX, SCHEME } from './protocol';
+import { applySettings } from './settings';
+import { startAppPage } from './appPage';
+import { startWebContentDownload } from './webContentDownload';
+import { createWindow, startWindowModule } from './window';
+import { registerMainServices } from './mainServices';
+
+const log = logger('main');
+
+export function mainPaths(mainScripts = __dirname): MainPaths {
+  const appFolder = path.resolve(mainScripts, '..');
+  return { mainScripts, appFolder, resources: path.resolve(appFolder, '..') };
+}
+
+function readManifestVersion(appFolder: string): string {
+  try {
+    const manifest = JSON.parse(fs.readFileSync(path.join(appFolder, 'package.json'), 'utf8')) as { version?: unknown };
+    return typeof manifest.version === 'string' ? manifest.version : '';
+  } catch {
+    return '';
+  }
+}
+
+export interface StartOptions {
+  argv?: string[];
+  mainScripts?: string;
+  /** The process environment the main process works with (tests hand in their own copy). */
+  env?: NodeJS.ProcessEnv;
+  /** End the process when the application quits (off when a test runs the main process in its own). */
+  exitOnQuit?: boolean;
+  /** Runs once the context exists and before anything is started (tests watch the start with it). */
+  beforeStart?: (ctx: MainContext) => void;
+}
+
+/** Starts the main process; resolves once the engine is ready, or with `refused` when another instance runs. */
+export async function startMain(options: StartOptions = {}): Promise<MainContext & { refused?: boolean }> {
+  const env = options.env ?? process.env;
+  const exitOnQuit = options.exitOnQuit ?? true;
+  const paths = mainPaths(options.mainScripts);
+  const config = readConfig(paths.mainScripts);
+  const forcedHeadless = env.LUMORA_HEADLESS === '1' ? true : env.LUMORA_HEADLESS === '0' ? false : undefined;
+  const runtime = new Runtime({
+    appDataDir: env.LUMORA_APPDATA || undefined,
+    name: 'veltarin',
+    version: readManifestVersion(paths.appFolder),
+    appRoot: paths.appFolder,
+    argv: options.argv ?? process.argv,
+    chromiumPath: typeof config.chromium === 'string' ? config.chromium : undefined,
+    headless: forcedHeadless ?? (typeof config.headless === 'boolean' ? config.headless : undefined),
+  });
+  const ctx: MainContext = {
+    runtime,
+    config,
+    paths,
+    globals: new MainGlobals(),
+    state: { mainWindow: undefined, closeall: false },
+    platform: process.platform,
+    arch: process.arch,
+    env,
+    version: '',
+  };
+
+  options.beforeStart?.(ctx);
+
+  // 1. The Corvane addon: without it the application does not start.
+  const addon = initAddon(ctx);
+  registerCorvaneAddon(ctx, addon);
+
+  // 4. The folder name of the per-user data.
+  ctx.globals.set('appname', 'veltarin');
+
+  // 5. A scheme URL on the command line waits in INVOKE_INFO for the sign-in store.
+  const invocation = firstInvocationArg(runtime.argv);
+  if (invocation) ctx.env.INVOKE_INFO = parseInvokeProtocol(invocation);
+  if (runtime.argv.includes('--webview-debug')) ctx.env.WEBVIEW_DEBUG = 'true';
+
+  // 6. Flash, then the switches of settings.json.
+  applyFlash(ctx);
+  applySettings(ctx);
+
+  // 7. Embedded pages reach frames of other origins.
+  runtime.app.commandLine.appendSwitch('disable-site-isolation-trials');
+  // The application page reaches the study service on loopback in development and tests.
+  runtime.app.commandLine.appendSwitch('disable-features', 'LocalNetworkAccessChecks');
+
+  // 8. Development aids.
+  if (ctx.env.NODE_ENV === 'production') process.setSourceMapsEnabled(true);
+
+  // 9. The single instance: a second start hands its command line over and ends here.
+  if (!(await runtime.requestSingleInstanceLock())) {
+    log.info('another instance is running; handed the command line over');
+    await runtime.shutdown();
+    if (exitOnQuit) process.exit(0);
+    return { ...ctx, refused: true };
+  }
+
+  // 10. The metrics supervisor.
+  Supervisor.main({ url: '', ignoreHosts: [/(^|\.)supervise\.veltarin\.com$/i] });
+
+  const analytics = createAnalytics(ctx);
+
+  // 11. Lifecycle handlers.
+  runtime.app.on('second-instance', (_event: unknown, argv: string[]) => {
+    const win = ctx.state.mainWindow;
+    if (win && !win.isDestroyed()) {
+      if (!win.isVisible()) win.show();
+      if (win.isMinimized()) win.restore();
+      win.focus();
+    }
+    const url = firstInvocationArg(argv);
+    if (!url) return;
+    if (win && !win.isDestroyed()) win.webContents.send('protocol-client', parseInvokeProtocol(url));
+    else log.info('a second start brought an invocation, but there is no main window to take it');
+  });
+  runtime.app.on('window-all-closed', () => {
+    ctx.state.closeall = true;
+    if (ctx.platform !== 'darwin') runtime.app.quit();
+  });
+  const openMainWindow = () =>
+    createWindow(ctx, () => void analytics.analysics({ sc: 'start' })).catch(err => log.error('the main window could not be made', err));
+  runtime.app.on('activate', () => {
+    if (runtime.app.isReady()) void openMainWindow();
+  });
+
+  // 12. Registration of the scheme with the system.
+  runtime.app.setAsDefaultProtocolClient(SCHEME);
+
+  // 13. Open URL (macOS): with a main window the invocation goes to it; without one it waits in
+  // INVOKE_INFO for the next main window.
+  runtime.app.on('open-url', (event: { preventDefault?: () => void }, url: unknown) => {
+    event?.preventDefault?.();
+    if (typeof url !== 'string' || !url.startsWith(PROTOCOL_PREFIX)) return;
+    const text = parseInvokeProtocol(url);
+    const win = ctx.state.mainWindow;
+    if (win && !win.isDestroyed()) return win.webContents.send('protocol-client', text);
+    ctx.env.INVOKE_INFO = text;
+    if (ctx.state.closeall && runtime.app.isReady()) void openMainWindow();
+  });
+
+  // 14. The manifest's version; 15. the application user model id.
+  ctx.version = runtime.app.getVersion();
+  runtime.app.setAppUserModelId(config.GLOBAL_APP_ID);
+
+  // 17. The "end" view at quit; quitting does not wait for it.
+  runtime.app.on('before-quit', () => void analytics.analysics({ sc: 'end' }));
+
+  // 18. The published createWindow works once the engine is ready.
+  ctx.globals.set('createWindow', () => {
+    if (runtime.app.isReady()) void openMainWindow();
+  });
+
+  // 19. The first "new-updater" only.
+  runtime.ipcMain.once('new-updater', (_e, feed: unknown) => {
+    ctx.globals.set('updateFeed', typeof feed === 'string' ? feed : '');
+    log.info('update feed received');
+  });
+
+  // 20. Web-content downloads.
+  startWebContentDownload(ctx);
+
+  // Channels and modules the application page uses.
+  registerWindowChannels(runtime);
+  startEnvModule(ctx);
+  startGlobalModule(ctx);
+  startWindowModule(ctx);
+  startAppPage(ctx);
+  registerMainServices(ctx);
+
+  if (exitOnQuit) runtime.app.on('quit', () => process.exit(0));
+
+  // 16. At ready: the main window.
+  runtime.app.once('ready', () => void openMainWindow());
+  await runtime.launch();
+  return ctx;
+}

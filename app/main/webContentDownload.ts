@@ -1,0 +1,90 @@
+// "newDownloadTask": the renderer asks for one web file (a lecture note, say) to be downloaded.
+// The answer comes at once; the download's states follow on "webContentDownload".
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import contentDisposition from 'content-disposition';
+import { logger } from '../../platform/desktop/logger';
+import type { IpcMainEvent } from '../../platform/desktop/ipcMain';
+import type { MainContext } from './mainContext';
+
+const log = logger('web-content-download');
+
+export type WebContentDownloadStatus = 'interrupted' | 'paused' | 'progressing' | 'completed' | 'cancelled' | 'failed';
+
+/** A file name safe to create in the downloads folder. */
+export function downloadFileName(url: string, disposition: string | null): string {
+  let name = '';
+  if (disposition) {
+    try {
+      name = contentDisposition.parse(disposition).parameters.filename ?? '';
+    } catch {
+      name = '';
+    }
+  }
+  if (!name) {
+    try {
+      name = decodeURIComponent(path.posix.basename(new URL(url).pathname));
+    } catch {
+      name = '';
+    }
+  }
+  name = name.replace(/[\u0000-\u001f\u007f"*:<>?|\\/]/g, '').replace(/^\.+/, '').trim();
+  return name || 'download';
+}
+
+function uniquePath(folder: string, name: string): string {
+  const ext = path.extname(name);
+  const stem = name.slice(0, name.length - ext.length);
+  let candidate = path.join(folder, name);
+  for (let i = 1; fs.existsSync(candidate); i++) candidate = path.join(folder, `${stem} (${i})${ext}`);
+  return candidate;
+}
+
+export function startWebContentDownload(ctx: MainContext): () => void {
+  const send = (url: string, status: WebContentDownloadStatus, received: number, total: number) => {
+    const win = ctx.state.mainWindow;
+    if (win && !win.isDestroyed()) win.webContents.send('webContentDownload', url, status, received, total);
+  };
+  const download = async (url: string) => {
+    let received = 0;
+    let total = 0;
+    try {
+      const cookies = await ctx.runtime.session.cookies.get({ url });
+      const res = await fetch(url, {
+        headers: { cookie: cookies.map(c => `${c.name}=${c.value}`).join('; '), 'user-agent': ctx.state.mainWindow?.webContents.getUserAgent() ?? '' },
+      });
+      if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
+      total = Number(res.headers.get('content-length') ?? 0) || 0;
+      const folder = ctx.runtime.app.getPath('downloads');
+      fs.mkdirSync(folder, { recursive: true });
+      const file = uniquePath(folder, downloadFileName(url, res.headers.get('content-disposition')));
+      const counter = new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          received += chunk.length;
+          send(url, 'progressing', received, total);
+          done(null, chunk);
+        },
+      });
+      await pipeline(Readable.fromWeb(res.body as never), counter, fs.createWriteStream(file));
+      send(url, 'completed', received, total);
+    } catch (err) {
+      log.warn(`download of ${url.slice(0, 120)} failed: ${(err as Error).message}`);
+      send(url, 'failed', received, total);
+    }
+  };
+  return ctx.runtime.ipcMain.on('newDownloadTask', (event: IpcMainEvent, url: unknown) => {
+    const address = typeof url === 'string' ? url : '';
+    const code = webContentDownloadAnswer(ctx);
+    event.reply('newDownloadTask-reply', address, code);
+    if (code === 0 && /^https?:\/\//i.test(address)) void download(address);
+    else if (code === 0) send(address, 'failed', 0, 0);
+  });
+}
+
+/** 0 when a main window can take the download, -1 when there is none. */
+export function webContentDownloadAnswer(ctx: Pick<MainContext, 'state'>): 0 | -1 {
+  const win = ctx.state.mainWindow;
+  return win && !win.isDestroyed() ? 0 : -1;
+}

@@ -1,0 +1,21 @@
+// Every endpoint the study service answers.
+import type { Route } from '../route';
+import { accountRoutes } from './account';
+import { baseRoutes } from './base';
+import { courseRoutes } from './courses';
+import { feedbackRoutes } from './feedback';
+import { initRoutes } from './init';
+import { learningRoutes } from './learning';
+import { liveRoutes } from './live';
+import { videoRoutes } from './video';
+
+export const routes: Route[] = [
+  ...baseRoutes,
+  ...accountRoutes,
+  ...initRoutes,
+  ...courseRoutes,
+  ...videoRoutes,
+  ...learningRoutes,
+  ...feedbackRoutes,
+  ...liveRoutes,
+];

@@ -1,0 +1,73 @@
+// What an endpoint handler sees and answers.
+import type { ServiceState } from './state';
+import { errorConfig } from '../../renderer/foundation/config/errorConfig';
+
+export interface UploadedFile {
+  field: string;
+  name: string;
+  size: number;
+}
+
+export interface CallContext {
+  params: Record<string, string>;
+  files: UploadedFile[];
+  state: ServiceState;
+  /** The service's own address, without a trailing "/". */
+  origin: string;
+  remoteAddress: string;
+  /** Decoded groups of a pattern route. */
+  groups: string[];
+}
+
+export interface Answer {
+  code: number;
+  message: string;
+  obj?: unknown;
+}
+
+export type Handler = (ctx: CallContext) => Answer | Promise<Answer>;
+
+export interface Route {
+  /** An exact path, or a pattern whose groups are handed to the handler decoded. */
+  path: string | RegExp;
+  handle: Handler;
+}
+
+export const ok = (obj?: unknown): Answer => (obj === undefined ? { code: 0, message: '' } : { code: 0, message: '', obj });
+export const fail = (code: number, message: string): Answer => ({ code, message });
+
+/** Codes of this service's own refusals. */
+export const ServiceCode = {
+  unknownApp: 9001,
+  badSignature: 9002,
+  staleTimestamp: 9003,
+  replayed: 9004,
+  missingField: 9400,
+  notSignedIn: 9701,
+  wrongPassword: 9706,
+  signedInElsewhere: 9708,
+  wrongCode: 9709,
+  codeExpired: 9724,
+  codeAlreadySent: 9772,
+  noProduct: 9800,
+} as const;
+
+/** The session of the call's `sid`, or the refusal to answer. */
+export function session(ctx: CallContext): { userId: number } | Answer {
+  const s = ctx.state.sessions.get(ctx.params.sid ?? '');
+  if (!s) return fail(ServiceCode.notSignedIn, '登录已失效，请重新登录');
+  if (s.displaced) return fail(ServiceCode.signedInElsewhere, errorConfig[ServiceCode.signedInElsewhere]);
+  return { userId: s.userId };
+}
+
+export function isAnswer(value: unknown): value is Answer {
+  return typeof value === 'object' && value !== null && 'code' in value;
+}
+
+/** Wraps a handler that needs a signed-in user. */
+export function signedIn(handle: (ctx: CallContext, userId: number) => Answer | Promise<Answer>): Handler {
+  return ctx => {
+    const s = session(ctx);
+    return isAnswer(s) ? s : handle(ctx, s.userId);
+  };
+}

@@ -1,0 +1,75 @@
+// Starts the client's main process inside the test process (real Chromium, headless) with a
+// fresh per-user data folder, and always tears it down.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startMain } from '../../app/main/start';
+import type { MainContext } from '../../app/main/mainContext';
+import type { BrowserWindow } from '../../platform/desktop/browserWindow';
+
+export const ROOT = path.resolve(__dirname, '../..');
+export const DIST_MAIN = path.join(ROOT, 'dist/app/main');
+
+export interface TestClient {
+  ctx: MainContext;
+  appData: string;
+  env: NodeJS.ProcessEnv;
+  mainWindow(): Promise<BrowserWindow>;
+  stop(): Promise<void>;
+}
+
+export function freshAppData(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'));
+}
+
+export function testEnv(appData: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  return { ...process.env, LUMORA_APPDATA: appData, LUMORA_HEADLESS: '1', LUMORA_QUIET_LOG: '1', LUMORA_GA_ENDPOINT: '', ...extra };
+}
+
+export async function startClient(
+  options: { argv?: string[]; appData?: string; env?: NodeJS.ProcessEnv; beforeStart?: (ctx: MainContext) => void } = {},
+): Promise<TestClient> {
+  const appData = options.appData ?? freshAppData();
+  const env = testEnv(appData, options.env);
+  const ctx = await startMain({
+    argv: options.argv ?? [process.execPath, path.join(DIST_MAIN, 'index.js')],
+    mainScripts: DIST_MAIN,
+    env,
+    exitOnQuit: false,
+    beforeStart: options.beforeStart,
+  });
+  const mainWindow = async () => {
+    const deadline = Date.now() + 20_000;
+    while (Date.now() < deadline) {
+      const win = ctx.state.mainWindow;
+      if (win) return win;
+      await new Promise(r => setTimeout(r, 20));
+    }
+    throw new Error('no main window appeared');
+  };
+  return {
+    ctx,
+    appData,
+    env,
+    mainWindow,
+    async stop() {
+      await ctx.runtime.shutdown();
+    },
+  };
+}
+
+/** Resolves when `check` holds, polling; rejects after `ms`. */
+export async function until<T>(check: () => T | Promise<T>, ms = 15_000, what = 'condition'): Promise<NonNullable<T>> {
+  const deadline = Date.now() + ms;
+  let last: unknown;
+  while (Date.now() < deadline) {
+    try {
+      const v = await check();
+      if (v) return v as NonNullable<T>;
+    } catch (err) {
+      last = err;
+    }
+    await new Promise(r => setTimeout(r, 25));
+  }
+  throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+}

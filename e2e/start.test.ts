@@ -1,0 +1,110 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserWindow } from '../platform/desktop/browserWindow';
+import { DIST_MAIN, startClient, testEnv, until, type TestClient } from './helpers/client';
+
+let client: TestClient | undefined;
+afterEach(async () => {
+  await client?.stop();
+  client = undefined;
+});
+
+function chromiumCommandLine(profileMarker: string): string[] {
+  for (const pid of fs.readdirSync('/proc').filter(d => /^\d+$/.test(d))) {
+    let args: string[];
+    try {
+      args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.some(a => a.startsWith('--user-data-dir=') && a.includes(profileMarker)) && !args.some(a => a.startsWith('--type='))) return args;
+  }
+  throw new Error('the engine process was not found');
+}
+
+describe('start of the client', () => {
+  it('creates the main window hidden and shows it at 560 by 360 once its page has loaded, with the settings switches', async () => {
+    const seen: Array<{ visible: boolean; loaded: boolean }> = [];
+    let appData = '';
+    client = await startClient({
+      beforeStart: ctx => {
+        appData = ctx.runtime.appDataDir;
+        const file = path.join(appData, 'veltarin', 'veltarin', 'cache', 'settings.json');
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        fs.writeFileSync(file, JSON.stringify({ DisableAcceleratedVideo: true, DisableHardwareAcceleration: true, Other: 1 }));
+        ctx.runtime.app.on('browser-window-created', (_e: unknown, win: BrowserWindow) => {
+          seen.push({ visible: win.isVisible(), loaded: false });
+          win.on('show', () => {
+            void win.page.evaluate(() => document.readyState).then(state => seen.push({ visible: true, loaded: state === 'complete' }));
+          });
+        });
+      },
+    });
+    const win = await client.mainWindow();
+    await until(() => seen.length >= 2, 20_000, 'the window to be shown');
+    expect(seen[0]).toEqual({ visible: false, loaded: false });
+    expect(seen[1]).toEqual({ visible: true, loaded: true });
+    await win.settled();
+    expect(win.getSize()).toEqual([560, 360]);
+    expect(await win.page.evaluate(() => [innerWidth, innerHeight])).toEqual([560, 360]);
+    expect(win.getTitle()).toBe('Lumora');
+    expect(client.ctx.globals.get('settings')).toEqual({ DisableAcceleratedVideo: true, DisableHardwareAcceleration: true, Other: 1 });
+
+    const args = chromiumCommandLine(appData);
+    expect(args).toContain('--disable-accelerated-video');
+    expect(args).toContain('--disable-gpu');
+    expect(args).toContain('--disable-site-isolation-trials');
+    const featureLists = args.filter(a => a.startsWith('--disable-features='));
+    expect(featureLists).toHaveLength(1);
+    expect(featureLists[0]!.split('=')[1]!.split(',')).toContain('LocalNetworkAccessChecks');
+  });
+
+  it('keeps the first scheme argument as INVOKE_INFO for the page, and a second start hands its invocation over', async () => {
+    client = await startClient({
+      argv: [process.execPath, 'index.js', '--webview-debug', 'veltarin://TicketHost?userId=7&a=b+c', 'veltarin://other'],
+    });
+    const expected = { token: 'tickethost', userId: '7', a: 'b c' };
+    expect(JSON.parse(client.ctx.env.INVOKE_INFO!)).toEqual(expected);
+    expect(client.ctx.env.WEBVIEW_DEBUG).toBe('true');
+    const win = await client.mainWindow();
+    await until(() => win.isVisible(), 20_000, 'the window to be shown');
+    const pageEnv = await win.page.evaluate(() => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', '/__lumora/sync', false);
+      xhr.send(JSON.stringify({ call: 'process:info', args: [] }));
+      return JSON.parse(xhr.responseText).value.env.INVOKE_INFO as string;
+    });
+    expect(JSON.parse(pageEnv)).toEqual(expected);
+
+    await win.page.evaluate(() => {
+      const w = window as unknown as Record<string, any>;
+      const deliver = w.__lumoraDeliver;
+      w.__got = [];
+      w.__lumoraDeliver = (c: string, a: unknown[]) => {
+        w.__got.push([c, a]);
+        deliver?.(c, a);
+      };
+    });
+    win.minimize();
+    win.hide();
+    const windowsBefore = client.ctx.runtime.getAllWindows().length;
+    const code = await new Promise<number>(resolve => {
+      execFile(process.execPath, [path.join(DIST_MAIN, 'index.js'), 'veltarin://Second?fromProtocol=1&k=v'], { env: testEnv(client!.appData) }, err =>
+        resolve(err ? Number((err as { code?: number }).code ?? 1) : 0),
+      );
+    });
+    expect(code).toBe(0);
+    const got = await until(
+      () => win.page.evaluate(() => (window as unknown as { __got: Array<[string, unknown[]]> }).__got.find(m => m[0] === 'protocol-client')),
+      10_000,
+      'the hand-over',
+    );
+    expect(JSON.parse(got[1][0] as string)).toEqual({ token: 'second', k: 'v' });
+    expect(win.isVisible()).toBe(true);
+    expect(win.isMinimized()).toBe(false);
+    expect(win.isFocused()).toBe(true);
+    expect(client.ctx.runtime.getAllWindows().length).toBe(windowsBefore);
+  });
+});

@@ -1,0 +1,58 @@
+// The browser half of the bridge: messages go out through the runtime's binding, which answers
+// only the main window's application page, and come back through a page function the main
+// process calls. Synchronous calls are a synchronous XHR to the application's own origin.
+import type { PageTransport } from './transport';
+import { HOST_BINDING, PAGE_DELIVER, SYNC_PATH, type PageToMain, type SyncAnswer, type WireError } from './wire';
+
+type Binding = (message: PageToMain) => Promise<unknown>;
+type Listener = (payload: unknown) => void;
+
+export function browserTransport(win: Window = window): PageTransport {
+  const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
+  const w = win as unknown as Record<string, unknown>;
+  w[PAGE_DELIVER] = (channel: string, args: unknown[]) => {
+    for (const l of [...(listeners.get(channel) ?? [])]) {
+      try {
+        l(...args);
+      } catch (err) {
+        console.error(`listener of "${channel}" failed`, err);
+      }
+    }
+  };
+  const binding = (): Binding => {
+    const b = w[HOST_BINDING];
+    if (typeof b !== 'function') throw new Error('the page bridge is not available in this page');
+    return b as Binding;
+  };
+  const addListener = (channel: string, l: (...args: unknown[]) => void) => {
+    let set = listeners.get(channel);
+    if (!set) listeners.set(channel, (set = new Set()));
+    set.add(l);
+    return () => set!.delete(l);
+  };
+  return {
+    send(channel, args) {
+      binding()({ kind: 'send', channel, args }).catch(err => console.error(`send on "${channel}" failed`, err));
+    },
+    async invoke(channel, args) {
+      const answer = (await binding()({ kind: 'invoke', channel, args })) as SyncAnswer;
+      if (!answer.ok) throw answer.error;
+      return answer.value;
+    },
+    listen: addListener,
+    subscribe(channel, listener: Listener) {
+      // Host-service events carry one payload.
+      return addListener(channel, payload => listener(payload));
+    },
+    sendSync(call, args) {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', SYNC_PATH, false);
+      xhr.setRequestHeader('content-type', 'application/json');
+      xhr.send(JSON.stringify({ call, args }));
+      if (xhr.status !== 200) throw { name: 'BridgeError', message: `sync call "${call}" failed with HTTP ${xhr.status}` } satisfies WireError;
+      const answer = JSON.parse(xhr.responseText) as SyncAnswer;
+      if (!answer.ok) throw answer.error;
+      return answer.value;
+    },
+  };
+}

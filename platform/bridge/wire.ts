@@ -1,0 +1,46 @@
+// The messages that cross between the application page and the main process. Both sides import
+// this file, so it holds no Node and no DOM code.
+
+/** Name of the binding that the runtime exposes in every frame; only the application page's top frame is answered. */
+export const HOST_BINDING = '__lumoraHost';
+/** Name of the page function through which the main process delivers messages to the page. */
+export const PAGE_DELIVER = '__lumoraDeliver';
+/** Path, on the application origin, of the synchronous calls (a synchronous XHR answered by a route). */
+export const SYNC_PATH = '/__lumora/sync';
+
+export type PageToMain =
+  | { kind: 'send'; channel: string; args: unknown[] }
+  | { kind: 'invoke'; channel: string; args: unknown[] };
+
+export interface SyncRequest {
+  call: string;
+  args: unknown[];
+}
+
+/** What a failing call rejects with at the page: plain data, never an Error instance. */
+export interface WireError {
+  name: string;
+  message: string;
+}
+
+export type SyncAnswer = { ok: true; value: unknown } | { ok: false; error: WireError };
+
+/** Channel prefix of host-service calls: "host:<service>.<method>". */
+export const HOST_CALL_PREFIX = 'host:';
+
+export function hostCallChannel(service: string, method: string): string {
+  return `${HOST_CALL_PREFIX}${service}.${method}`;
+}
+
+/** Channel on which a host service's pushed event reaches the page: "host:<service>:<event>". */
+export function hostEventChannel(service: string, event: string): string {
+  return `${HOST_CALL_PREFIX}${service}:${event}`;
+}
+
+export function toWireError(err: unknown): WireError {
+  if (err && typeof err === 'object') {
+    const e = err as { name?: unknown; message?: unknown };
+    return { name: typeof e.name === 'string' ? e.name : 'Error', message: typeof e.message === 'string' ? e.message : String(err) };
+  }
+  return { name: 'Error', message: String(err) };
+}

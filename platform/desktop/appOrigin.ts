@@ -1,0 +1,56 @@
+// Serves the application's own files on the application origin, from one folder and nothing
+// outside it, with the content security policy the application sets for its pages.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Route } from 'playwright-core';
+
+export interface AppOriginOptions {
+  root: string;
+  csp: string | undefined;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.mp4': 'video/mp4',
+};
+
+/** The file under `root` that a request path names, or undefined when it would leave `root`. */
+export function resolveAppFile(root: string, pathname: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const base = path.resolve(root);
+  const file = path.resolve(base, '.' + path.posix.normalize('/' + decoded));
+  return file === base || file.startsWith(base + path.sep) ? file : undefined;
+}
+
+export async function serveAppFile(route: Route, url: URL, options: AppOriginOptions): Promise<void> {
+  const file = resolveAppFile(options.root, url.pathname === '/' ? '/app.html' : url.pathname);
+  if (!file) return route.fulfill({ status: 403, body: 'forbidden' });
+  try {
+    const body = await fs.readFile(file);
+    const ext = path.extname(file).toLowerCase();
+    const headers: Record<string, string> = { 'content-type': TYPES[ext] ?? 'application/octet-stream', 'cache-control': 'no-cache' };
+    if (ext === '.html' && options.csp) headers['content-security-policy'] = options.csp;
+    await route.fulfill({ status: 200, headers, body });
+  } catch {
+    await route.fulfill({ status: 404, body: 'not found' });
+  }
+}

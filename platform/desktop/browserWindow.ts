@@ -1,0 +1,364 @@
+// A desktop window over one Chromium page in a window of its own. Operations on the window are
+// synchronous for the caller, as in a desktop runtime: the state changes at once and the engine
+// follows through a queue, which `settled()` waits for. A frameless window's size is the size of
+// its page; Chromium's own window decorations around it are measured and added.
+import { EventEmitter } from 'node:events';
+import type { CDPSession, Page } from 'playwright-core';
+import { logger } from './logger';
+import type { Runtime } from './runtime';
+import { WebContents } from './webContents';
+
+const log = logger('window');
+
+export interface BrowserWindowOptions {
+  width?: number;
+  height?: number;
+  minWidth?: number;
+  minHeight?: number;
+  x?: number;
+  y?: number;
+  show?: boolean;
+  frame?: boolean;
+  resizable?: boolean;
+  maximizable?: boolean;
+  fullscreen?: boolean;
+  title?: string;
+  parent?: BrowserWindow;
+  titleBarStyle?: string;
+  vibrancy?: string;
+  webPreferences?: {
+    /** Gives the page the bridge to the main process. Only the main window's application page has it. */
+    bridge?: boolean;
+    [key: string]: unknown;
+  };
+  [key: string]: unknown;
+}
+
+/** The close event: a listener may call `preventDefault()` to keep the window open. */
+export interface CloseEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+let nextId = 1;
+
+export class BrowserWindow extends EventEmitter {
+  readonly id = nextId++;
+  readonly webContents: WebContents;
+  readonly options: Readonly<BrowserWindowOptions>;
+  private width: number;
+  private height: number;
+  private minWidth = 0;
+  private minHeight = 0;
+  private visible = false;
+  private minimized = false;
+  private maximized = false;
+  private fullScreen = false;
+  private focused = false;
+  private resizable: boolean;
+  private maximizable: boolean;
+  private title: string;
+  private menuRemoved = false;
+  private destroyed = false;
+  private queue: Promise<void> = Promise.resolve();
+  private insets = { width: 0, height: 0 };
+  private windowId: number | undefined;
+
+  private constructor(
+    readonly runtime: Runtime,
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    options: BrowserWindowOptions,
+  ) {
+    super();
+    this.options = options;
+    this.width = options.width ?? 800;
+    this.height = options.height ?? 600;
+    this.resizable = options.resizable ?? true;
+    this.maximizable = options.maximizable ?? true;
+    this.title = options.title ?? '';
+    if (options.minWidth || options.minHeight) {
+      this.minWidth = options.minWidth ?? 0;
+      this.minHeight = options.minHeight ?? 0;
+    }
+    this.webContents = new WebContents(this, page, cdp);
+    page.on('close', () => this.onPageClosed());
+  }
+
+  /** Makes a window over `page` (a new page of the runtime, or a pop-up the engine opened). */
+  static async attach(runtime: Runtime, page: Page, options: BrowserWindowOptions): Promise<BrowserWindow> {
+    const cdp = await page.context().newCDPSession(page);
+    const win = new BrowserWindow(runtime, page, cdp, options);
+    runtime.registerWindow(win);
+    await win.webContents.init();
+    try {
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      win.windowId = windowId;
+      const [iw, ih, ow, oh] = await page.evaluate(() => [innerWidth, innerHeight, outerWidth, outerHeight]);
+      if (options.frame === false) win.insets = { width: Math.max(0, ow - iw), height: Math.max(0, oh - ih) };
+    } catch (err) {
+      log.warn(`window ${win.id}: no engine window bounds (${(err as Error).message})`);
+    }
+    win.enqueue(() => win.applyBounds());
+    if (options.show !== false) win.show();
+    else win.enqueue(() => win.applyState('minimized-when-headful'));
+    if (options.fullscreen) win.setFullScreen(true);
+    await win.settled();
+    return win;
+  }
+
+  /** Waits until the engine has carried out every operation asked of it so far. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  private enqueue(op: () => Promise<void>): void {
+    this.queue = this.queue.then(async () => {
+      if (this.destroyed) return;
+      try {
+        await op();
+      } catch (err) {
+        if (!this.destroyed) log.warn(`window ${this.id}: engine operation failed: ${(err as Error).message}`);
+      }
+    });
+  }
+
+  private async setBounds(bounds: Record<string, unknown>): Promise<void> {
+    if (this.windowId === undefined) return;
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds } as never);
+  }
+
+  private async applyBounds(): Promise<void> {
+    if (this.fullScreen || this.maximized || this.minimized) return;
+    await this.setBounds({ windowState: 'normal' });
+    await this.setBounds({ width: this.width + this.insets.width, height: this.height + this.insets.height });
+  }
+
+  private async applyState(state: 'normal' | 'minimized' | 'maximized' | 'fullscreen' | 'minimized-when-headful'): Promise<void> {
+    if (state === 'minimized-when-headful') {
+      // A hidden window has no engine equivalent; headful, it is kept out of sight minimised.
+      if (!this.runtime.headless) await this.setBounds({ windowState: 'minimized' });
+      return;
+    }
+    await this.setBounds({ windowState: state });
+    if (state === 'normal') await this.applyBounds();
+  }
+
+  // --- visibility and focus ---
+
+  show(): void {
+    if (this.destroyed) return;
+    const wasVisible = this.visible;
+    this.visible = true;
+    this.minimized = false;
+    this.enqueue(async () => {
+      await this.applyState(this.fullScreen ? 'fullscreen' : this.maximized ? 'maximized' : 'normal');
+      await this.page.bringToFront();
+    });
+    this.focused = true;
+    if (!wasVisible) this.emit('show');
+    this.emit('focus');
+  }
+
+  hide(): void {
+    if (this.destroyed || !this.visible) return;
+    this.visible = false;
+    this.focused = false;
+    this.enqueue(() => this.applyState('minimized-when-headful'));
+    this.emit('blur');
+    this.emit('hide');
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    if (!this.visible) return this.show();
+    this.focused = true;
+    this.enqueue(() => this.page.bringToFront());
+    this.emit('focus');
+  }
+
+  blur(): void {
+    if (this.destroyed || !this.focused) return;
+    this.focused = false;
+    this.emit('blur');
+  }
+
+  isFocused(): boolean {
+    return this.focused;
+  }
+
+  // --- geometry ---
+
+  setSize(width: number, height: number): void {
+    if (this.destroyed) return;
+    this.width = Math.max(Math.round(width), this.minWidth);
+    this.height = Math.max(Math.round(height), this.minHeight);
+    this.enqueue(() => this.applyBounds());
+    this.emit('resize');
+  }
+
+  getSize(): [number, number] {
+    return [this.width, this.height];
+  }
+
+  setMinimumSize(width: number, height: number): void {
+    this.minWidth = Math.max(0, Math.round(width));
+    this.minHeight = Math.max(0, Math.round(height));
+    if (this.width < this.minWidth || this.height < this.minHeight) this.setSize(this.width, this.height);
+  }
+
+  getMinimumSize(): [number, number] {
+    return [this.minWidth, this.minHeight];
+  }
+
+  setResizable(value: boolean): void {
+    this.resizable = value;
+  }
+
+  isResizable(): boolean {
+    return this.resizable;
+  }
+
+  setMaximizable(value: boolean): void {
+    this.maximizable = value;
+  }
+
+  isMaximizable(): boolean {
+    return this.maximizable;
+  }
+
+  center(): void {
+    if (this.destroyed) return;
+    const { width, height } = this.runtime.screen.getPrimaryDisplay().workAreaSize;
+    const left = Math.max(0, Math.round((width - this.width - this.insets.width) / 2));
+    const top = Math.max(0, Math.round((height - this.height - this.insets.height) / 2));
+    this.enqueue(async () => {
+      if (!this.fullScreen && !this.maximized && !this.minimized) await this.setBounds({ left, top });
+    });
+    this.position = [left, top];
+  }
+
+  /** Where `center` last put the window (engine coordinates). */
+  position: [number, number] = [0, 0];
+
+  minimize(): void {
+    if (this.destroyed || this.minimized) return;
+    this.minimized = true;
+    this.focused = false;
+    this.enqueue(() => this.applyState('minimized'));
+    this.emit('minimize');
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  restore(): void {
+    if (this.destroyed) return;
+    const was = this.minimized || this.maximized;
+    this.minimized = false;
+    this.maximized = false;
+    this.visible = true;
+    this.enqueue(() => this.applyState(this.fullScreen ? 'fullscreen' : 'normal'));
+    if (was) this.emit('restore');
+  }
+
+  maximize(): void {
+    if (this.destroyed || !this.maximizable) return;
+    this.maximized = true;
+    this.minimized = false;
+    this.enqueue(() => this.applyState('maximized'));
+    this.emit('maximize');
+  }
+
+  unmaximize(): void {
+    if (this.destroyed || !this.maximized) return;
+    this.maximized = false;
+    this.enqueue(() => this.applyState('normal'));
+    this.emit('unmaximize');
+  }
+
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+
+  setFullScreen(value: boolean): void {
+    if (this.destroyed || this.fullScreen === value) return;
+    this.fullScreen = value;
+    this.enqueue(() => this.applyState(value ? 'fullscreen' : this.maximized ? 'maximized' : 'normal'));
+    this.emit(value ? 'enter-full-screen' : 'leave-full-screen');
+  }
+
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+
+  // --- title and menu ---
+
+  /** The window's own title; the page's document title does not change it. */
+  setTitle(title: string): void {
+    this.title = title;
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  removeMenu(): void {
+    this.menuRemoved = true;
+  }
+
+  isMenuBarVisible(): boolean {
+    return !this.menuRemoved && this.runtime.platform !== 'darwin' && this.runtime.menu.hasWindowMenu();
+  }
+
+  getParentWindow(): BrowserWindow | undefined {
+    return this.options.parent;
+  }
+
+  get hasBridge(): boolean {
+    return this.options.webPreferences?.bridge === true;
+  }
+
+  // --- closing ---
+
+  /** Asks the window to close: `close` listeners may prevent it. */
+  close(): void {
+    if (this.destroyed) return;
+    let prevented = false;
+    const event: CloseEvent = {
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    };
+    this.emit('close', event);
+    if (!prevented) this.destroy();
+  }
+
+  /** Closes the window without asking. */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.page.close().catch(err => log.warn(`window ${this.id}: page close failed: ${(err as Error).message}`));
+    this.onPageClosed();
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  private onPageClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.webContents.dispose();
+    this.emit('closed');
+    this.runtime.unregisterWindow(this);
+  }
+}

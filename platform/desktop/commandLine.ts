@@ -1,0 +1,70 @@
+// Engine switches collected before launch. Chromium honours only the last --disable-features (and
+// --enable-features) it is given, and the driver passes lists of its own, so every feature named
+// by any module is merged into one list that goes last on the command line.
+
+/** Features the driver turns off for a quiet, deterministic engine; kept because our list replaces its list. */
+const DRIVER_DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'MediaRouter',
+  'PaintHolding',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+];
+
+const DRIVER_ENABLED_FEATURES = ['CDPScreenshotNewSurface', 'SkipListAccountsWithoutGaiaCookies'];
+
+export class CommandLine {
+  private readonly switches = new Map<string, string | undefined>();
+  private readonly disabledFeatures: string[] = [];
+  private readonly enabledFeatures: string[] = [];
+
+  appendSwitch(name: string, value?: string): void {
+    const key = name.replace(/^--/, '');
+    if (key === 'disable-features' || key === 'enable-features') {
+      const into = key === 'disable-features' ? this.disabledFeatures : this.enabledFeatures;
+      for (const f of (value ?? '').split(',').map(s => s.trim()).filter(Boolean)) if (!into.includes(f)) into.push(f);
+      return;
+    }
+    this.switches.set(key, value);
+  }
+
+  /** Accepts "name", "name=value", "--name" and "--name=value" forms. */
+  appendArgument(arg: string): void {
+    const bare = arg.replace(/^--/, '');
+    const eq = bare.indexOf('=');
+    if (eq < 0) this.appendSwitch(bare);
+    else this.appendSwitch(bare.slice(0, eq), bare.slice(eq + 1));
+  }
+
+  hasSwitch(name: string): boolean {
+    if (name === 'disable-features') return this.disabledFeatures.length > 0;
+    return this.switches.has(name);
+  }
+
+  getSwitchValue(name: string): string {
+    if (name === 'disable-features') return this.disabledFeatures.join(',');
+    if (name === 'enable-features') return this.enabledFeatures.join(',');
+    return this.switches.get(name) ?? '';
+  }
+
+  /** The features the application itself turned off (without the driver's own). */
+  get disabled(): readonly string[] {
+    return this.disabledFeatures;
+  }
+
+  /** The switches as Chromium arguments, with the one merged feature list last. */
+  toArgs(): string[] {
+    const args = [...this.switches].map(([k, v]) => (v === undefined || v === '' ? `--${k}` : `--${k}=${v}`));
+    const disabled = [...DRIVER_DISABLED_FEATURES, ...this.disabledFeatures.filter(f => !DRIVER_DISABLED_FEATURES.includes(f))];
+    const enabled = [...DRIVER_ENABLED_FEATURES, ...this.enabledFeatures.filter(f => !DRIVER_ENABLED_FEATURES.includes(f))];
+    args.push(`--disable-features=${disabled.join(',')}`, `--enable-features=${enabled.join(',')}`);
+    return args;
+  }
+}

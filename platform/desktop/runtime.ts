@@ -1,0 +1,448 @@
+// The desktop runtime: one Chromium, driven over the DevTools protocol, playing the part of a
+// desktop application's engine. It owns the application's lifecycle, its windows, the bridge to
+// the application page, the application origin and the default session.
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
+import { HOST_BINDING, SYNC_PATH, toWireError, type PageToMain, type SyncAnswer, type SyncRequest } from '../bridge/wire';
+import { serveAppFile, type AppOriginOptions } from './appOrigin';
+import { BrowserWindow, type BrowserWindowOptions } from './browserWindow';
+import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium';
+import { CommandLine } from './commandLine';
+import { HostRegistry, PageScope } from './hostRegistry';
+import { IpcMain, type IpcMainEvent } from './ipcMain';
+import { logger } from './logger';
+import { MenuModel } from './menu';
+import { Session } from './session';
+import { Shell } from './shell';
+import { requestInstanceLock, type InstanceLock, type SecondStart } from './singleInstance';
+
+const log = logger('runtime');
+
+/** The origin the application page is served from: https, so that it is a secure context. */
+export const APP_ORIGIN = 'https://app.lumora.local';
+
+export interface RuntimeOptions {
+  /** The application's name (the package's name): folder of the per-user data. */
+  name: string;
+  version: string;
+  /** Folder served as the application origin. */
+  appRoot: string;
+  /** The system's application data folder; defaults to the platform's (LUMORA_APPDATA overrides). */
+  appDataDir?: string;
+  /** Forces headless or headful; otherwise headless exactly when there is no display. */
+  headless?: boolean;
+  chromiumPath?: string;
+  argv?: string[];
+  platform?: NodeJS.Platform;
+}
+
+export interface Display {
+  size: { width: number; height: number };
+  workAreaSize: { width: number; height: number };
+}
+
+/**
+ * Switches for an engine that serves one application: no background connections of its own (they
+ * have nowhere to go), no throttling of hidden pages (a hidden main window keeps working), no
+ * first-run or default-browser prompts, no extensions.
+ */
+const ENGINE_SWITCHES = [
+  '--disable-field-trial-config',
+  '--disable-background-networking',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--no-first-run',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--test-type',
+];
+
+function defaultAppData(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string {
+  if (env.LUMORA_APPDATA) return env.LUMORA_APPDATA;
+  if (platform === 'win32') return env.APPDATA ?? path.join(os.homedir(), 'AppData', 'Roaming');
+  if (platform === 'darwin') return path.join(os.homedir(), 'Library', 'Application Support');
+  return env.XDG_CONFIG_HOME ?? path.join(os.homedir(), '.config');
+}
+
+function decideHeadless(forced: boolean | undefined, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): boolean {
+  if (forced !== undefined) return forced;
+  if (env.LUMORA_HEADLESS === '1' || env.LUMORA_HEADLESS === 'true') return true;
+  if (env.LUMORA_HEADLESS === '0' || env.LUMORA_HEADLESS === 'false') return false;
+  if (platform === 'linux') return !env.DISPLAY && !env.WAYLAND_DISPLAY;
+  return false;
+}
+
+export class App extends EventEmitter {
+  readonly commandLine = new CommandLine();
+  private ready = false;
+  private quitting = false;
+  private hardwareAccelerationDisabled = false;
+  private userModelId = '';
+  private applicationMenu: MenuModel | undefined;
+
+  constructor(private readonly runtime: Runtime) {
+    super();
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  whenReady(): Promise<void> {
+    return this.ready ? Promise.resolve() : new Promise(resolve => this.once('ready', () => resolve()));
+  }
+
+  markReady(): void {
+    this.ready = true;
+    this.emit('ready');
+  }
+
+  getName(): string {
+    return this.runtime.options.name;
+  }
+
+  getVersion(): string {
+    return this.runtime.options.version;
+  }
+
+  getLocale(): string {
+    const lang = process.env.LC_ALL || process.env.LC_MESSAGES || process.env.LANG || '';
+    const m = /^([a-z]{2,3})(?:[_-]([A-Za-z]{2}))?/.exec(lang);
+    if (m) return m[2] ? `${m[1]}-${m[2].toUpperCase()}` : m[1]!;
+    return Intl.DateTimeFormat().resolvedOptions().locale || 'en-US';
+  }
+
+  getPath(name: 'appData' | 'userData' | 'home' | 'temp' | 'exe' | 'downloads'): string {
+    const r = this.runtime;
+    switch (name) {
+      case 'appData':
+        return r.appDataDir;
+      case 'userData':
+        return path.join(r.appDataDir, this.getName());
+      case 'home':
+        return os.homedir();
+      case 'temp':
+        return os.tmpdir();
+      case 'exe':
+        return process.execPath;
+      case 'downloads':
+        return path.join(os.homedir(), 'Downloads');
+    }
+  }
+
+  disableHardwareAcceleration(): void {
+    this.hardwareAccelerationDisabled = true;
+  }
+
+  isHardwareAccelerationDisabled(): boolean {
+    return this.hardwareAccelerationDisabled;
+  }
+
+  setAppUserModelId(id: string): void {
+    this.userModelId = id;
+  }
+
+  getAppUserModelId(): string {
+    return this.userModelId;
+  }
+
+  /**
+   * Makes the application the system's handler of a URL scheme. Windows registration is written by
+   * the application itself; elsewhere the installed application bundle declares the scheme, so the
+   * runtime only records the request.
+   */
+  setAsDefaultProtocolClient(scheme: string): boolean {
+    this.schemes.add(scheme);
+    return this.runtime.platform === 'darwin';
+  }
+
+  isDefaultProtocolClient(scheme: string): boolean {
+    return this.schemes.has(scheme);
+  }
+
+  private readonly schemes = new Set<string>();
+
+  setApplicationMenu(menu: MenuModel | undefined): void {
+    this.applicationMenu = menu;
+  }
+
+  getApplicationMenu(): MenuModel | undefined {
+    return this.applicationMenu;
+  }
+
+  /** Quits: "before-quit", then every window and the engine end. */
+  quit(): void {
+    if (this.quitting) return;
+    this.quitting = true;
+    this.emit('before-quit');
+    void this.runtime.shutdown().then(() => this.emit('quit'));
+  }
+
+  isQuitting(): boolean {
+    return this.quitting;
+  }
+}
+
+export class Runtime {
+  readonly app: App;
+  readonly ipcMain = new IpcMain();
+  readonly hosts = new HostRegistry();
+  readonly session: Session;
+  readonly shell = new Shell();
+  readonly menu = new MenuModel([]);
+  readonly appDataDir: string;
+  readonly platform: NodeJS.Platform;
+  readonly argv: string[];
+  headless = true;
+  context: BrowserContext | undefined;
+  browser: Browser | undefined;
+  /** Chromium's command line as launched. */
+  launchArgs: string[] = [];
+  private browserCdp: CDPSession | undefined;
+  private readonly windows: BrowserWindow[] = [];
+  private spare: Page | undefined;
+  private lock: InstanceLock | undefined;
+  private display: Display = { size: { width: 1920, height: 1080 }, workAreaSize: { width: 1920, height: 1080 } };
+  private appOrigin: AppOriginOptions;
+  private closing = false;
+
+  constructor(readonly options: RuntimeOptions) {
+    this.platform = options.platform ?? process.platform;
+    this.appDataDir = options.appDataDir ?? defaultAppData(this.platform, process.env);
+    this.argv = options.argv ?? process.argv;
+    this.app = new App(this);
+    this.session = new Session(this);
+    this.appOrigin = { root: options.appRoot, csp: undefined };
+  }
+
+  readonly screen = {
+    getPrimaryDisplay: (): Display => this.display,
+  };
+
+  /** Sets the content security policy sent with the application origin's pages. */
+  setAppContentSecurityPolicy(csp: string | undefined): void {
+    this.appOrigin = { ...this.appOrigin, csp };
+  }
+
+  appUrl(file: string): string {
+    return `${APP_ORIGIN}/${file.replace(/^\//, '')}`;
+  }
+
+  /** The single-instance lock; a second start's command line arrives as "second-instance". */
+  async requestSingleInstanceLock(): Promise<boolean> {
+    this.lock = await requestInstanceLock(
+      this.app.getPath('userData'),
+      { argv: this.argv, cwd: process.cwd() },
+      (start: SecondStart) => this.app.emit('second-instance', {}, start.argv, start.cwd),
+    );
+    return this.lock.acquired;
+  }
+
+  /** Starts the engine with the switches collected so far; "ready" follows. */
+  async launch(): Promise<void> {
+    const executablePath = findChromium(this.options.chromiumPath);
+    if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
+    this.headless = decideHeadless(this.options.headless, process.env, this.platform);
+    const profileDir = path.join(this.app.getPath('userData'), 'engine-profile');
+    fs.mkdirSync(profileDir, { recursive: true });
+    const cl = this.app.commandLine;
+    if (this.app.isHardwareAccelerationDisabled()) cl.appendSwitch('disable-gpu');
+    const isRoot = process.getuid?.() === 0;
+    // The runtime owns the engine's whole command line, so that it holds exactly one feature list.
+    const engineArgs = [...ENGINE_SWITCHES];
+    if (this.headless) engineArgs.push('--headless', '--hide-scrollbars', '--mute-audio');
+    // Chromium refuses to start as root with its sandbox; ordinary users keep it.
+    if (isRoot) engineArgs.push('--no-sandbox');
+    this.launchArgs = [...engineArgs, ...cl.toArgs(), `--user-data-dir=${profileDir}`, '--remote-debugging-pipe', 'about:blank'];
+    this.context = await chromium.launchPersistentContext(profileDir, {
+      executablePath,
+      headless: this.headless,
+      viewport: null,
+      args: this.launchArgs,
+      ignoreDefaultArgs: true,
+      acceptDownloads: true,
+    });
+    this.browser = this.context.browser() ?? undefined;
+    this.browserCdp = this.browser ? await this.browser.newBrowserCDPSession() : undefined;
+    this.context.on('close', () => {
+      if (!this.closing) {
+        log.warn('the engine has gone');
+        this.app.quit();
+      }
+    });
+    await this.context.route(`${APP_ORIGIN}/**`, route => this.onAppRequest(route));
+    await this.context.exposeBinding(HOST_BINDING, (source, message: PageToMain) => this.onBinding(source.page, source.frame, message));
+    this.spare = this.context.pages()[0];
+    if (this.spare) {
+      const [width, height, aw, ah] = await this.spare.evaluate(() => [screen.width, screen.height, screen.availWidth, screen.availHeight]);
+      this.display = { size: { width, height }, workAreaSize: { width: aw, height: ah } };
+    }
+    this.app.markReady();
+  }
+
+  /** Creates a window with a page of its own. */
+  async createWindow(options: BrowserWindowOptions): Promise<BrowserWindow> {
+    if (!this.context) throw new Error('the runtime is not ready');
+    const page = await this.newPage();
+    return BrowserWindow.attach(this, page, options);
+  }
+
+  private async newPage(): Promise<Page> {
+    const ctx = this.context!;
+    if (this.spare && !this.spare.isClosed()) {
+      const page = this.spare;
+      this.spare = undefined;
+      return page;
+    }
+    if (!this.browserCdp) return ctx.newPage();
+    const { targetId } = (await this.browserCdp.send('Target.createTarget', { url: 'about:blank', newWindow: true })) as { targetId: string };
+    const deadline = Date.now() + 10_000;
+    while (Date.now() < deadline) {
+      for (const page of ctx.pages()) {
+        if (this.windows.some(w => w.page === page)) continue;
+        const s = await ctx.newCDPSession(page);
+        const info = (await s.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+        await s.detach();
+        if (info.targetInfo.targetId === targetId) return page;
+      }
+      await new Promise(r => setTimeout(r, 10));
+    }
+    throw new Error('the engine did not open the new window');
+  }
+
+  /** A page opened by `window.open` in one of our windows becomes a child window, or is closed. */
+  async adoptPopup(opener: BrowserWindow, popup: Page): Promise<void> {
+    const url = popup.url();
+    const answer = opener.webContents.windowOpenAnswer({ url, frameName: '', features: '' });
+    if (answer.action === 'deny') {
+      await popup.close();
+      return;
+    }
+    const [width, height] = opener.getSize();
+    const child = await BrowserWindow.attach(this, popup, {
+      width,
+      height,
+      ...(answer.overrideBrowserWindowOptions ?? {}),
+      parent: opener,
+      webPreferences: { bridge: false },
+    });
+    opener.webContents.emit('did-create-window', child, { url });
+  }
+
+  registerWindow(win: BrowserWindow): void {
+    this.windows.push(win);
+    this.app.emit('browser-window-created', {}, win);
+  }
+
+  unregisterWindow(win: BrowserWindow): void {
+    const i = this.windows.indexOf(win);
+    if (i >= 0) this.windows.splice(i, 1);
+    if (this.windows.length === 0 && !this.closing) this.app.emit('window-all-closed');
+  }
+
+  /** Open windows in creation order. */
+  getAllWindows(): BrowserWindow[] {
+    return this.windows.filter(w => !w.isDestroyed());
+  }
+
+  windowOfPage(page: Page): BrowserWindow | undefined {
+    return this.windows.find(w => w.page === page && !w.isDestroyed());
+  }
+
+  /** The window whose application page, in its top frame, may use the bridge; undefined for anyone else. */
+  bridgeSender(page: Page, frame: Frame | null): BrowserWindow | undefined {
+    const win = this.windowOfPage(page);
+    if (!win || !win.hasBridge || !frame || frame !== page.mainFrame()) return undefined;
+    try {
+      if (new URL(frame.url()).origin !== APP_ORIGIN) return undefined;
+    } catch {
+      return undefined;
+    }
+    return win;
+  }
+
+  private ipcEvent(win: BrowserWindow): IpcMainEvent {
+    return { sender: win, reply: (channel, ...args) => win.webContents.send(channel, ...args) };
+  }
+
+  private async onBinding(page: Page, frame: Frame, message: PageToMain): Promise<SyncAnswer> {
+    const win = this.bridgeSender(page, frame);
+    const channel = typeof message?.channel === 'string' ? message.channel : '';
+    if (!win) {
+      log.warn(`refused "${channel}" from a frame that is not the application page: ${frame?.url()}`);
+      return { ok: false, error: { name: 'AccessDenied', message: 'this page has no access to the client' } };
+    }
+    const args = Array.isArray(message.args) ? message.args : [];
+    try {
+      if (message.kind === 'send') {
+        this.ipcMain.emitMessage(this.ipcEvent(win), channel, args);
+        return { ok: true, value: undefined };
+      }
+      if (message.kind !== 'invoke') throw new Error(`unknown message kind "${String((message as { kind?: unknown }).kind)}"`);
+      const value = PageScope.isHostCall(channel)
+        ? await win.webContents.pageScope().call(channel, args)
+        : await this.ipcMain.invoke(this.ipcEvent(win), channel, args);
+      return { ok: true, value: value === undefined ? undefined : JSON.parse(JSON.stringify(value)) };
+    } catch (err) {
+      return { ok: false, error: toWireError(err) };
+    }
+  }
+
+  private async onAppRequest(route: Route): Promise<void> {
+    const request = route.request();
+    const url = new URL(request.url());
+    if (url.pathname !== SYNC_PATH) return serveAppFile(route, url, this.appOrigin);
+    const win = this.bridgeSender(request.frame().page(), request.frame());
+    let answer: SyncAnswer;
+    if (!win || request.method() !== 'POST') {
+      log.warn(`refused a sync call from a frame that is not the application page: ${request.frame().url()}`);
+      answer = { ok: false, error: { name: 'AccessDenied', message: 'this page has no access to the client' } };
+    } else {
+      try {
+        const body = JSON.parse(request.postData() ?? '') as SyncRequest;
+        const value = this.ipcMain.callSync(this.ipcEvent(win), String(body.call), Array.isArray(body.args) ? body.args : []);
+        answer = { ok: true, value: value === undefined ? null : value };
+      } catch (err) {
+        answer = { ok: false, error: toWireError(err) };
+      }
+    }
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) });
+  }
+
+  /** Sends a DevTools command to the browser itself. */
+  browserCommand(method: string, params?: Record<string, unknown>): Promise<unknown> {
+    if (!this.browserCdp) return Promise.reject(new Error('the runtime is not ready'));
+    return this.browserCdp.send(method as never, params as never);
+  }
+
+  async shutdown(): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
+    this.lock?.release();
+    for (const win of [...this.windows].reverse()) win.destroy();
+    await this.context?.close().catch(err => log.warn(`the engine did not close cleanly: ${(err as Error).message}`));
+  }
+}

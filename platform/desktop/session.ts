@@ -1,0 +1,69 @@
+// The default session: cookies, cache and proxy resolution of the engine's one network context.
+import type { Runtime } from './runtime';
+import type { CookieDetails } from '../bridge/rendererChannels';
+
+export class Session {
+  constructor(private readonly runtime: Runtime) {}
+
+  private get ctx() {
+    const ctx = this.runtime.context;
+    if (!ctx) throw new Error('the runtime is not ready');
+    return ctx;
+  }
+
+  readonly cookies = {
+    set: async (cookie: CookieDetails): Promise<void> => {
+      const url = cookie.url ? new URL(cookie.url) : undefined;
+      const domain = cookie.domain ?? url?.hostname;
+      if (!domain) throw new Error(`cookie "${cookie.name}" has neither an address nor a domain`);
+      await this.ctx.addCookies([
+        {
+          name: cookie.name,
+          value: cookie.value,
+          domain,
+          path: cookie.path ?? '/',
+          secure: cookie.secure ?? url?.protocol === 'https:',
+          httpOnly: cookie.httpOnly ?? false,
+          sameSite: cookie.sameSite ?? 'Lax',
+          expires: cookie.expirationDate ?? -1,
+        },
+      ]);
+    },
+    get: async (filter: { url?: string; name?: string } = {}): Promise<CookieDetails[]> => {
+      const all = await this.ctx.cookies(filter.url ? [filter.url] : undefined);
+      return all
+        .filter(c => !filter.name || c.name === filter.name)
+        .map(c => ({
+          name: c.name,
+          value: c.value,
+          domain: c.domain,
+          path: c.path,
+          secure: c.secure,
+          httpOnly: c.httpOnly,
+          sameSite: c.sameSite,
+          expirationDate: c.expires > 0 ? c.expires : undefined,
+        }));
+    },
+    remove: async (url: string, name: string): Promise<void> => {
+      const host = new URL(url).hostname;
+      await this.ctx.clearCookies({ name, domain: host });
+      await this.ctx.clearCookies({ name, domain: '.' + host });
+    },
+  };
+
+  async clearCache(): Promise<void> {
+    await this.runtime.browserCommand('Storage.clearDataForOrigin', { origin: '*', storageTypes: 'cache_storage' }).catch(() => undefined);
+    const page = this.ctx.pages()[0];
+    if (page) {
+      const cdp = await this.ctx.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.detach();
+    }
+  }
+
+  /** The engine's proxy rule for an address: the one the application gave the engine, else direct. */
+  async resolveProxy(_url: string): Promise<string> {
+    const server = this.runtime.app.commandLine.getSwitchValue('proxy-server');
+    return server ? `PROXY ${server.replace(/^https?:\/\//, '')}` : 'DIRECT';
+  }
+}

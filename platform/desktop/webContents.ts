@@ -1,0 +1,172 @@
+// The page of a window: loading, load and navigation events, messages to the page, the
+// User-Agent, and the page scope of host services (one per page load).
+import { EventEmitter } from 'node:events';
+import type { CDPSession, Frame, Page, Request } from 'playwright-core';
+import { PAGE_DELIVER } from '../bridge/wire';
+import type { BrowserWindow } from './browserWindow';
+import { PageScope } from './hostRegistry';
+import { logger } from './logger';
+import { netError } from './netErrors';
+
+const log = logger('web-contents');
+
+export interface WindowOpenDetails {
+  url: string;
+  frameName: string;
+  features: string;
+}
+
+export type WindowOpenAnswer =
+  | { action: 'deny' }
+  | { action: 'allow'; overrideBrowserWindowOptions?: Record<string, unknown> };
+
+let nextScope = 0;
+
+export class WebContents extends EventEmitter {
+  readonly id: number;
+  private userAgent = '';
+  private scope: PageScope | undefined;
+  private disposed = false;
+  private openHandler: ((details: WindowOpenDetails) => WindowOpenAnswer) | undefined;
+
+  constructor(
+    readonly window: BrowserWindow,
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {
+    super();
+    this.id = window.id;
+  }
+
+  async init(): Promise<void> {
+    const page = this.page;
+    page.on('load', () => {
+      if (!this.disposed) this.emit('did-finish-load');
+    });
+    page.on('domcontentloaded', () => {
+      if (!this.disposed) this.emit('dom-ready');
+    });
+    page.on('requestfailed', request => this.onRequestFailed(request));
+    page.on('framenavigated', frame => this.onFrameNavigated(frame));
+    page.on('request', request => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame() && request.redirectedFrom()) {
+        this.emit('did-redirect-navigation', request.url());
+      }
+    });
+    page.on('popup', popup => {
+      this.window.runtime.adoptPopup(this.window, popup).catch(err => log.error('a pop-up could not be adopted', err));
+    });
+    try {
+      const version = (await this.cdp.send('Browser.getVersion')) as { userAgent: string };
+      this.userAgent = version.userAgent;
+    } catch {
+      this.userAgent = await page.evaluate(() => navigator.userAgent).catch(() => '');
+    }
+  }
+
+  private onRequestFailed(request: Request): void {
+    if (this.disposed || !request.isNavigationRequest()) return;
+    const frame = request.frame();
+    const isMainFrame = frame === this.page.mainFrame();
+    const { code, description } = netError(request.failure()?.errorText ?? '');
+    // A navigation replaced by another one is not a failure of the page.
+    if (code === -3) return;
+    this.emit('did-fail-load', code, description, request.url(), isMainFrame);
+  }
+
+  private onFrameNavigated(frame: Frame): void {
+    if (this.disposed || frame !== this.page.mainFrame()) return;
+    // A new document in the top frame ends the host services of the previous one.
+    const old = this.scope;
+    this.scope = undefined;
+    old?.dispose().catch(err => log.error('a page scope failed to dispose', err));
+    this.emit('did-navigate', frame.url());
+  }
+
+  /** Loads an address; resolves when the page has loaded, rejects with the engine's error. */
+  async loadURL(url: string): Promise<void> {
+    try {
+      await this.page.goto(url, { waitUntil: 'load', timeout: 0 });
+    } catch (err) {
+      const { code, description } = netError((err as Error).message);
+      throw Object.assign(new Error(`${description} (${code}) loading ${url}`), { code, errno: code, url });
+    }
+  }
+
+  getURL(): string {
+    return this.disposed ? '' : this.page.url();
+  }
+
+  async getTitle(): Promise<string> {
+    return this.disposed ? '' : this.page.title();
+  }
+
+  isDestroyed(): boolean {
+    return this.disposed;
+  }
+
+  /** Sends a message to the page's bridge on a channel; dropped when the page has gone. */
+  send(channel: string, ...args: unknown[]): void {
+    if (this.disposed) return;
+    const payload = JSON.parse(JSON.stringify(args)) as unknown[];
+    this.page
+      .mainFrame()
+      .evaluate(
+        ([fn, c, a]) => {
+          const deliver = (window as unknown as Record<string, unknown>)[fn as string];
+          if (typeof deliver === 'function') (deliver as (c: unknown, a: unknown) => void)(c, a);
+        },
+        [PAGE_DELIVER, channel, payload] as const,
+      )
+      .catch(err => {
+        if (!this.disposed) log.warn(`message "${channel}" was not delivered: ${(err as Error).message}`);
+      });
+  }
+
+  getUserAgent(): string {
+    return this.userAgent;
+  }
+
+  /** Sets the User-Agent of this page's requests and of `navigator.userAgent`. */
+  async setUserAgent(userAgent: string): Promise<void> {
+    this.userAgent = userAgent;
+    await this.cdp.send('Emulation.setUserAgentOverride', { userAgent });
+  }
+
+  executeJavaScript(code: string): Promise<unknown> {
+    return this.page.mainFrame().evaluate(code);
+  }
+
+  openDevTools(options?: { mode?: string }): void {
+    // The engine opens developer tools only for a window it shows; headless there is nothing to open.
+    log.info(`developer tools asked for window ${this.window.id} (${options?.mode ?? 'default'}); open them with the engine's own shortcut`);
+  }
+
+  /** Decides what happens when the page opens a window; without a handler the pop-up is allowed. */
+  setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenAnswer): void {
+    this.openHandler = handler;
+  }
+
+  windowOpenAnswer(details: WindowOpenDetails): WindowOpenAnswer {
+    return this.openHandler ? this.openHandler(details) : { action: 'allow' };
+  }
+
+  /** The host services of the current page load. */
+  pageScope(): PageScope {
+    if (this.disposed) throw new Error('the window has closed');
+    if (!this.scope) {
+      this.scope = new PageScope(`window-${this.id}-load-${++nextScope}`, this.window.runtime.hosts, (channel, payload) =>
+        this.send(channel, payload),
+      );
+    }
+    return this.scope;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.scope?.dispose().catch(err => log.error('a page scope failed to dispose', err));
+    this.scope = undefined;
+    this.cdp.detach().catch(() => undefined);
+  }
+}

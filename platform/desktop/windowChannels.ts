@@ -1,0 +1,58 @@
+// The runtime's own invoke channels: operations of the calling page's window, the application,
+// the system browser, cookies and the screen.
+import type { WindowChannels } from '../bridge/rendererChannels';
+import type { BrowserWindow } from './browserWindow';
+import type { IpcMainEvent } from './ipcMain';
+import type { Runtime } from './runtime';
+
+type Handlers = { [C in keyof WindowChannels]: (win: BrowserWindow, ...args: WindowChannels[C]['args']) => unknown };
+
+function bool(value: unknown, name: string): boolean {
+  if (typeof value !== 'boolean') throw new TypeError(`${name} must be true or false`);
+  return value;
+}
+
+function size(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${name} must be a number`);
+  return value;
+}
+
+export function registerWindowChannels(runtime: Runtime): () => void {
+  const handlers: Handlers = {
+    'window:show': w => w.show(),
+    'window:hide': w => w.hide(),
+    'window:focus': w => w.focus(),
+    'window:blur': w => w.blur(),
+    'window:center': w => w.center(),
+    'window:minimize': w => w.minimize(),
+    'window:maximize': w => w.maximize(),
+    'window:unmaximize': w => w.unmaximize(),
+    'window:restore': w => w.restore(),
+    'window:close': w => w.close(),
+    'window:destroy': w => w.destroy(),
+    'window:setSize': (w, width, height) => w.setSize(size(width, 'width'), size(height, 'height')),
+    'window:getSize': w => w.getSize(),
+    'window:setMinimumSize': (w, width, height) => w.setMinimumSize(size(width, 'width'), size(height, 'height')),
+    'window:setResizable': (w, v) => w.setResizable(bool(v, 'resizable')),
+    'window:setMaximizable': (w, v) => w.setMaximizable(bool(v, 'maximizable')),
+    'window:setFullScreen': (w, v) => w.setFullScreen(bool(v, 'fullScreen')),
+    'window:isFullScreen': w => w.isFullScreen(),
+    'window:isMaximized': w => w.isMaximized(),
+    'window:isMinimized': w => w.isMinimized(),
+    'window:isVisible': w => w.isVisible(),
+    'app:quit': () => runtime.app.quit(),
+    'app:relaunch': () => runtime.app.emit('relaunch'),
+    'shell:openExternal': (_w, url) => runtime.shell.openExternal(String(url)),
+    'cookies:set': (_w, cookie) => runtime.session.cookies.set(cookie),
+    'cookies:get': (_w, filter) => runtime.session.cookies.get(filter ?? {}),
+    'cookies:remove': (_w, url, name) => runtime.session.cookies.remove(String(url), String(name)),
+    'screen:primarySize': () => runtime.screen.getPrimaryDisplay().size,
+    'session:resolveProxy': (_w, url) => runtime.session.resolveProxy(String(url)),
+  };
+  const offs = Object.entries(handlers).map(([channel, handler]) =>
+    runtime.ipcMain.handle(channel, (event: IpcMainEvent, ...args: unknown[]) =>
+      (handler as (w: BrowserWindow, ...a: unknown[]) => unknown)(event.sender, ...args),
+    ),
+  );
+  return () => offs.forEach(off => off());
+}

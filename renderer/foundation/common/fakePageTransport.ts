@@ -1,0 +1,54 @@
+// A stand-in for the page bridge in unit tests: synchronous calls and invokes are answered by
+// handlers the test gives, sent messages are recorded, and `deliver` plays a main-process message.
+import type { PageTransport } from '../../../platform/bridge/transport';
+
+type Handler = (...args: any[]) => unknown;
+
+export interface FakePageTransport extends PageTransport {
+  readonly sent: Array<{ channel: string; args: unknown[] }>;
+  readonly invoked: Array<{ channel: string; args: unknown[] }>;
+  readonly syncCalls: Array<{ call: string; args: unknown[] }>;
+  /** Delivers a main-process message to the page's listeners of the channel. */
+  deliver(channel: string, ...args: unknown[]): void;
+  listenerCount(channel: string): number;
+}
+
+export function fakePageTransport(options: { sync?: Record<string, Handler>; invoke?: Record<string, Handler> } = {}): FakePageTransport {
+  const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
+  const sent: FakePageTransport['sent'] = [];
+  const invoked: FakePageTransport['invoked'] = [];
+  const syncCalls: FakePageTransport['syncCalls'] = [];
+  const copy = (v: unknown) => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
+  const add = (channel: string, l: (...args: unknown[]) => void) => {
+    let set = listeners.get(channel);
+    if (!set) listeners.set(channel, (set = new Set()));
+    set.add(l);
+    return () => void set!.delete(l);
+  };
+  return {
+    sent,
+    invoked,
+    syncCalls,
+    send(channel, args) {
+      sent.push({ channel, args: copy(args) });
+    },
+    async invoke(channel, args) {
+      invoked.push({ channel, args: copy(args) });
+      const h = options.invoke?.[channel];
+      if (!h) throw { name: 'Error', message: `no handler for "${channel}"` };
+      return copy(await h(...(copy(args) as unknown[])));
+    },
+    listen: add,
+    subscribe: (channel, listener) => add(channel, payload => listener(payload)),
+    sendSync(call, args) {
+      syncCalls.push({ call, args: copy(args) });
+      const h = options.sync?.[call];
+      if (!h) throw { name: 'Error', message: `no sync handler for "${call}"` };
+      return copy(h(...(copy(args) as unknown[])));
+    },
+    deliver(channel, ...args) {
+      for (const l of [...(listeners.get(channel) ?? [])]) l(...(copy(args) as unknown[]));
+    },
+    listenerCount: channel => listeners.get(channel)?.size ?? 0,
+  };
+}

@@ -1,0 +1,42 @@
+// The per-user settings record, stored as the one record of the user's Settings collection.
+import { CloseType } from '../closeType';
+
+export interface DownloadSetting {
+  /** Folder of downloaded lessons; also the default folder of the disk-space check. */
+  path: string;
+  /** Queued downloads start by themselves. */
+  isAuto: boolean;
+  /** A notice is shown when all downloads have finished. */
+  isCompletedNotify: boolean;
+  /** Preferred download definition ("SD", "HD"); empty means the user is asked. */
+  definition: string;
+}
+
+export interface SettingsRecord {
+  closeType: CloseType;
+  /** Ask before closing the main window. */
+  closeRemind: boolean;
+  isAutoPlayNext: boolean;
+  showVideoMarksDetail: boolean;
+  /** Stored with the record; nothing in the client reads it. */
+  volumeGainValue: number;
+  /** When false the embedded page host counts itself online whatever the system says. */
+  useSystemNetworkStatus: boolean;
+  /**
+   * A stored `downloadSetting` replaces the default one whole (the merge over the defaults is
+   * shallow), so a record written by an older client may lack some of these fields.
+   */
+  downloadSetting: Partial<DownloadSetting>;
+}
+
+export function defaultSettingsRecord(downloadPath: string): SettingsRecord {
+  return {
+    closeType: CloseType.close,
+    closeRemind: true,
+    isAutoPlayNext: true,
+    showVideoMarksDetail: true,
+    volumeGainValue: 1,
+    useSystemNetworkStatus: true,
+    downloadSetting: { path: downloadPath, isAuto: true, isCompletedNotify: true, definition: '' },
+  };
+}

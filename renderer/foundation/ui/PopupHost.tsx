@@ -1,0 +1,88 @@
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { CLOSE_GLYPH } from './ClosableBox';
+import { popupHost, type PopupButton, type PopupQueue, type PopupRecord } from './popupHost';
+
+export interface PopupHostProps {
+  /** Caption of a left button that has none. */
+  okText?: ReactNode;
+  /** Caption of a right button that has none. */
+  cancelText?: ReactNode;
+  /** The queue to show; the application's own by default. */
+  queue?: PopupQueue;
+}
+
+/**
+ * The element in which every alert, confirm, toast and dialog appears. Each word of a popup's `className` becomes
+ * the box modifier `lm-popup--<word>`, which is what style sheets target.
+ */
+export function PopupHost({ okText = '确定', cancelText = '取消', queue = popupHost }: PopupHostProps) {
+  useEffect(() => queue.attach(), [queue]);
+  const shown = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  if (!shown) return null;
+  return <PopupBox key={shown.key} popup={shown.popup} queue={queue} okText={okText} cancelText={cancelText} />;
+}
+
+interface PopupBoxProps {
+  popup: PopupRecord;
+  queue: PopupQueue;
+  okText: ReactNode;
+  cancelText: ReactNode;
+}
+
+function PopupBox({ popup, queue, okText, cancelText }: PopupBoxProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const { title, content, buttons, position, closeOnOutsideClick = true, closeBtn = true, escToClose = true } = popup;
+  const close = () => queue.dismiss(popup);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    if (position) position(el);
+    else el.style.opacity = '1';
+  }, [position]);
+
+  useEffect(() => {
+    if (!escToClose) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') queue.dismiss(popup);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [escToClose, popup, queue]);
+
+  const onOverlayClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (closeOnOutsideClick && event.target === event.currentTarget) close();
+  };
+  const modifiers = (popup.className ?? '').split(/\s+/).filter(Boolean).map(word => `lm-popup--${word}`);
+  const left = buttons?.left ?? [];
+  const right = buttons?.right ?? [];
+
+  return (
+    <div className="lm-popup-overlay" onClick={onOverlayClick}>
+      <div ref={box} className={['lm-popup', ...modifiers].join(' ')} role="dialog">
+        {title ? <div className="lm-popup__title">{title}</div> : null}
+        {closeBtn ? (
+          <button type="button" className="lm-popup__close lm-icon" aria-label="close" onClick={close}>
+            {CLOSE_GLYPH}
+          </button>
+        ) : null}
+        <div className="lm-popup__content">{content}</div>
+        {left.length + right.length > 0 ? (
+          <div className="lm-popup__buttons">
+            {left.map((b, i) => <PopupButtonView key={`l${i}`} button={b} fallback={okText} />)}
+            {right.map((b, i) => <PopupButtonView key={`r${i}`} button={b} fallback={cancelText} />)}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function PopupButtonView({ button, fallback }: { button: PopupButton; fallback: ReactNode }) {
+  const classes = ['lm-popup__button', button.className ? `lm-popup__button--${button.className}` : ''];
+  return (
+    <button type="button" className={classes.filter(Boolean).join(' ')} onClick={() => button.action?.()}>
+      {button.text ?? fallback}
+    </button>
+  );
+}

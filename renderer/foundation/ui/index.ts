@@ -1,0 +1,14 @@
+export { Visible, type VisibleProps } from './Visible';
+export { StackPanel, Orientation, type StackPanelProps } from './StackPanel';
+export { Button, type ButtonProps, type ButtonSkin } from './Button';
+export { CheckBox, type CheckBoxProps, type CheckBoxChangeEvent } from './CheckBox';
+export { ClosableBox, CLOSE_GLYPH, type ClosableBoxProps } from './ClosableBox';
+export { OverflowText } from './OverflowText';
+export { SplitPane, type SplitPaneProps } from './SplitPane';
+export { HoverPopup, type HoverPopupProps } from './HoverPopup';
+export { Select, type SelectProps, type SelectOption } from './Select';
+export { Dialog, type DialogProps } from './Dialog';
+export type { ConfirmOptions, ToastOptions, ShowOptions, DialogCloseProps } from './dialogOps';
+export { PopupHost, type PopupHostProps } from './PopupHost';
+export { popupHost, PopupQueue, type PopupRecord, type PopupButton } from './popupHost';
+export { UICommon, type CloseChoice, type CommonDialogs, type CommonDialogKind } from './UICommon';

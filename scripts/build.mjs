@@ -1,0 +1,53 @@
+// Builds the client into dist/: the main process for Node, the application page with its scripts
+// and bundle for the browser, the stand-in Corvane addon, and the local study service.
+import * as esbuild from 'esbuild';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+const manifest = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+
+const copy = (from, to) => {
+  fs.mkdirSync(path.dirname(to), { recursive: true });
+  fs.copyFileSync(path.join(root, from), to);
+};
+
+export async function build({ quiet = false } = {}) {
+  const started = Date.now();
+  fs.rmSync(dist, { recursive: true, force: true });
+  const node = { bundle: true, platform: 'node', target: 'node20', format: 'cjs', packages: 'external', sourcemap: true, logLevel: 'warning' };
+  const browser = { bundle: true, platform: 'browser', target: 'chrome120', format: 'iife', sourcemap: true, logLevel: 'warning' };
+  await Promise.all([
+    esbuild.build({ ...node, entryPoints: [path.join(root, 'app/main/index.ts')], outfile: path.join(dist, 'app/main/index.js') }),
+    esbuild.build({ ...node, entryPoints: [path.join(root, 'platform/corvane/addon.ts')], outfile: path.join(dist, 'corvanePlugin/mac/Debug/addon.js') }),
+    esbuild.build({ ...node, entryPoints: [path.join(root, 'dev/service/main.ts')], outfile: path.join(dist, 'dev/service.js') }),
+    esbuild.build({
+      ...browser,
+      entryPoints: ['analytics', 'styles', 'bundle'].map(n => path.join(root, `app/boot/${n}.ts`)),
+      outdir: path.join(dist, 'app/boot'),
+    }),
+    esbuild.build({ ...browser, entryPoints: [path.join(root, 'app/boot/gio.ts')], outfile: path.join(dist, 'app/public/gio.js') }),
+    esbuild.build({ ...browser, entryPoints: [path.join(root, 'app/boot/taviSlide.ts')], outfile: path.join(dist, 'app/public/taviSlide.js') }),
+    esbuild.build({ ...browser, entryPoints: [path.join(root, 'renderer/index.tsx')], outfile: path.join(dist, 'app/dist/bundle.js'), jsx: 'automatic' }),
+    esbuild.build({ bundle: true, logLevel: 'warning', entryPoints: [path.join(root, 'renderer/styles.css')], outfile: path.join(dist, 'app/dist/styles.css') }),
+  ]);
+  copy('node_modules/hls.js/dist/hls.min.js', path.join(dist, 'app/public/hls/taviplayer-hls.js'));
+  copy('app/app.html', path.join(dist, 'app/app.html'));
+  copy('app/main/config', path.join(dist, 'app/main/config'));
+  copy('app/appconfig.json', path.join(dist, 'app/appconfig.json'));
+  copy('dist/corvanePlugin/mac/Debug/addon.js', path.join(dist, 'corvanePlugin/win32/Debug/addon.js'));
+  fs.writeFileSync(
+    path.join(dist, 'app/package.json'),
+    JSON.stringify({ name: manifest.name, productName: manifest.productName, version: manifest.version, main: 'main/index.js' }, null, 2),
+  );
+  if (!quiet) console.log(`built dist/ in ${Date.now() - started} ms`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  build().catch(err => {
+    console.error(err.message ?? err);
+    process.exit(1);
+  });
+}
