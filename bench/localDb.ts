@@ -1,5 +1,5 @@
 // Benchmark: the local database through its page client (bridge JSON round trip, host registry,
-// per-collection queue) against the same operations on nedb directly. Run: node bench/localDb.mjs
+// per-collection queue) against the same operations on nedb directly. Run: node bench/run.mjs localDb
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

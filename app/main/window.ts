@@ -82,6 +82,10 @@ async function makeMainWindow(ctx: MainContext, onCreated?: (win: BrowserWindow)
       ctx.globals.set('mainWindow', undefined);
     }
   });
+  win.webContents.once('did-finish-load', () => {
+    // Start-up measurements read this line.
+    if (ctx.env.LUMORA_REPORT_READY) console.log(`lumora: page loaded ${JSON.stringify({ args: runtime.launchArgs })}`);
+  });
   win.webContents.on('did-finish-load', () => {
     win.show();
     win.blur();

@@ -7,7 +7,7 @@ import { startMain } from '../../app/main/start';
 import type { MainContext } from '../../app/main/mainContext';
 import type { BrowserWindow } from '../../platform/desktop/browserWindow';
 
-export const ROOT = path.resolve(__dirname, '../..');
+export const ROOT = process.env.BENCH_ROOT ?? path.resolve(__dirname, '../..');
 export const DIST_MAIN = path.join(ROOT, 'dist/app/main');
 
 export interface TestClient {

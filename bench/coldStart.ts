@@ -1,0 +1,76 @@
+// Cold start of the client (a new process and a fresh profile, to its application page loaded)
+// against a bare Chromium launch with the same flags to a blank page, alternating, side by side.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { median, row } from './stats';
+
+const ROOT = process.env.BENCH_ROOT ?? path.resolve(__dirname, '..');
+const RUNS = Number(process.env.BENCH_COUNT ?? 7);
+
+function timed(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ ms: number; line: string }> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    let done = false;
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', chunk => {
+      out += chunk;
+      const line = out.split('\n').find(l => ready.test(l));
+      if (line && !done) {
+        done = true;
+        const ms = performance.now() - t0;
+        child.kill('SIGTERM');
+        child.once('exit', () => resolve({ ms, line }));
+      }
+    });
+    child.once('exit', code => {
+      if (!done) reject(new Error(`exited (${code}) before it was ready: ${out.slice(-400)}`));
+    });
+  });
+}
+
+const BARE = `
+const { chromium } = require('playwright-core');
+(async () => {
+  const [dir, exe, args] = [process.argv[1], process.argv[2], JSON.parse(process.argv[3])];
+  const ctx = await chromium.launchPersistentContext(dir, { executablePath: exe, headless: true, viewport: null, args, ignoreDefaultArgs: true });
+  await ctx.pages()[0].goto('data:text/html,<p>blank</p>');
+  console.log('bare: page loaded');
+  process.on('SIGTERM', () => ctx.close().then(() => process.exit(0)));
+})();`;
+
+async function main() {
+  const env = (appData: string) => ({ ...process.env, LUMORA_APPDATA: appData, LUMORA_HEADLESS: '1', LUMORA_QUIET_LOG: '1', LUMORA_REPORT_READY: '1', LUMORA_GA_ENDPOINT: '' });
+  const fresh = () => fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-cold-'));
+  const client: number[] = [];
+  const bare: number[] = [];
+  let args: string[] | undefined;
+  let exe = '';
+  for (let i = 0; i < RUNS + 1; i++) {
+    const c = await timed([path.join(ROOT, 'dist/app/main/index.js')], env(fresh()), /^lumora: page loaded/);
+    const launched = JSON.parse(c.line.slice(c.line.indexOf('{'))) as { args: string[] };
+    if (!args) {
+      // The same switches, minus the profile and start page the bare launch gives itself.
+      args = launched.args.filter(a => !a.startsWith('--user-data-dir=') && a !== 'about:blank');
+      exe = (await import('../platform/desktop/chromium')).findChromium() ?? '';
+      continue; // the first run warms the disk cache for both
+    }
+    client.push(c.ms);
+    const dir = fresh();
+    const b = await timed(['-e', BARE, dir, exe, JSON.stringify([...args, `--user-data-dir=${dir}`, 'about:blank'])], { ...process.env, NODE_PATH: path.join(ROOT, 'node_modules') }, /^bare: page loaded/);
+    bare.push(b.ms);
+  }
+  const base = median(bare);
+  console.log(`cold start, ${RUNS} runs each, alternating (median ms from process start to page loaded)`);
+  console.log(row('bare Chromium launch to a blank page (baseline)', base, 'ms'));
+  console.log(row('client to its application page loaded', median(client), 'ms', base));
+  console.log('target: at most 1.3x');
+}
+
+main().catch(err => {
+  console.error(err);
+  process.exit(1);
+});

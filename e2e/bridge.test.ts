@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserWindow } from '../platform/desktop/browserWindow';
+import { startClient, until, type TestClient } from './helpers/client';
+
+let client: TestClient;
+let win: BrowserWindow;
+
+beforeAll(async () => {
+  client = await startClient();
+  win = await client.mainWindow();
+  await until(() => win.isVisible(), 20_000, 'the main window');
+  client.ctx.runtime.hosts.add('testEcho', { audience: 'app-top-frame' }, scope => ({
+    async echo(value: unknown) {
+      scope.emit('echoed', { value });
+      return { value };
+    },
+    async fail() {
+      throw new TypeError('it failed on purpose');
+    },
+  }));
+  client.ctx.runtime.ipcMain.handleSync('test:settings', () => client.ctx.globals.get('settings'));
+  await client.ctx.runtime.context!.route('https://guest.test/**', route =>
+    route.fulfill({ contentType: 'text/html', body: '<html><body>guest</body></html>' }),
+  );
+});
+afterAll(() => client?.stop());
+
+/** Runs in a page: one sync call over the bridge's wire. */
+const syncIn = `(call, args) => {
+  const xhr = new XMLHttpRequest();
+  xhr.open('POST', 'https://app.lumora.local/__lumora/sync', false);
+  xhr.send(JSON.stringify({ call, args }));
+  return JSON.parse(xhr.responseText);
+}`;
+
+describe('the bridge', () => {
+  it('hands over env values, sets only guser as a global, and reads globals synchronously', async () => {
+    const results = await win.page.evaluate(`(() => {
+      const sync = ${syncIn};
+      return {
+        appname: sync('global:get', ['appname']),
+        setAppId: sync('env:set', ['APP_ID', '126']),
+        setPath: sync('env:set', ['PATH', '/evil']),
+        setUser: sync('global:set', ['guser', { user_id: 7, nick_name: 'n' }]),
+        user: sync('global:get', ['guser']),
+        setDevice: sync('global:set', ['deviceId', 'forged']),
+        readMainWindow: sync('global:get', ['mainWindow']),
+      };
+    })()`);
+    expect(results).toMatchObject({
+      appname: { ok: true, value: 'veltarin' },
+      setAppId: { ok: true },
+      setPath: { ok: false },
+      setUser: { ok: true },
+      user: { ok: true, value: { user_id: 7, nick_name: 'n' } },
+      setDevice: { ok: false },
+      readMainWindow: { ok: false },
+    });
+    expect(client.ctx.env.APP_ID).toBe('126');
+    expect(client.ctx.env.PATH).not.toBe('/evil');
+    expect(client.ctx.globals.get('deviceId')).not.toBe('forged');
+  });
+
+  it('shares settings live: a change is in the main process before the next request', async () => {
+    const seen = await win.page.evaluate(`(() => {
+      const sync = ${syncIn};
+      sync('settings:set', ['ForceUseHttpsRequest', true]);
+      const first = sync('test:settings', []).value.ForceUseHttpsRequest;
+      sync('settings:set', ['ForceUseHttpsRequest', null]);
+      const second = 'ForceUseHttpsRequest' in sync('test:settings', []).value;
+      return [first, second];
+    })()`);
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('calls host services and receives their events, and rejects with a plain error', async () => {
+    const out = await win.page.evaluate(async () => {
+      const w = window as unknown as Record<string, any>;
+      const events: unknown[] = [];
+      const deliver = w.__lumoraDeliver;
+      w.__lumoraDeliver = (c: string, a: unknown[]) => {
+        if (c === 'host:testEcho:echoed') events.push(a[0]);
+        deliver?.(c, a);
+      };
+      const ok = await w.__lumoraHost({ kind: 'invoke', channel: 'host:testEcho.echo', args: [{ n: 1 }] });
+      const bad = await w.__lumoraHost({ kind: 'invoke', channel: 'host:testEcho.fail', args: [] });
+      const unknown = await w.__lumoraHost({ kind: 'invoke', channel: 'host:nothing.here', args: [] });
+      const size = await w.__lumoraHost({ kind: 'invoke', channel: 'window:getSize', args: [] });
+      await new Promise(r => setTimeout(r, 100));
+      return { ok, bad, unknown, size, events };
+    });
+    expect(out.ok).toEqual({ ok: true, value: { value: { n: 1 } } });
+    expect(out.bad).toEqual({ ok: false, error: { name: 'TypeError', message: 'it failed on purpose' } });
+    expect(out.unknown).toMatchObject({ ok: false, error: { message: 'unknown host service "nothing"' } });
+    expect(out.size).toEqual({ ok: true, value: [560, 360] });
+    expect(out.events).toEqual([{ value: { n: 1 } }]);
+  });
+
+  it('refuses every entry point to a frame that is not the application page', async () => {
+    await win.page.evaluate(() => {
+      const f = document.createElement('iframe');
+      f.src = 'https://guest.test/frame';
+      f.id = 'guest';
+      document.body.appendChild(f);
+    });
+    const frame = await until(() => win.page.frames().find(f => f.url().startsWith('https://guest.test/')), 10_000, 'the guest frame');
+    await frame.waitForLoadState('load');
+    const fromFrame = await frame.evaluate(`(async () => {
+      const invoke = await window.__lumoraHost({ kind: 'invoke', channel: 'window:getSize', args: [] });
+      const host = await window.__lumoraHost({ kind: 'invoke', channel: 'host:testEcho.echo', args: [1] });
+      let sync;
+      try { sync = (${syncIn})('global:get', ['appname']); } catch (e) { sync = { ok: false, error: String(e) }; }
+      return { invoke, host, sync };
+    })()`);
+    expect(fromFrame).toMatchObject({ invoke: { ok: false }, host: { ok: false }, sync: { ok: false } });
+
+    const id = await win.page.evaluate(`window.__lumoraHost({ kind: 'invoke', channel: 'window:create', args: [{ webPreferences: { bridge: true } }] })`);
+    const sub = client.ctx.runtime.getAllWindows().find(w => w.id === (id as { value: number }).value)!;
+    expect(sub.hasBridge).toBe(false);
+    await sub.webContents.loadURL('https://guest.test/sub');
+    const fromSub = await sub.page.evaluate(`window.__lumoraHost({ kind: 'invoke', channel: 'window:getSize', args: [] })`);
+    expect(fromSub).toMatchObject({ ok: false, error: { name: 'AccessDenied' } });
+    sub.destroy();
+  });
+});
