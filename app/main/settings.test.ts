@@ -59,7 +59,7 @@ describe('settings.json', () => {
     ['accelerated video off', 'linux', {}, '{"DisableAcceleratedVideo": true}', ['--disable-accelerated-video'], false],
     ['hardware acceleration off by the file', 'linux', {}, '{"DisableHardwareAcceleration": true}', [], true],
     ['hardware acceleration off by the variable', 'linux', { VELTARIN_DISABLE_ACCELERATED: '1' }, '{"DisableHardwareAcceleration": false}', [], true],
-  ])('%s', (_name, platform, env, text, switches, noHardware) => {
+  ] as Array<[string, string, NodeJS.ProcessEnv, string | undefined, string[], boolean]>)('%s', (_name, platform, env, text, switches, noHardware) => {
     const ctx = context(platform as NodeJS.Platform, env);
     if (text !== undefined) write(ctx, text);
     applySettings(ctx);
