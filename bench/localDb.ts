@@ -42,9 +42,35 @@ async function viaNedb(dir: string): Promise<OpsTiming> {
   return runLocalDbOps(nedbCollection(db), COUNT);
 }
 
+/** The same loop run inside the application page of a started client, over the real page bridge. */
+async function viaChromiumPage(): Promise<OpsTiming> {
+  const { startClient, until } = await import('../e2e/helpers/client');
+  const client = await startClient();
+  try {
+    const win = await client.mainWindow();
+    await until(() => win.isVisible(), 20_000, 'the main window');
+    const script = `(async () => {
+      const run = ${runLocalDbOps.toString()};
+      const call = async (method, args) => {
+        const a = await window.__lumoraHost({ kind: 'invoke', channel: 'host:localDb.' + method, args });
+        if (!a.ok) throw new Error(a.error.message);
+        return a.value;
+      };
+      const target = { kind: ${JSON.stringify(DbKind.LearnHistory)}, userId: '7' };
+      return run({
+        insert: record => call('insert', [target, record]),
+        updateFirst: (fields, query) => call('updateOrInsert', [target, fields, query]),
+      }, ${COUNT});
+    })()`;
+    return (await win.page.evaluate(script)) as OpsTiming;
+  } finally {
+    await client.stop();
+  }
+}
+
 const perOp = (ms: number) => `${((ms * 1000) / COUNT).toFixed(1)} µs/op`;
 const cell = (ms: number) => `${ms.toFixed(0).padStart(7)} ms (${perOp(ms).padStart(12)})`;
-const row = (name: string, t: OpsTiming) => `${name.padEnd(22)} ${cell(t.insertMs)}  ${cell(t.updateMs)}  ${cell(t.updateByIdMs)}`;
+const row = (name: string, t: OpsTiming) => `${name.padEnd(30)} ${cell(t.insertMs)}  ${cell(t.updateMs)}  ${cell(t.updateByIdMs)}`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
 const dir = await mkdtemp(path.join(tmpdir(), 'lumora-bench-db-'));
@@ -53,10 +79,15 @@ try {
   await runLocalDbOps(nedbCollection(new Datastore()), 500);
   const direct = await viaNedb(dir);
   const client = await viaPageClient(dir);
+  const page = await viaChromiumPage();
   console.log(`local database: ${COUNT} inserts, then ${COUNT} first-match updates by a plain field, then by _id; each awaited`);
-  console.log(`${''.padEnd(22)} ${'insert'.padEnd(24)}  ${'update by field'.padEnd(24)}  update by _id`);
+  console.log(`${''.padEnd(30)} ${'insert'.padEnd(24)}  ${'update by field'.padEnd(24)}  update by _id`);
   console.log(row('nedb directly', direct));
-  console.log(row('page client (bridge)', client));
+  console.log(row('page client (in-process)', client));
+  console.log(row('application page (Chromium)', page));
+  console.log(
+    `ratio Chromium page/nedb: insert ${ratio(page.insertMs, direct.insertMs)}, update by field ${ratio(page.updateMs, direct.updateMs)}, update by _id ${ratio(page.updateByIdMs, direct.updateByIdMs)}`,
+  );
   console.log(
     `ratio client/nedb: insert ${ratio(client.insertMs, direct.insertMs)}, update by field ${ratio(client.updateMs, direct.updateMs)}, update by _id ${ratio(client.updateByIdMs, direct.updateByIdMs)}`,
   );

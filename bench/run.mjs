@@ -12,14 +12,14 @@ if (!name || !/^[A-Za-z]+$/.test(name)) {
   console.error('usage: node bench/run.mjs <localDb|bridge|coldStart>');
   process.exit(2);
 }
-const outfile = path.join(root, 'tmp', `bench-${name}-${process.pid}.cjs`);
+const outfile = path.join(root, 'tmp', `bench-${name}-${process.pid}.mjs`);
 
 await build({
   entryPoints: [path.join(root, 'bench', `${name}.ts`)],
   outfile,
   bundle: true,
   platform: 'node',
-  format: 'cjs',
+  format: 'esm',
   target: 'node20',
   packages: 'external',
   logLevel: 'warning',

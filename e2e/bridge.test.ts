@@ -122,4 +122,29 @@ describe('the bridge', () => {
     expect(fromSub).toMatchObject({ ok: false, error: { name: 'AccessDenied' } });
     sub.destroy();
   });
+
+  it('makes a sub-window\'s pop-up its child at its size without a menu, and refuses non-web pop-ups', async () => {
+    const created = (await win.page.evaluate(`window.__lumoraHost({ kind: 'invoke', channel: 'window:create', args: [{ width: 640, height: 480, title: '合作登录' }] })`)) as { value: number };
+    const sub = client.ctx.runtime.getAllWindows().find(w => w.id === created.value)!;
+    expect(sub.getTitle()).toBe('合作登录');
+    await sub.webContents.loadURL('https://guest.test/opener');
+    await sub.page.evaluate(() => document.title = 'changed by the page');
+    expect(sub.getTitle()).toBe('合作登录');
+    const before = client.ctx.runtime.getAllWindows().length;
+    await sub.page.evaluate(() => void window.open('https://guest.test/popup', '_blank'));
+    const child = await until(() => client.ctx.runtime.getAllWindows().find(w => w.getParentWindow() === sub), 10_000, 'the pop-up');
+    expect(child.getSize()).toEqual([640, 480]);
+    expect(child.isMenuBarVisible()).toBe(false);
+    expect(child.hasBridge).toBe(false);
+    await until(() => child.webContents.getURL() === 'https://guest.test/popup', 10_000, 'the pop-up address');
+    await child.page.evaluate(() => void window.open('https://guest.test/grandchild', '_blank'));
+    const grandchild = await until(() => client.ctx.runtime.getAllWindows().find(w => w.getParentWindow() === child), 10_000, 'the second pop-up');
+    expect(grandchild.getSize()).toEqual([640, 480]);
+    grandchild.destroy();
+    child.destroy();
+    await sub.page.evaluate(() => void window.open('javascript:alert(1)', '_blank'));
+    await new Promise(r => setTimeout(r, 300));
+    expect(client.ctx.runtime.getAllWindows().length).toBe(before);
+    sub.destroy();
+  });
 });

@@ -52,6 +52,24 @@ describe('start of the client', () => {
     expect(win.getTitle()).toBe('Lumora');
     expect(client.ctx.globals.get('settings')).toEqual({ DisableAcceleratedVideo: true, DisableHardwareAcceleration: true, Other: 1 });
 
+    // The page's scripts are the application's own files; analytics calls made before its script loaded were kept.
+    const page = await win.page.evaluate(() => ({
+      scripts: [...document.scripts].map(s => s.src),
+      styles: [...document.querySelectorAll('link[rel=stylesheet]')].map(l => (l as HTMLLinkElement).href),
+      gio: ((window as unknown as { gio: { events: Array<{ method: string; args: unknown[] }> } }).gio.events ?? []).slice(0, 2),
+      slide: typeof (window as unknown as { TaviSlide?: { verify?: unknown } }).TaviSlide?.verify,
+    }));
+    expect(page.scripts.every(src => src.startsWith('https://app.lumora.local/'))).toBe(true);
+    expect(page.scripts.map(s => new URL(s).pathname)).toEqual(
+      expect.arrayContaining(['/boot/analytics.js', '/public/hls/taviplayer-hls.js', '/public/taviSlide.js', '/dist/bundle.js', '/public/gio.js']),
+    );
+    expect(page.styles).toEqual(['https://app.lumora.local/dist/styles.css']);
+    expect(page.gio).toEqual([
+      { method: 'init', args: ['7d2e90c6a18f53b4', { hashtag: true }], at: expect.any(Number) },
+      { method: 'send', args: [], at: expect.any(Number) },
+    ]);
+    expect(page.slide).toBe('function');
+
     const args = chromiumCommandLine(appData);
     expect(args).toContain('--disable-accelerated-video');
     expect(args).toContain('--disable-gpu');

@@ -1,0 +1,73 @@
+// The web view's media devices: listing them and hearing when they change.
+import { logger } from '../../foundation/logger';
+
+const log = logger('mediaDeviceHelper');
+
+export const DeviceChange = 'devicechange';
+
+/** One media device as the store keeps it (a plain copy of the engine's record). */
+export interface MediaDevice {
+  deviceId: string;
+  kind: MediaDeviceKind;
+  label: string;
+  groupId: string;
+}
+
+type DeviceSource = Pick<MediaDevices, 'enumerateDevices' | 'addEventListener' | 'removeEventListener'>;
+
+function pageMediaDevices(): DeviceSource | undefined {
+  return typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+}
+
+export class MediaDeviceHelper {
+  readonly #source: () => DeviceSource | undefined;
+  readonly #handlers = new Set<() => void>();
+  #installed = false;
+
+  /** `source` is the page's media devices unless given (they are missing outside a secure page). */
+  constructor(source: () => DeviceSource | undefined = pageMediaDevices) {
+    this.#source = source;
+  }
+
+  /** The device list; on any failure a trace and an empty list. */
+  async enumerateDevices(): Promise<MediaDevice[]> {
+    try {
+      const source = this.#source();
+      if (!source) throw new Error('this page has no media devices');
+      const list = await source.enumerateDevices();
+      return list.map(({ deviceId, kind, label, groupId }) => ({ deviceId, kind, label, groupId }));
+    } catch (err) {
+      log.warn('listing the media devices failed; no devices are offered', err);
+      return [];
+    }
+  }
+
+  /** Calls the handler on every device change. The engine's handler is installed with the first one. */
+  on(event: typeof DeviceChange, handler: () => void): void {
+    if (event !== DeviceChange) throw new Error(`unknown event "${String(event)}"`);
+    if (!this.#installed) {
+      const source = this.#source();
+      if (source) {
+        source.addEventListener(DeviceChange, this.#emit);
+        this.#installed = true;
+      } else {
+        log.warn('this page has no media devices; device changes are not heard');
+      }
+    }
+    this.#handlers.add(handler);
+  }
+
+  removeListener(event: typeof DeviceChange, handler: () => void): void {
+    if (event === DeviceChange) this.#handlers.delete(handler);
+  }
+
+  readonly #emit = (): void => {
+    for (const handler of [...this.#handlers]) {
+      try {
+        handler();
+      } catch (err) {
+        log.error('a device-change handler failed', err);
+      }
+    }
+  };
+}
