@@ -1,7 +1,6 @@
-// The renderer's entry: the page bridge first, then the application.
-import { browserTransport } from '../platform/bridge/browserTransport';
-import { setPageTransport } from '../platform/bridge/transport';
+// The renderer's entry. The prelude comes first: it installs the page bridge and hands the
+// User-Agent values to the main process before the other modules evaluate.
+import './foundation/startup/prelude';
+import { startRenderer } from './foundation/startup/startRenderer';
 
-setPageTransport(browserTransport());
-const root = document.getElementById('root');
-if (root) root.dataset.ready = 'true';
+startRenderer();

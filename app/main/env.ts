@@ -1,6 +1,7 @@
 // The module `env`: the renderer sets the environment values it hands to the main process. Only
 // the names the renderer is meant to set are accepted; the rest of the environment is the main
 // process's own. Also the process facts the page reads (command line, environment copy, platform).
+import os from 'node:os';
 import { logger } from '../../platform/desktop/logger';
 import type { MainContext } from './mainContext';
 
@@ -26,7 +27,7 @@ export function startEnvModule(ctx: MainContext): () => void {
       arch: ctx.arch,
       argv: ctx.runtime.argv,
       env: Object.fromEntries(Object.entries(ctx.env).filter((e): e is [string, string] => typeof e[1] === 'string')),
-      versions: { ...process.versions, app: ctx.version },
+      versions: { ...process.versions, app: ctx.version, os: os.release() },
     })),
     ipcMain.handleSync('app:info', () => ({
       name: ctx.runtime.app.getName(),

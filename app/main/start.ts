@@ -5,6 +5,7 @@ import path from 'node:path';
 import { logger } from '../../platform/desktop/logger';
 import { Runtime } from '../../platform/desktop/runtime';
 import { registerWindowChannels } from '../../platform/desktop/windowChannels';
+import { registerWebviewChannels } from '../../platform/desktop/webviewChannels';
 import { Instance as Supervisor } from '../../platform/supervisor';
 import { createAnalytics } from './analytics';
 import { readConfig } from './mainConfig';
@@ -61,7 +62,8 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
     version: readManifestVersion(paths.appFolder),
     appRoot: paths.appFolder,
     argv: options.argv ?? process.argv,
-    chromiumPath: typeof config.chromium === 'string' ? config.chromium : undefined,
+    chromiumPath: env.LUMORA_CHROMIUM || (typeof config.chromium === 'string' ? config.chromium : undefined),
+    hostRules: env.LUMORA_HOST_RULES || undefined,
     headless: forcedHeadless ?? (typeof config.headless === 'boolean' ? config.headless : undefined),
   });
   const ctx: MainContext = {
@@ -176,6 +178,7 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
 
   // Channels and modules the application page uses.
   registerWindowChannels(runtime);
+  registerWebviewChannels(runtime);
   startEnvModule(ctx);
   startGlobalModule(ctx);
   startWindowModule(ctx);

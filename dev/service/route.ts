@@ -31,6 +31,8 @@ export interface Route {
   /** An exact path, or a pattern whose groups are handed to the handler decoded. */
   path: string | RegExp;
   handle: Handler;
+  /** A receiver of reports that the client sends unsigned (statistics, metrics): no signature check. */
+  open?: boolean;
 }
 
 export const ok = (obj?: unknown): Answer => (obj === undefined ? { code: 0, message: '' } : { code: 0, message: '', obj });

@@ -132,7 +132,7 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
       send(res, status, JSON.stringify({ code: status, message: (err as Error).message }));
       return;
     }
-    const refused = await signatures.check(body.params, req.method === 'POST');
+    const refused = found.route.open ? undefined : await signatures.check(body.params, req.method === 'POST');
     if (refused) {
       answer(res, refused);
       return;

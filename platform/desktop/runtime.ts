@@ -12,9 +12,13 @@ import { BrowserWindow, type BrowserWindowOptions } from './browserWindow';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium';
 import { CommandLine } from './commandLine';
 import { HostRegistry, PageScope } from './hostRegistry';
+import { applyHostRulesToNode, parseHostRules } from './hostRules';
 import { IpcMain, type IpcMainEvent } from './ipcMain';
 import { logger } from './logger';
 import { MenuModel } from './menu';
+import { Network, type FrameFacts } from './network';
+import { guestInitScript, Webviews } from './webviews';
+import { GUEST_BINDING } from '../bridge/guestWire';
 import { Session } from './session';
 import { Shell } from './shell';
 import { requestInstanceLock, type InstanceLock, type SecondStart } from './singleInstance';
@@ -35,9 +39,19 @@ export interface RuntimeOptions {
   /** Forces headless or headful; otherwise headless exactly when there is no display. */
   headless?: boolean;
   chromiumPath?: string;
+  /** Resolver rules for local runs and tests ("MAP host 127.0.0.1, ..."), for the engine and for Node. */
+  hostRules?: string;
   argv?: string[];
   platform?: NodeJS.Platform;
 }
+
+export interface SchemeRequestDetails {
+  frameUrl: string;
+  fromGuest: boolean;
+  windowId?: number;
+}
+
+export type SchemeHandler = (url: string, details: SchemeRequestDetails) => void;
 
 export interface Display {
   size: { width: number; height: number };
@@ -85,6 +99,14 @@ function defaultAppData(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): stri
   if (platform === 'win32') return env.APPDATA ?? path.join(os.homedir(), 'AppData', 'Roaming');
   if (platform === 'darwin') return path.join(os.homedir(), 'Library', 'Application Support');
   return env.XDG_CONFIG_HOME ?? path.join(os.homedir(), '.config');
+}
+
+function sameOrigin(url: string, origin: string): boolean {
+  try {
+    return new URL(url).origin === origin;
+  } catch {
+    return false;
+  }
 }
 
 function decideHeadless(forced: boolean | undefined, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): boolean {
@@ -211,6 +233,10 @@ export class Runtime {
   readonly ipcMain = new IpcMain();
   readonly hosts = new HostRegistry();
   readonly session: Session;
+  readonly network = new Network(APP_ORIGIN, frame => this.frameFacts(frame));
+  readonly webviews = new Webviews(this);
+  private guestScript: string | undefined;
+  private readonly schemeHandlers = new Map<string, SchemeHandler>();
   readonly shell = new Shell();
   readonly menu = new MenuModel([]);
   readonly appDataDir: string;
@@ -242,6 +268,36 @@ export class Runtime {
     getPrimaryDisplay: (): Display => this.display,
   };
 
+  /**
+   * The start script of guest frames: it runs in every frame inside a web view of the main window
+   * before the frame's own scripts. `css` is the guest style sheet's text, or null when unreadable.
+   */
+  async setGuestScript(source: string, css: string | null = null): Promise<void> {
+    this.guestScript = guestInitScript(APP_ORIGIN, css, source);
+    if (this.context) await this.context.addInitScript({ content: this.guestScript });
+  }
+
+  /**
+   * Custom-scheme navigations of any page or frame (link clicks, location changes, window.open)
+   * never reach the network: they are caught here, answered with nothing, and handed to `handler`.
+   */
+  onSchemeRequest(scheme: string, handler: SchemeHandler): void {
+    this.schemeHandlers.set(scheme.toLowerCase(), handler);
+  }
+
+  /** Called by a window's page for a navigation that the engine was asked to make. */
+  schemeRequested(url: string, details: SchemeRequestDetails): boolean {
+    const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
+    const handler = scheme ? this.schemeHandlers.get(scheme) : undefined;
+    if (!handler) return false;
+    try {
+      handler(url, details);
+    } catch (err) {
+      log.error(`the handler of "${scheme}:" failed`, err);
+    }
+    return true;
+  }
+
   /** Sets the content security policy sent with the application origin's pages. */
   setAppContentSecurityPolicy(csp: string | undefined): void {
     this.appOrigin = { ...this.appOrigin, csp };
@@ -270,6 +326,11 @@ export class Runtime {
     fs.mkdirSync(profileDir, { recursive: true });
     const cl = this.app.commandLine;
     if (this.app.isHardwareAccelerationDisabled()) cl.appendSwitch('disable-gpu');
+    const hostRules = this.options.hostRules;
+    if (hostRules) {
+      cl.appendSwitch('host-resolver-rules', hostRules);
+      applyHostRulesToNode(parseHostRules(hostRules));
+    }
     const isRoot = process.getuid?.() === 0;
     // The runtime owns the engine's whole command line, so that it holds exactly one feature list.
     const engineArgs = [...ENGINE_SWITCHES];
@@ -293,7 +354,11 @@ export class Runtime {
         this.app.quit();
       }
     });
-    await this.context.route(`${APP_ORIGIN}/**`, route => this.onAppRequest(route));
+    await this.context.route('**/*', route =>
+      route.request().url().startsWith(`${APP_ORIGIN}/`) ? this.onAppRequest(route) : this.network.handle(route),
+    );
+    await this.context.exposeBinding(GUEST_BINDING, (source, message: unknown) => this.webviews.onGuestBinding(source.frame, message));
+    if (this.guestScript !== undefined) await this.context.addInitScript({ content: this.guestScript });
     await this.context.exposeBinding(HOST_BINDING, (source, message: PageToMain) => this.onBinding(source.page, source.frame, message));
     this.spare = this.context.pages()[0];
     if (this.spare) {
@@ -354,6 +419,7 @@ export class Runtime {
 
   registerWindow(win: BrowserWindow): void {
     this.windows.push(win);
+    if (win.hasBridge) this.webviews.watch(win);
     this.app.emit('browser-window-created', {}, win);
   }
 
@@ -382,6 +448,22 @@ export class Runtime {
       return undefined;
     }
     return win;
+  }
+
+  /** Which window a frame belongs to, and whether it is the application page or a guest inside it. */
+  frameFacts(frame: Frame | undefined): FrameFacts {
+    if (!frame) return { fromGuest: false, fromAppPage: false };
+    let page: Page;
+    try {
+      page = frame.page();
+    } catch {
+      return { fromGuest: false, fromAppPage: false };
+    }
+    const win = this.windowOfPage(page);
+    if (!win) return { fromGuest: false, fromAppPage: false };
+    const top = page.mainFrame();
+    const topIsApp = win.hasBridge && sameOrigin(top.url(), APP_ORIGIN);
+    return { windowId: win.id, fromAppPage: topIsApp && frame === top, fromGuest: topIsApp && frame !== top };
   }
 
   private ipcEvent(win: BrowserWindow): IpcMainEvent {

@@ -5,6 +5,11 @@ import type { CookieDetails } from '../bridge/rendererChannels';
 export class Session {
   constructor(private readonly runtime: Runtime) {}
 
+  /** The request hooks of every page and frame. */
+  get webRequest() {
+    return this.runtime.network.webRequest;
+  }
+
   private get ctx() {
     const ctx = this.runtime.context;
     if (!ctx) throw new Error('the runtime is not ready');

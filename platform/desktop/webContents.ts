@@ -56,12 +56,34 @@ export class WebContents extends EventEmitter {
     page.on('popup', popup => {
       this.window.runtime.adoptPopup(this.window, popup).catch(err => log.error('a pop-up could not be adopted', err));
     });
+    await this.watchSchemeNavigations();
     try {
       const version = (await this.cdp.send('Browser.getVersion')) as { userAgent: string };
       this.userAgent = version.userAgent;
     } catch {
       this.userAgent = await page.evaluate(() => navigator.userAgent).catch(() => '');
     }
+  }
+
+  /** Navigations the engine is asked to make to a scheme the application handles itself. */
+  private async watchSchemeNavigations(): Promise<void> {
+    type Node = { frame: { id: string; url: string; urlFragment?: string }; childFrames?: Node[] };
+    this.cdp.on('Page.frameRequestedNavigation', async (e: { frameId: string; url: string }) => {
+      if (/^(https?|about|data|blob|javascript|file|chrome|chrome-error):/i.test(e.url)) return;
+      let frameUrl = '';
+      let isTop = true;
+      try {
+        const { frameTree } = (await this.cdp.send('Page.getFrameTree')) as { frameTree: Node };
+        isTop = frameTree.frame.id === e.frameId;
+        const find = (n: Node): Node | undefined => (n.frame.id === e.frameId ? n : n.childFrames?.map(find).find(Boolean));
+        frameUrl = find(frameTree)?.frame.url ?? '';
+      } catch {
+        // the page went away; the address alone is enough to hand over
+      }
+      const fromGuest = !isTop && this.window.hasBridge;
+      this.window.runtime.schemeRequested(e.url, { frameUrl, fromGuest, windowId: this.window.id });
+    });
+    await this.cdp.send('Page.enable').catch(() => undefined);
   }
 
   private onRequestFailed(request: Request): void {

@@ -7,6 +7,7 @@ import { feedbackRoutes } from './feedback';
 import { initRoutes } from './init';
 import { learningRoutes } from './learning';
 import { liveRoutes } from './live';
+import { telemetryRoutes } from './telemetry';
 import { videoRoutes } from './video';
 
 export const routes: Route[] = [
@@ -18,4 +19,5 @@ export const routes: Route[] = [
   ...learningRoutes,
   ...feedbackRoutes,
   ...liveRoutes,
+  ...telemetryRoutes,
 ];

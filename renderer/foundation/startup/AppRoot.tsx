@@ -4,22 +4,14 @@ import type { History } from 'history';
 import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { LoginPage } from '../../shell/login/LoginPage';
 import { MainPage } from '../../shell/main/MainPage';
+import { reportGio } from '../statistics/reportGio';
 
 export const LOGIN_PATH = '/login';
 export const MAIN_PATH = '/main';
 const VISIT_EVENT = 'pc_client_study_visit';
 
-type Gio = (method: string, ...args: unknown[]) => void;
-
-// TODO: report through the statistics module's `reportGio` once it exists; until then the event
-// goes straight to the page tracker (without the common attributes that module will add).
 function reportVisit(path: string): void {
-  try {
-    (globalThis as { gio?: Gio }).gio?.('track', VISIT_EVENT, { router_path: path });
-  } catch (err) {
-    // A failing tracker must not break navigation.
-    console.warn('the visit event could not be reported', err);
-  }
+  reportGio(VISIT_EVENT, { router_path: path });
 }
 
 export interface AppRootProps {

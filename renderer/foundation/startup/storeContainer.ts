@@ -46,9 +46,4 @@ export class StoreContainer<M extends { [K in StoreKey]: object }> {
     }
     return store as M[K];
   }
-
-  /** Whether the store of the key has been built. */
-  has(key: StoreKey): boolean {
-    return this.#instances.has(key);
-  }
 }

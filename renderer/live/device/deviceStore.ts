@@ -1,8 +1,12 @@
 // The device-test store (key `device`): device lists, the step being tested, volumes and verdicts.
 // Created at renderer start, before anybody signs in, and kept for the whole run; the test steps,
 // the recording and the result report are added to this class as they are built.
-import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
+import { AppContext } from '../../foundation/context/appContext';
+import { logger } from '../../foundation/logger';
 import { DeviceChange, MediaDeviceHelper, type MediaDevice } from './mediaDeviceHelper';
+
+const log = logger('deviceStore');
 
 export enum DeviceTestStep {
   Systeminfo = 1,
@@ -37,6 +41,12 @@ function firstOfEachGroup(devices: readonly MediaDevice[] | undefined, kind: Med
   return result;
 }
 
+export interface DeviceStoreOptions {
+  mediaDevices?: MediaDeviceHelper;
+  /** The client's public address; the shared API client's lookup by default. */
+  lookupIp?: () => Promise<string>;
+}
+
 export class DeviceStore {
   /** All media devices; none until the first listing has answered. */
   devices: MediaDevice[] | undefined = undefined;
@@ -64,9 +74,12 @@ export class DeviceStore {
   /** The client's public address as the service sees it; empty until known. */
   network = '';
 
-  /** The container builds the store without arguments; tests hand in their own device source. */
-  constructor(mediaDevices: MediaDeviceHelper = new MediaDeviceHelper()) {
-    this.mediaDevices = mediaDevices;
+  readonly #lookupIp: () => Promise<string>;
+
+  /** The container builds the store without arguments; tests hand in their own devices and lookup. */
+  constructor(options: DeviceStoreOptions = {}) {
+    this.mediaDevices = options.mediaDevices ?? new MediaDeviceHelper();
+    this.#lookupIp = options.lookupIp ?? (() => AppContext.mobi.getIpAddress());
     makeObservable<DeviceStore, 'setDevices'>(this, {
       devices: observable.ref,
       activeKey: observable,
@@ -94,11 +107,11 @@ export class DeviceStore {
       hasResult: computed,
       setDevices: action,
     });
-    // Nothing here is awaited: the store is usable at once and the lists fill in when they answer.
+    // Nothing here is awaited: the store is usable at once and the values fill in when they answer.
     this.initDevices();
-    // TODO: the loudness of the recorder and the public-address lookup start here once the recorder
-    // and the session's API client exist; until then `microphoneLoudness` stays 0 and `network` empty,
-    // which the report sends as an empty address.
+    if (!this.network) void this.lookUpNetwork();
+    // TODO: copy the recorder's loudness into `microphoneLoudness` here once the audio recorder
+    // exists; until then the level stays 0, which only the microphone step shows.
   }
 
   get camera(): MediaDevice[] {
@@ -138,10 +151,19 @@ export class DeviceStore {
   private async listDevices(): Promise<void> {
     // enumerateDevices never rejects: a failure gives an empty list.
     const devices = await this.mediaDevices.enumerateDevices();
-    runInAction(() => this.setDevices(devices));
+    this.setDevices(devices);
   }
 
   private setDevices(devices: MediaDevice[]): void {
     this.devices = devices;
+  }
+
+  /** A failed lookup leaves the address empty; the report then carries an empty `ip`. */
+  private async lookUpNetwork(): Promise<void> {
+    try {
+      this.network = await this.#lookupIp();
+    } catch (err) {
+      log.warn('the public address could not be looked up; the device report goes without it', err);
+    }
   }
 }

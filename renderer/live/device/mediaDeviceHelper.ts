@@ -13,7 +13,11 @@ export interface MediaDevice {
   groupId: string;
 }
 
-type DeviceSource = Pick<MediaDevices, 'enumerateDevices' | 'addEventListener' | 'removeEventListener'>;
+/** What the helper uses of the engine's media devices. */
+export interface DeviceSource {
+  enumerateDevices(): Promise<MediaDeviceInfo[]>;
+  addEventListener(type: typeof DeviceChange, listener: () => void): void;
+}
 
 function pageMediaDevices(): DeviceSource | undefined {
   return typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;

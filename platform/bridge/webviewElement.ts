@@ -1,0 +1,171 @@
+// <lumora-webview>: a service page inside the application page. The element holds an iframe
+// that the runtime drives; the page uses it as a desktop runtime's web view: load, history,
+// messages both ways, scripts, capture, and the load, navigation and new-window events.
+import type { GuestMessageEvent } from './guestWire';
+import { ipcRenderer } from './ipcRenderer';
+
+const WEBVIEW_EVENT = 'webview:event';
+export const WEBVIEW_TAG = 'lumora-webview';
+
+let nextId = 0;
+const live = new Map<string, LumoraWebview>();
+let listening = false;
+
+type RuntimeEvent = { type: string } & Record<string, unknown>;
+
+function listen(): void {
+  if (listening) return;
+  listening = true;
+  ipcRenderer.on(WEBVIEW_EVENT, (_e, id: string, event: RuntimeEvent) => live.get(id)?.onRuntimeEvent(event));
+}
+
+export class LumoraWebview extends HTMLElement {
+  readonly webviewId = `wv-${Date.now().toString(36)}-${++nextId}`;
+  readonly iframe: HTMLIFrameElement;
+  private busy = false;
+  private currentUrl = '';
+  private pageTitle = '';
+  private failedUrl: string | undefined;
+
+  constructor() {
+    super();
+    this.iframe = document.createElement('iframe');
+    this.iframe.dataset.webviewId = this.webviewId;
+    this.iframe.setAttribute('allow', 'camera; microphone; fullscreen; autoplay; clipboard-read; clipboard-write; display-capture');
+    this.iframe.setAttribute('allowfullscreen', '');
+    this.iframe.style.cssText = 'border:0;width:100%;height:100%;display:block';
+    this.iframe.addEventListener('load', () => this.onFrameLoad());
+  }
+
+  static get observedAttributes(): string[] {
+    return ['src'];
+  }
+
+  connectedCallback(): void {
+    listen();
+    live.set(this.webviewId, this);
+    if (!this.style.display) this.style.display = 'block';
+    if (!this.iframe.isConnected) this.appendChild(this.iframe);
+    const src = this.getAttribute('src');
+    if (src && !this.iframe.getAttribute('src')) this.loadURL(src);
+  }
+
+  disconnectedCallback(): void {
+    live.delete(this.webviewId);
+    void ipcRenderer.invoke('webview:forget', this.webviewId).catch(() => undefined);
+  }
+
+  attributeChangedCallback(name: string, _old: string | null, value: string | null): void {
+    if (name === 'src' && value && this.isConnected && value !== this.currentUrl) this.loadURL(value);
+  }
+
+  private fire(type: string, detail: Record<string, unknown> = {}): void {
+    const event = new Event(type);
+    Object.assign(event, detail);
+    this.dispatchEvent(event);
+  }
+
+  /** Loads an address in the view (a new entry of the view's own history). */
+  loadURL(url: string): void {
+    this.failedUrl = undefined;
+    if (this.iframe.getAttribute('src') === url) this.iframe.removeAttribute('src');
+    this.iframe.setAttribute('src', url);
+  }
+
+  getURL(): string {
+    return this.currentUrl;
+  }
+
+  getTitle(): string {
+    return this.pageTitle;
+  }
+
+  isLoading(): boolean {
+    return this.busy;
+  }
+
+  private call<T>(op: string, ...args: unknown[]): Promise<T> {
+    return ipcRenderer.invoke(`webview:${op}`, this.webviewId, ...args) as Promise<T>;
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.call('canGoBack');
+  }
+  canGoForward(): Promise<boolean> {
+    return this.call('canGoForward');
+  }
+  goBack(): Promise<void> {
+    return this.call('goBack');
+  }
+  goForward(): Promise<void> {
+    return this.call('goForward');
+  }
+  clearHistory(): Promise<void> {
+    return this.call('clearHistory');
+  }
+  reload(): Promise<void> {
+    return this.failedUrl ? Promise.resolve(this.loadURL(this.failedUrl)) : this.call('reload');
+  }
+  reloadIgnoringCache(): Promise<void> {
+    return this.failedUrl ? Promise.resolve(this.loadURL(this.failedUrl)) : this.call('reloadIgnoringCache');
+  }
+  stop(): Promise<void> {
+    return this.call('stop');
+  }
+  /** Runs a script in the guest's top frame and resolves with its result. */
+  executeJavaScript(code: string): Promise<unknown> {
+    return this.call('executeJavaScript', code);
+  }
+  /** Sends a message to the guest page's bridge. */
+  send(channel: string, ...args: unknown[]): Promise<void> {
+    return this.call('send', channel, args);
+  }
+  /** A PNG data address of what the view shows. */
+  capturePage(): Promise<string> {
+    return this.call('capturePage');
+  }
+  openDevTools(): void {
+    console.info('developer tools of a web view open with the engine\'s own shortcut where the window is shown');
+  }
+
+  private onFrameLoad(): void {
+    if (!this.iframe.getAttribute('src')) return;
+    this.busy = false;
+    if (!this.failedUrl) this.fire('did-finish-load');
+    this.fire('did-stop-loading');
+  }
+
+  /** Events the runtime reports for this view. */
+  onRuntimeEvent(event: RuntimeEvent): void {
+    switch (event.type) {
+      case 'did-start-loading':
+        this.busy = true;
+        this.fire('did-start-loading');
+        break;
+      case 'did-navigate':
+        this.currentUrl = String(event.url);
+        this.fire('did-navigate', { url: event.url });
+        break;
+      case 'page-title-updated':
+        this.pageTitle = String(event.title ?? '');
+        this.fire('page-title-updated', { title: this.pageTitle });
+        break;
+      case 'did-fail-load':
+        if (event.isMainFrame) this.failedUrl = String(event.validatedURL);
+        this.fire('did-fail-load', event);
+        break;
+      case 'new-window':
+        this.fire('new-window', { url: event.url, frameName: event.frameName, disposition: event.disposition, frameUrl: event.frameUrl });
+        break;
+      case 'ipc-message': {
+        const m = event as unknown as GuestMessageEvent;
+        this.fire('ipc-message', { channel: m.channel, args: m.args, frameUrl: m.frameUrl, isMainFrame: m.isMainFrame });
+        break;
+      }
+    }
+  }
+}
+
+export function defineWebviewElement(): void {
+  if (!customElements.get(WEBVIEW_TAG)) customElements.define(WEBVIEW_TAG, LumoraWebview);
+}

@@ -1,0 +1,44 @@
+// Host mapping for local runs and tests: LUMORA_HOST_RULES ("MAP *.veltarin.test 127.0.0.1, MAP
+// other.test 127.0.0.1") gives service host names to the local study service. The engine gets the
+// rules as its resolver rules; the main process's own requests (the request hooks fetch answers
+// from Node) resolve the same names the same way. Without the variable nothing changes.
+import dns from 'node:dns';
+
+export interface HostRule {
+  pattern: RegExp;
+  address: string;
+}
+
+export function parseHostRules(text: string | undefined): HostRule[] {
+  if (!text) return [];
+  const rules: HostRule[] = [];
+  for (const part of text.split(',')) {
+    const m = /^\s*MAP\s+(\S+)\s+(\d{1,3}(?:\.\d{1,3}){3})\s*$/i.exec(part);
+    if (!m) continue;
+    const glob = m[1]!.toLowerCase().replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^]*');
+    rules.push({ pattern: new RegExp(`^${glob}$`), address: m[2]! });
+  }
+  return rules;
+}
+
+export function mapHost(rules: HostRule[], host: string): string | undefined {
+  const h = host.toLowerCase();
+  return rules.find(r => r.pattern.test(h))?.address;
+}
+
+let installed = false;
+
+/** Makes Node's name lookups follow the rules (once per process). */
+export function applyHostRulesToNode(rules: HostRule[]): void {
+  if (installed || rules.length === 0) return;
+  installed = true;
+  const original = dns.lookup;
+  const patched = ((host: string, options: unknown, callback?: unknown) => {
+    const cb = (typeof options === 'function' ? options : callback) as (...a: unknown[]) => void;
+    const opts = (typeof options === 'object' && options ? options : {}) as { all?: boolean };
+    const address = mapHost(rules, host);
+    if (!address) return (original as (...a: unknown[]) => void)(host, options, callback);
+    process.nextTick(() => (opts.all ? cb(null, [{ address, family: 4 }]) : cb(null, address, 4)));
+  }) as typeof dns.lookup;
+  dns.lookup = patched;
+}

@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+import { createMemoryHistory } from 'history';
+import { Provider } from 'mobx-react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clientConfigFor } from '../../../dev/service/clientConfig';
+import { setPageTransport } from '../../../platform/bridge/transport';
+import { fakePageTransport } from '../common/fakePageTransport';
+import { mount, run } from '../ui/testRender';
+import { AppRoot } from './AppRoot';
+
+let visits: string[];
+beforeEach(() => {
+  // What the events' common attributes are read from: the process facts, the configuration, no user.
+  setPageTransport(
+    fakePageTransport({
+      sync: {
+        'process:info': () => ({ platform: 'linux', arch: 'x64', argv: [], env: {}, versions: {} }),
+        'app:info': () => ({ name: 'veltarin', version: '5.0.8' }),
+        'config:service': () => clientConfigFor('http://127.0.0.1:9'),
+        'global:get': () => null,
+      },
+      invoke: { 'host:fileLogger.append': () => undefined },
+    }),
+  );
+  visits = [];
+  (globalThis as { gio?: unknown }).gio = (method: string, event: string, attrs: { router_path: string }) => {
+    if (method === 'track' && event === 'pc_client_study_visit') visits.push(attrs.router_path);
+  };
+});
+afterEach(() => {
+  setPageTransport(undefined);
+  delete (globalThis as { gio?: unknown }).gio;
+});
+
+// The placeholder pages read nothing of their stores yet; the provider only has to offer the keys.
+const stores = { login: {}, main: {}, device: {} };
+
+describe('AppRoot', () => {
+  it('routes, redirects and reports a visit per change, and nothing once unmounted', () => {
+    const history = createMemoryHistory({ initialEntries: ['/'] });
+    const shown = () => mounted.container.querySelector<HTMLElement>('.root [data-page]')?.dataset.page;
+    const mounted = mount(
+      <Provider {...stores}>
+        <AppRoot history={history} />
+      </Provider>,
+    );
+    expect([history.location.pathname, shown(), visits]).toEqual(['/login', 'login', ['/login']]);
+
+    run(() => history.push('/main/downloads'));
+    expect([shown(), visits.at(-1)]).toEqual(['main', '/main/downloads']);
+    run(() => history.back());
+    expect([shown(), visits.at(-1)]).toEqual(['login', '/login']);
+
+    mounted.unmount();
+    const count = visits.length;
+    history.push('/main');
+    expect(visits).toHaveLength(count);
+  });
+});

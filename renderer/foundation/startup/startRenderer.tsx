@@ -1,0 +1,45 @@
+// The renderer's start: modal host, observable-state rules, hash history, the stores in key order,
+// and the root rendered inside a provider of every store.
+import { createHashHistory, type History } from 'history';
+import { configure } from 'mobx';
+import { Provider } from 'mobx-react';
+import { createRoot } from 'react-dom/client';
+import Modal from 'react-modal';
+import { AppContext } from '../context/appContext';
+import { AppRoot } from './AppRoot';
+import { storeContainer, type StoreMap } from './appStores';
+import type { StoreContainer } from './storeContainer';
+import { STORE_KEYS, StoreKey } from './storeKey';
+
+export const ROOT_ELEMENT_ID = 'root';
+
+/**
+ * Takes every store in key order, binding the router to the history before any other store is
+ * built, so that no store ever sees an unbound router.
+ */
+export function buildStoreMap(container: StoreContainer<StoreMap>, history: History): StoreMap {
+  const router = container.get(StoreKey.Router);
+  router.update(history);
+  const map: Partial<Record<StoreKey, object>> = { [StoreKey.Router]: router };
+  for (const key of STORE_KEYS) {
+    if (key !== StoreKey.Router) map[key] = container.get(key);
+  }
+  return map as StoreMap;
+}
+
+export function startRenderer(): void {
+  // The modal host hides the page's content from assistive technology while a dialog is open.
+  Modal.setAppElement(`#${ROOT_ELEMENT_ID}`);
+  configure({ enforceActions: 'observed' });
+  // The session context finds the main store here when the service reports the sign-in taken over.
+  AppContext.useStores(storeContainer);
+  const history = createHashHistory({ window });
+  const stores = buildStoreMap(storeContainer, history);
+  const element = document.getElementById(ROOT_ELEMENT_ID);
+  if (!element) throw new Error(`the application page has no element "#${ROOT_ELEMENT_ID}"`);
+  createRoot(element).render(
+    <Provider {...stores}>
+      <AppRoot history={history} />
+    </Provider>,
+  );
+}
