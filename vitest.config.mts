@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+// End-to-end tests need NODE_EXTRA_CA_CERTS=dev/service/certs/test-cert.pem in the environment
+// that starts vitest (npm test sets it): Node reads it only when a process starts.
+
 export default defineConfig({
   test: {
     include: ['**/*.test.{ts,tsx}'],

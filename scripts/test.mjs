@@ -33,7 +33,7 @@ try {
 const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-')), 'vitest.json');
 const extra = process.argv.slice(2);
 run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra], {
-  env: { ...process.env, LUMORA_QUIET_LOG: '1' },
+  env: { ...process.env, LUMORA_QUIET_LOG: '1', NODE_EXTRA_CA_CERTS: path.join(root, 'dev/service/certs/test-cert.pem') },
 });
 try {
   const result = JSON.parse(fs.readFileSync(report, 'utf8'));

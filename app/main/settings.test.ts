@@ -61,8 +61,15 @@ describe('settings.json', () => {
     ['hardware acceleration off by the variable', 'linux', { VELTARIN_DISABLE_ACCELERATED: '1' }, '{"DisableHardwareAcceleration": false}', [], true],
   ] as Array<[string, string, NodeJS.ProcessEnv, string | undefined, string[], boolean]>)('%s', (_name, platform, env, text, switches, noHardware) => {
     const ctx = context(platform as NodeJS.Platform, env);
-    if (text !== undefined) write(ctx, text);
-    applySettings(ctx);
+    // A Windows path on this machine is a relative file name: keep it inside the test's own folder.
+    const cwd = process.cwd();
+    process.chdir(ctx.runtime.appDataDir);
+    try {
+      if (text !== undefined) write(ctx, text);
+      applySettings(ctx);
+    } finally {
+      process.chdir(cwd);
+    }
     const cl = ctx.runtime.app.commandLine;
     expect(cl.disabled.includes('MediaFoundationVideoCapture')).toBe(switches.includes('--disable-features'));
     expect(cl.hasSwitch('disable-accelerated-video')).toBe(switches.includes('--disable-accelerated-video'));

@@ -64,6 +64,7 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
     argv: options.argv ?? process.argv,
     chromiumPath: env.LUMORA_CHROMIUM || (typeof config.chromium === 'string' ? config.chromium : undefined),
     hostRules: env.LUMORA_HOST_RULES || undefined,
+    trustSpki: env.LUMORA_TRUST_SPKI || undefined,
     headless: forcedHeadless ?? (typeof config.headless === 'boolean' ? config.headless : undefined),
   });
   const ctx: MainContext = {

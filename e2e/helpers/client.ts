@@ -22,8 +22,23 @@ export function freshAppData(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'));
 }
 
+/** The test certificate of the local study service (dev/service/certs), for servers the tests start. */
+export const TEST_TLS = {
+  key: fs.readFileSync(path.join(ROOT, 'dev/service/certs/test-key.pem')),
+  cert: fs.readFileSync(path.join(ROOT, 'dev/service/certs/test-cert.pem')),
+};
+const TEST_SPKI = fs.readFileSync(path.join(ROOT, 'dev/service/certs/test-spki.txt'), 'utf8').trim();
+
 export function testEnv(appData: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
-  return { ...process.env, LUMORA_APPDATA: appData, LUMORA_HEADLESS: '1', LUMORA_QUIET_LOG: '1', LUMORA_GA_ENDPOINT: '', ...extra };
+  return {
+    ...process.env,
+    LUMORA_APPDATA: appData,
+    LUMORA_HEADLESS: '1',
+    LUMORA_QUIET_LOG: '1',
+    LUMORA_GA_ENDPOINT: '',
+    LUMORA_TRUST_SPKI: TEST_SPKI,
+    ...extra,
+  };
 }
 
 export async function startClient(

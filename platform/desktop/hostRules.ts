@@ -41,4 +41,13 @@ export function applyHostRulesToNode(rules: HostRule[]): void {
     process.nextTick(() => (opts.all ? cb(null, [{ address, family: 4 }]) : cb(null, address, 4)));
   }) as typeof dns.lookup;
   dns.lookup = patched;
+  const originalPromise = dns.promises.lookup;
+  dns.promises.lookup = ((host: string, options?: unknown) => {
+    const address = mapHost(rules, host);
+    if (!address) return (originalPromise as (...a: unknown[]) => Promise<unknown>)(host, options);
+    const all = typeof options === 'object' && options !== null && (options as { all?: boolean }).all;
+    const family = typeof options === 'object' && options !== null ? (options as { family?: number }).family : undefined;
+    if (family === 6) return Promise.resolve(all ? [] : Promise.reject(Object.assign(new Error(`no IPv6 address for ${host}`), { code: 'ENOTFOUND' })));
+    return Promise.resolve(all ? [{ address, family: 4 }] : { address, family: 4 });
+  }) as typeof dns.promises.lookup;
 }

@@ -104,6 +104,18 @@ export function abortReason(err: unknown): string {
   return 'failed';
 }
 
+/** A call that carries an Origin other than its target's: the engine must apply its cross-origin rules. */
+export function isCrossOriginCall(request: Pick<Request, 'headers' | 'url' | 'isNavigationRequest'>): boolean {
+  if (request.isNavigationRequest()) return false;
+  const origin = request.headers()['origin'];
+  if (!origin) return false;
+  try {
+    return origin === 'null' || new URL(request.url()).origin !== origin;
+  } catch {
+    return true;
+  }
+}
+
 export class Network {
   private beforeRequest: Listener<WebRequestDetails, BeforeRequestAnswer> | null = null;
   private beforeSendHeaders: Listener<WebRequestDetails, BeforeSendHeadersAnswer> | null = null;
@@ -152,12 +164,18 @@ export class Network {
       }
       const before = await askListener(this.beforeRequest, details, {});
       if (before.cancel) return await route.abort('blockedbyclient');
-      if (before.redirectURL) return await route.fulfill({ status: 302, headers: { location: before.redirectURL } });
+      if (before.redirectURL) {
+        const cors = facts.fromAppPage && this.isCrossOrigin(details.url) ? this.corsHeaders(request) : {};
+        return await route.fulfill({ status: 302, headers: { ...cors, location: before.redirectURL } });
+      }
       const sent = await askListener(this.beforeSendHeaders, details, {});
       if (sent.cancel) return await route.abort('blockedbyclient');
       const headers = sent.requestHeaders ?? details.requestHeaders;
       const needsAnswerHook = this.headersReceived !== null || facts.fromGuest || facts.fromAppPage;
-      if (!needsAnswerHook || STREAMED.has(request.resourceType())) return await route.continue({ headers });
+      // An answer fulfilled from Node skips the engine's cross-origin checks, so every other page's
+      // cross-origin call goes through the engine itself and keeps them.
+      const engineChecksOrigin = !facts.fromAppPage && isCrossOriginCall(request);
+      if (!needsAnswerHook || engineChecksOrigin || STREAMED.has(request.resourceType())) return await route.continue({ headers });
       let response;
       try {
         response = await route.fetch({ headers, maxRedirects: 0, timeout: 0 });

@@ -41,6 +41,8 @@ export interface RuntimeOptions {
   chromiumPath?: string;
   /** Resolver rules for local runs and tests ("MAP host 127.0.0.1, ..."), for the engine and for Node. */
   hostRules?: string;
+  /** SPKI hashes of certificates to trust besides the system's (the local study service's, in tests). */
+  trustSpki?: string;
   argv?: string[];
   platform?: NodeJS.Platform;
 }
@@ -326,6 +328,8 @@ export class Runtime {
     fs.mkdirSync(profileDir, { recursive: true });
     const cl = this.app.commandLine;
     if (this.app.isHardwareAccelerationDisabled()) cl.appendSwitch('disable-gpu');
+    // Local runs and tests trust the study service's own certificate by its key's hash, and only that one.
+    if (this.options.trustSpki) cl.appendSwitch('ignore-certificate-errors-spki-list', this.options.trustSpki);
     const hostRules = this.options.hostRules;
     if (hostRules) {
       cl.appendSwitch('host-resolver-rules', hostRules);

@@ -2,6 +2,10 @@
 // listener gets the request's details and a callback to call once; a listener that throws before
 // answering lets the request go on unchanged, and a second answer is ignored.
 
+import { logger } from './logger';
+
+const log = logger('web-request');
+
 export interface WebRequestDetails {
   id: string;
   url: string;
@@ -60,7 +64,7 @@ export function askListener<D, A>(listener: Listener<D, A> | null, details: D, n
     } catch (err) {
       if (!answered) {
         answered = true;
-        console.error('[web-request] a request hook threw; the request goes on unchanged', err);
+        log.error('a request hook threw; the request goes on unchanged', err);
         resolve(none);
       }
     }
