@@ -1,10 +1,10 @@
 // A sub-window as the application page drives it (the module `window` of the main process): its
 // page is an outside page without the bridge; its title is the window's own and stays as set.
+import { EventSource } from './eventSource';
 import { ipcRenderer } from './ipcRenderer';
 import type { SubWindowOptions } from './remote';
 
 const SUB_WINDOW_EVENT = 'subwindow:event';
-type Listener = (...args: unknown[]) => void;
 
 const windows = new Map<number, SubWindow>();
 let listening = false;
@@ -12,14 +12,15 @@ let listening = false;
 function listen(): void {
   if (listening) return;
   listening = true;
-  ipcRenderer.on(SUB_WINDOW_EVENT, (_e, id: number, name: string, ...args: unknown[]) => windows.get(id)?.emit(name, ...args));
+  ipcRenderer.on(SUB_WINDOW_EVENT, (_e, id: number, name: string, ...args: unknown[]) => windows.get(id)?.deliver(name, ...args));
 }
 
-export class SubWindow {
-  private readonly listeners = new Map<string, Set<Listener>>();
+export class SubWindow extends EventSource {
   private destroyed = false;
 
-  private constructor(readonly id: number) {}
+  private constructor(readonly id: number) {
+    super('sub-window');
+  }
 
   /** Creates a window shown at once; events: "did-navigate", "did-redirect-navigation", "did-finish-load", "did-fail-load", "closed". */
   static async create(options: SubWindowOptions = {}): Promise<SubWindow> {
@@ -30,30 +31,13 @@ export class SubWindow {
     return win;
   }
 
-  on(event: string, listener: Listener): this {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(listener);
-    return this;
-  }
-
-  removeListener(event: string, listener: Listener): this {
-    this.listeners.get(event)?.delete(listener);
-    return this;
-  }
-
-  emit(event: string, ...args: unknown[]): void {
+  /** An event of the window, as the main process reports it. */
+  deliver(event: string, ...args: unknown[]): void {
     if (event === 'closed') {
       this.destroyed = true;
       windows.delete(this.id);
     }
-    for (const l of [...(this.listeners.get(event) ?? [])]) {
-      try {
-        l(...args);
-      } catch (err) {
-        console.error(`a listener of the sub-window's "${event}" failed`, err);
-      }
-    }
+    this.emit(event, ...args);
   }
 
   loadURL(url: string): Promise<void> {

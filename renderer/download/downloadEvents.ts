@@ -1,4 +1,5 @@
 // Events and task states of the download manager, and the task as its listeners read it.
+import { EventSource } from '../../platform/bridge/eventSource';
 
 export const downloadEvents = {
   ERROR: 'ERROR',
@@ -44,32 +45,9 @@ export interface DownloadError {
   url?: string;
 }
 
-type Listener = (...args: any[]) => void;
-
-/** A small event source with the `on` / `removeListener` pair the stores use. */
-export class DownloadEventSource {
-  private readonly listeners = new Map<string, Set<Listener>>();
-
-  on(event: DownloadEventName, listener: Listener): this {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(listener);
-    return this;
-  }
-
-  removeListener(event: DownloadEventName, listener: Listener): this {
-    this.listeners.get(event)?.delete(listener);
-    return this;
-  }
-
-  protected emit(event: DownloadEventName, ...args: unknown[]): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) {
-      try {
-        listener(...args);
-      } catch (err) {
-        // One failing listener must not keep the others from the event.
-        console.error(`[download] a listener of ${event} failed`, err);
-      }
-    }
+/** The download manager's event source, with the `on` / `removeListener` pair the stores use. */
+export class DownloadEventSource extends EventSource<DownloadEventName> {
+  constructor() {
+    super('download');
   }
 }
