@@ -30,12 +30,14 @@ export async function build({ quiet = false } = {}) {
     }),
     esbuild.build({ ...browser, entryPoints: [path.join(root, 'app/boot/gio.ts')], outfile: path.join(dist, 'app/public/gio.js') }),
     esbuild.build({ ...browser, entryPoints: [path.join(root, 'app/boot/taviSlide.ts')], outfile: path.join(dist, 'app/public/taviSlide.js') }),
+    esbuild.build({ ...browser, entryPoints: [path.join(root, 'app/main/guest/guestinit.ts')], outfile: path.join(dist, 'app/main/guestinit.js') }),
     esbuild.build({ ...browser, entryPoints: [path.join(root, 'renderer/index.tsx')], outfile: path.join(dist, 'app/dist/bundle.js'), jsx: 'automatic' }),
     esbuild.build({ bundle: true, logLevel: 'warning', entryPoints: [path.join(root, 'renderer/styles.css')], outfile: path.join(dist, 'app/dist/styles.css') }),
   ]);
   copy('node_modules/hls.js/dist/hls.min.js', path.join(dist, 'app/public/hls/taviplayer-hls.js'));
   copy('app/app.html', path.join(dist, 'app/app.html'));
   copy('app/main/config', path.join(dist, 'app/main/config'));
+  copy('app/main/guest/guestinit.css', path.join(dist, 'app/main/guestinit.css'));
   copy('app/appconfig.json', path.join(dist, 'app/appconfig.json'));
   copy('dist/corvanePlugin/mac/Debug/addon.js', path.join(dist, 'corvanePlugin/win32/Debug/addon.js'));
   fs.writeFileSync(

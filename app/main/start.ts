@@ -15,7 +15,9 @@ import { applyFlash } from './flash';
 import { startGlobalModule } from './global';
 import { MainGlobals } from './globals';
 import type { MainContext, MainPaths } from './mainContext';
-import { firstInvocationArg, parseInvokeProtocol, PROTOCOL_PREFIX, SCHEME } from './protocol';
+import { firstInvocationArg, parseInvokeProtocol, PROTOCOL_PREFIX, startProtocol } from './protocol';
+import { startSession } from './session';
+import { startGuestScript } from './guest/node/guestScript';
 import { applySettings } from './settings';
 import { startAppPage } from './appPage';
 import { startWebContentDownload } from './webContentDownload';
@@ -85,6 +87,10 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
   const addon = initAddon(ctx);
   registerCorvaneAddon(ctx, addon);
 
+  // 2. The request hooks, installed at ready before the main window; the guest start script.
+  startSession(ctx);
+  startGuestScript(ctx);
+
   // 4. The folder name of the per-user data.
   ctx.globals.set('appname', 'veltarin');
 
@@ -141,8 +147,8 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
     if (runtime.app.isReady()) void openMainWindow();
   });
 
-  // 12. Registration of the scheme with the system.
-  runtime.app.setAsDefaultProtocolClient(SCHEME);
+  // 12. Registration of the scheme with the system; at ready, the in-application handler.
+  startProtocol(ctx);
 
   // 13. Open URL (macOS): with a main window the invocation goes to it; without one it waits in
   // INVOKE_INFO for the next main window.

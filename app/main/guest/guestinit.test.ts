@@ -1,0 +1,49 @@
+// @vitest-environment jsdom
+// @vitest-environment-options { "url": "https://study.veltarin.com/course/1" }
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { GuestToHost } from '../../../platform/bridge/guestWire';
+
+let sent: GuestToHost[];
+
+beforeEach(() => {
+  vi.resetModules();
+  sent = [];
+  delete window.appex;
+  delete window.csutomCss;
+  delete window.__lumoraQolOpen;
+  window.__lumoraGuest = m => void sent.push(m);
+  window.__lumoraGuestSites = { mainDomain: 'veltarin.com', siteDomains: ['veltarin.com'], internalToken: '0123456789abcdef0123456789abcdef', practiceTestHost: '', ywaSiteHost: '' };
+  document.body.innerHTML = '';
+});
+
+describe('guestinit', () => {
+  it('ends at once when the style sheet is unreadable', async () => {
+    window.__lumoraGuestCss = null;
+    const open = window.open;
+    await import('./guestinit');
+    expect(window.appex).toBeUndefined();
+    expect(window.open).toBe(open);
+  });
+
+  it('installs the bridge and hands links with a target of their own to the host', async () => {
+    window.__lumoraGuestCss = '';
+    await import('./guestinit');
+    expect(window.appex).toBeDefined();
+    expect(window.csutomCss).toBe('');
+    document.body.innerHTML = '<a id="blank" href="/next" target="_blank">x</a><a id="self" href="/same" target="_self">y</a>';
+    const click = (id: string, init: MouseEventInit = {}) => {
+      const e = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0, ...init });
+      document.getElementById(id)!.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect(click('blank')).toBe(true);
+    expect(click('self', { ctrlKey: true })).toBe(true);
+    // jsdom would navigate an unhandled plain click; keep it from doing so after our listener ran.
+    window.addEventListener('click', e => e.preventDefault(), { once: true });
+    click('self');
+    expect(sent).toEqual([
+      { kind: 'new-window', url: 'https://study.veltarin.com/next', frameName: '', disposition: 'foreground-tab' },
+      { kind: 'new-window', url: 'https://study.veltarin.com/same', frameName: '', disposition: 'background-tab' },
+    ]);
+  });
+});
