@@ -22,7 +22,15 @@ await build();
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-start-'));
 const configFile = path.join(work, 'appconfig.json');
-const service = spawn(process.execPath, [path.join(root, 'dist/dev/service.js'), '--port', '0', '--config-out', configFile], {
+// The local service speaks https with its own certificate, under the service's host names.
+const certs = path.join(root, 'dev/service/certs');
+const service = spawn(process.execPath, [
+  path.join(root, 'dist/dev/service.js'),
+  '--port', '0',
+  '--tls-key', path.join(certs, 'test-key.pem'),
+  '--tls-cert', path.join(certs, 'test-cert.pem'),
+  '--config-out', configFile,
+], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
 });
@@ -41,7 +49,14 @@ const serviceUrl = await new Promise((resolve, reject) => {
 const client = spawn(process.execPath, [path.join(root, 'dist/app/main/index.js'), ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, LUMORA_APP_CONFIG: configFile, LUMORA_STUDY_SERVICE: serviceUrl },
+  env: {
+    ...process.env,
+    LUMORA_APP_CONFIG: configFile,
+    LUMORA_STUDY_SERVICE: serviceUrl,
+    LUMORA_HOST_RULES: process.env.LUMORA_HOST_RULES ?? 'MAP *.veltarin.com 127.0.0.1, MAP *.plimo-veltarin.com 127.0.0.1, MAP *.tavi-ets.org 127.0.0.1',
+    LUMORA_TRUST_SPKI: fs.readFileSync(path.join(certs, 'test-spki.txt'), 'utf8').trim(),
+    NODE_EXTRA_CA_CERTS: path.join(certs, 'test-cert.pem'),
+  },
 });
 const stop = () => service.kill('SIGTERM');
 client.once('exit', code => {

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import { CLOSE_GLYPH } from './ClosableBox';
-import { popupHost, type PopupButton, type PopupQueue, type PopupRecord } from './popupHost';
+import { popupHost, type PopupButton, type PopupQueue, type PopupRecord } from './popupQueue';
 
 export interface PopupHostProps {
   /** Caption of a left button that has none. */

@@ -1,6 +1,6 @@
 import { cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { centrePopup } from './centrePopup';
-import { popupHost, type PopupRecord } from './popupHost';
+import { popupHost, type PopupRecord } from './popupQueue';
 import { uiLog } from './uiLog';
 
 const log = uiLog('dialog');

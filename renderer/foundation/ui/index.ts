@@ -10,5 +10,5 @@ export { Select, type SelectProps, type SelectOption } from './Select';
 export { Dialog, type DialogProps } from './Dialog';
 export type { ConfirmOptions, ToastOptions, ShowOptions, DialogCloseProps } from './dialogOps';
 export { PopupHost, type PopupHostProps } from './PopupHost';
-export { popupHost, PopupQueue, type PopupRecord, type PopupButton } from './popupHost';
+export { popupHost, PopupQueue, type PopupRecord, type PopupButton } from './popupQueue';
 export { UICommon, type CloseChoice, type CommonDialogs, type CommonDialogKind } from './UICommon';

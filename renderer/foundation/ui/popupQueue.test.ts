@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PopupQueue, type PopupRecord } from './popupHost';
+import { PopupQueue, type PopupRecord } from './popupQueue';
 
 type Op = ['create', string, boolean?] | ['close'];
 
