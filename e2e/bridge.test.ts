@@ -92,7 +92,7 @@ describe('the bridge', () => {
     expect(out.ok).toEqual({ ok: true, value: { value: { n: 1 } } });
     expect(out.bad).toEqual({ ok: false, error: { name: 'TypeError', message: 'it failed on purpose' } });
     expect(out.unknown).toMatchObject({ ok: false, error: { message: 'unknown host service "nothing"' } });
-    expect(out.size).toEqual({ ok: true, value: [560, 360] });
+    expect(out.size).toEqual({ ok: true, value: win.getSize() });
     expect(out.events).toEqual([{ value: { n: 1 } }]);
   });
 

@@ -71,7 +71,7 @@ beforeAll(async () => {
   server = await dualServer();
   port = (server.address() as AddressInfo).port;
   client = await startClient({
-    env: { LUMORA_HOST_RULES: 'MAP *.veltarin.com 127.0.0.1, MAP *.veltarin-vod.com 127.0.0.1, MAP *.outside.test 127.0.0.1', APP_ID: '', BUILD_ID: '' },
+    env: { APP_ID: '', BUILD_ID: '' },
   });
   win = await client.mainWindow();
   await until(() => win.isVisible(), 20_000, 'the main window');

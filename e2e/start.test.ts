@@ -80,21 +80,18 @@ describe('start of the client', () => {
   });
 
   it('keeps the first scheme argument as INVOKE_INFO for the page, and a second start hands its invocation over', async () => {
+    let atWindow: string | undefined;
     client = await startClient({
       argv: [process.execPath, 'index.js', '--webview-debug', 'veltarin://TicketHost?userId=7&a=b+c', 'veltarin://other'],
+      beforeStart: ctx => ctx.runtime.app.on('browser-window-created', () => (atWindow ??= ctx.env.INVOKE_INFO)),
     });
     const expected = { token: 'tickethost', userId: '7', a: 'b c' };
-    expect(JSON.parse(client.ctx.env.INVOKE_INFO!)).toEqual(expected);
     expect(client.ctx.env.WEBVIEW_DEBUG).toBe('true');
     const win = await client.mainWindow();
     await until(() => win.isVisible(), 20_000, 'the window to be shown');
-    const pageEnv = await win.page.evaluate(() => {
-      const xhr = new XMLHttpRequest();
-      xhr.open('POST', '/__lumora/sync', false);
-      xhr.send(JSON.stringify({ call: 'process:info', args: [] }));
-      return JSON.parse(xhr.responseText).value.env.INVOKE_INFO as string;
-    });
-    expect(JSON.parse(pageEnv)).toEqual(expected);
+    // The text was there before the page loaded; the sign-in store takes it and clears it in both processes.
+    expect(JSON.parse(atWindow!)).toEqual(expected);
+    await until(() => client!.ctx.env.INVOKE_INFO === undefined || client!.ctx.env.INVOKE_INFO === '', 10_000, 'the sign-in store to take the invocation');
 
     await win.page.evaluate(() => {
       const w = window as unknown as Record<string, any>;

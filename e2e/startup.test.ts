@@ -15,7 +15,8 @@ function pageState(win: BrowserWindow) {
       page: shown?.dataset.page,
       hash: location.hash,
       visits: calls
-        .filter(c => c.method === 'track' && c.args[0] === 'pc_client_study_visit')
+        // The root's visits carry `router_path`; the main page's stack reports its own with `path`.
+        .filter(c => c.method === 'track' && c.args[0] === 'pc_client_study_visit' && typeof (c.args[1] as { router_path?: unknown })?.router_path === 'string')
         .map(c => (c.args[1] as { router_path: string }).router_path),
     };
   });
@@ -55,7 +56,7 @@ describe('renderer start-up', () => {
 
   it('lands on "/login" from an empty fragment and reports that one visit', async () => {
     const state = await settleOn(win, 'login', '#/login');
-    expect(await win.page.textContent('.root h1')).toBe('登录');
+    expect(await win.page.$('.root [data-page="login"]')).not.toBeNull();
     expect(state.visits).toEqual(['/login']);
   });
 

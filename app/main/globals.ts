@@ -5,7 +5,7 @@ import { logger } from '../../platform/desktop/logger';
 const log = logger('globals');
 
 /** Globals the application page may read. */
-const READABLE = new Set(['appname', 'deviceId', 'settings', 'corvaneAddon', 'guser']);
+const READABLE = new Set(['appname', 'deviceId', 'settings', 'corvaneAddon', 'guser', 'serviceSites']);
 /** Globals the application page may set through the module `global`. */
 const WRITABLE = new Set(['guser']);
 

@@ -4,6 +4,7 @@ import { FileLogger, logsFolder } from '../../renderer/foundation/node/fileLogge
 import { registerFoundationServices } from '../../renderer/foundation/node/registerFoundationServices';
 import { registerPlatformServices } from '../../renderer/foundation/node/registerPlatformServices';
 import { registerStatisticsServices } from '../../renderer/foundation/statistics/node/registerStatisticsServices';
+import { registerLoginServices } from '../../renderer/shell/login/node/userSecret';
 import type { MainContext } from './mainContext';
 import { appdata } from './settings';
 
@@ -12,6 +13,7 @@ export function registerMainServices(ctx: MainContext): void {
   registerFoundationServices(hosts, appdata(ctx, 'cache'));
   registerPlatformServices(hosts);
   registerStatisticsServices(hosts);
+  registerLoginServices(hosts);
   const fileLogger = new FileLogger(logsFolder(app.getPath('appData'), app.getName()));
   hosts.add(FILE_LOGGER, { audience: 'app-top-frame' }, () => fileLogger);
 }

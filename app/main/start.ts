@@ -17,6 +17,7 @@ import { MainGlobals } from './globals';
 import type { MainContext, MainPaths } from './mainContext';
 import { firstInvocationArg, parseInvokeProtocol, PROTOCOL_PREFIX, startProtocol } from './protocol';
 import { startSession } from './session';
+import { parseServiceSites } from './serviceSites';
 import { startGuestScript } from './guest/node/guestScript';
 import { applySettings } from './settings';
 import { startAppPage } from './appPage';
@@ -91,8 +92,9 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
   startSession(ctx);
   startGuestScript(ctx);
 
-  // 4. The folder name of the per-user data.
+  // 4. The folder name of the per-user data; the service's own sites, for the page's checks of guest messages.
   ctx.globals.set('appname', 'veltarin');
+  ctx.globals.set('serviceSites', parseServiceSites(config));
 
   // 5. A scheme URL on the command line waits in INVOKE_INFO for the sign-in store.
   const invocation = firstInvocationArg(runtime.argv);

@@ -17,6 +17,8 @@ export interface CallContext {
   remoteAddress: string;
   /** Decoded groups of a pattern route. */
   groups: string[];
+  /** The request's headers (the web pages read the host name and the `sid` cookie). */
+  headers?: Record<string, string | string[] | undefined>;
 }
 
 export interface Answer {
@@ -25,7 +27,15 @@ export interface Answer {
   obj?: unknown;
 }
 
-export type Handler = (ctx: CallContext) => Answer | Promise<Answer>;
+/** A web page or a plain document instead of an API answer (the partner's sign-in pages, the captcha). */
+export interface PageAnswer {
+  page: string;
+  status?: number;
+  contentType?: string;
+  headers?: Record<string, string>;
+}
+
+export type Handler = (ctx: CallContext) => Answer | PageAnswer | Promise<Answer | PageAnswer>;
 
 export interface Route {
   /** An exact path, or a pattern whose groups are handed to the handler decoded. */
@@ -66,8 +76,12 @@ export function isAnswer(value: unknown): value is Answer {
   return typeof value === 'object' && value !== null && 'code' in value;
 }
 
+export function isPageAnswer(value: unknown): value is PageAnswer {
+  return typeof value === 'object' && value !== null && typeof (value as PageAnswer).page === 'string';
+}
+
 /** Wraps a handler that needs a signed-in user. */
-export function signedIn(handle: (ctx: CallContext, userId: number) => Answer | Promise<Answer>): Handler {
+export function signedIn(handle: (ctx: CallContext, userId: number) => Answer | PageAnswer | Promise<Answer | PageAnswer>): Handler {
   return ctx => {
     const s = session(ctx);
     return isAnswer(s) ? s : handle(ctx, s.userId);

@@ -8,7 +8,7 @@ import { errorConfig } from '../../renderer/foundation/config/errorConfig';
 import { ServiceControl, type Fault } from './control';
 import { routes } from './endpoints';
 import { BodyError, readBody } from './readBody';
-import type { Answer, Route } from './route';
+import { isPageAnswer, type Answer, type Route } from './route';
 import { SignatureCheck, type KnownApp } from './signatureCheck';
 import { ServiceState } from './state';
 
@@ -144,7 +144,13 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
       origin,
       remoteAddress: req.socket.remoteAddress ?? '',
       groups: found.groups,
+      headers: req.headers,
     });
+    if (isPageAnswer(a)) {
+      res.writeHead(a.status ?? 200, { 'content-type': a.contentType ?? 'text/html; charset=utf-8', ...a.headers });
+      res.end(a.page);
+      return;
+    }
     answer(res, a);
   }
 

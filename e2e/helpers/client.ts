@@ -29,6 +29,19 @@ export const TEST_TLS = {
 };
 const TEST_SPKI = fs.readFileSync(path.join(ROOT, 'dev/service/certs/test-spki.txt'), 'utf8').trim();
 
+/** The service's host names reach the local servers of the tests; every other name resolves to nothing. */
+export const TEST_HOST_RULES = [
+  'MAP *.veltarin.com 127.0.0.1',
+  'MAP veltarin.com 127.0.0.1',
+  'MAP *.plimo-veltarin.com 127.0.0.1',
+  'MAP *.veltarin-vod.com 127.0.0.1',
+  'MAP *.tavi-ets.org 127.0.0.1',
+  'MAP *.ywa-classroom.com 127.0.0.1',
+  'MAP *.veltarin.test 127.0.0.1',
+  'MAP *.outside.test 127.0.0.1',
+  'MAP * ~NOTFOUND',
+].join(', ');
+
 export function testEnv(appData: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   return {
     ...process.env,
@@ -37,6 +50,7 @@ export function testEnv(appData: string, extra: NodeJS.ProcessEnv = {}): NodeJS.
     LUMORA_QUIET_LOG: '1',
     LUMORA_GA_ENDPOINT: '',
     LUMORA_TRUST_SPKI: TEST_SPKI,
+    LUMORA_HOST_RULES: TEST_HOST_RULES,
     ...extra,
   };
 }

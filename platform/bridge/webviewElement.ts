@@ -6,6 +6,14 @@ import { ipcRenderer } from './ipcRenderer';
 
 const WEBVIEW_EVENT = 'webview:event';
 export const WEBVIEW_TAG = 'lumora-webview';
+/** Reserved channel on which the key listener this element puts into its guest reports key-downs. */
+const KEY_CHANNEL = '__lumora:keydown';
+
+/** Options of the system's save dialog (`showSaveDialog`). */
+export interface SaveDialogOptions {
+  defaultPath?: string;
+  filters?: Array<{ name: string; extensions: string[] }>;
+}
 
 let nextId = 0;
 const live = new Map<string, LumoraWebview>();
@@ -41,18 +49,58 @@ export class LumoraWebview extends HTMLElement {
     return ['src'];
   }
 
+  private userAgent = '';
+  private readonly onFullscreenChange = () => {
+    const inside = document.fullscreenElement === this.iframe;
+    if (inside === this.htmlFullScreen) return;
+    this.htmlFullScreen = inside;
+    this.fire(inside ? 'enter-html-full-screen' : 'leave-html-full-screen');
+  };
+  private htmlFullScreen = false;
+
   connectedCallback(): void {
     listen();
     live.set(this.webviewId, this);
+    document.addEventListener('fullscreenchange', this.onFullscreenChange);
     if (!this.style.display) this.style.display = 'block';
     if (!this.iframe.isConnected) this.appendChild(this.iframe);
     const src = this.getAttribute('src');
-    if (src && !this.iframe.getAttribute('src')) this.loadURL(src);
+    const agent = this.getAttribute('useragent');
+    if (!src || this.iframe.getAttribute('src')) return;
+    // The first page already sees the User-Agent it is given.
+    if (agent) void this.setUserAgent(agent).finally(() => this.iframe.getAttribute('src') || this.loadURL(src));
+    else this.loadURL(src);
   }
 
   disconnectedCallback(): void {
     live.delete(this.webviewId);
+    document.removeEventListener('fullscreenchange', this.onFullscreenChange);
     void ipcRenderer.invoke('webview:forget', this.webviewId).catch(() => undefined);
+  }
+
+  /** The User-Agent that the scripts of the view's pages see. */
+  async setUserAgent(userAgent: string): Promise<void> {
+    this.userAgent = userAgent;
+    try {
+      await this.call('setUserAgent', userAgent);
+    } catch (err) {
+      console.warn('the runtime did not take the web view\'s User-Agent', err);
+    }
+  }
+
+  getUserAgent(): string {
+    return this.userAgent;
+  }
+
+  /** Ends the HTML fullscreen of the view's page, when one of its elements is in fullscreen. */
+  exitHTMLFullScreen(): void {
+    if (document.fullscreenElement === this.iframe) void document.exitFullscreen().catch(() => undefined);
+  }
+
+  /** The system's save dialog; resolves with the chosen path, or undefined when cancelled. */
+  async showSaveDialog(options: SaveDialogOptions): Promise<string | undefined> {
+    const answer = (await ipcRenderer.invoke('dialog:showSaveDialog', options)) as { canceled?: boolean; filePath?: string } | undefined;
+    return answer && !answer.canceled && answer.filePath ? answer.filePath : undefined;
   }
 
   attributeChangedCallback(name: string, _old: string | null, value: string | null): void {
@@ -61,7 +109,9 @@ export class LumoraWebview extends HTMLElement {
 
   private fire(type: string, detail: Record<string, unknown> = {}): void {
     const event = new Event(type);
-    Object.assign(event, detail);
+    // An Event's own `type` cannot be overwritten; the runtime's records carry one.
+    const { type: _type, ...fields } = detail;
+    Object.assign(event, fields);
     this.dispatchEvent(event);
   }
 
@@ -112,6 +162,10 @@ export class LumoraWebview extends HTMLElement {
   stop(): Promise<void> {
     return this.call('stop');
   }
+  /** Clears the HTTP cache of the network context that every page shares. */
+  clearCache(): Promise<void> {
+    return this.call('clearCache');
+  }
   /** Runs a script in the guest's top frame and resolves with its result. */
   executeJavaScript(code: string): Promise<unknown> {
     return this.call('executeJavaScript', code);
@@ -131,8 +185,25 @@ export class LumoraWebview extends HTMLElement {
   private onFrameLoad(): void {
     if (!this.iframe.getAttribute('src')) return;
     this.busy = false;
-    if (!this.failedUrl) this.fire('did-finish-load');
+    if (!this.failedUrl) {
+      // The frame is cross-origin, so its document's readiness is known here at its load.
+      this.fire('dom-ready');
+      this.fire('did-finish-load');
+      void this.listenToKeys();
+    }
     this.fire('did-stop-loading');
+  }
+
+  /** Puts a key-down listener into the page that reports to this element before the page's own listeners run. */
+  private async listenToKeys(): Promise<void> {
+    const code = `(() => {
+      if (window.__lumoraKeys || typeof window.__lumoraGuest !== 'function') return;
+      window.__lumoraKeys = true;
+      window.addEventListener('keydown', e => {
+        try { window.__lumoraGuest({ kind: 'message', channel: ${JSON.stringify(KEY_CHANNEL)}, args: [{ type: 'keyDown', key: e.key, control: e.ctrlKey }] }); } catch {}
+      }, true);
+    })()`;
+    await this.executeJavaScript(code).catch(() => undefined);
   }
 
   /** Events the runtime reports for this view. */
@@ -159,6 +230,11 @@ export class LumoraWebview extends HTMLElement {
         break;
       case 'ipc-message': {
         const m = event as unknown as GuestMessageEvent;
+        if (m.channel === KEY_CHANNEL) {
+          const input = (Array.isArray(m.args) ? m.args[0] : undefined) as { type?: unknown; key?: unknown; control?: unknown } | undefined;
+          if (m.isMainFrame && input && typeof input.key === 'string') this.fire('before-input-event', { input: { type: 'keyDown', key: input.key, control: input.control === true } });
+          break;
+        }
         this.fire('ipc-message', { channel: m.channel, args: m.args, frameUrl: m.frameUrl, isMainFrame: m.isMainFrame });
         break;
       }

@@ -6,14 +6,21 @@ import dns from 'node:dns';
 
 export interface HostRule {
   pattern: RegExp;
+  /** An IPv4 address, or "~NOTFOUND" for a name that must not resolve. */
   address: string;
+}
+
+const NOT_FOUND = '~NOTFOUND';
+
+function notFound(host: string): Error {
+  return Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: 'ENOTFOUND', hostname: host });
 }
 
 export function parseHostRules(text: string | undefined): HostRule[] {
   if (!text) return [];
   const rules: HostRule[] = [];
   for (const part of text.split(',')) {
-    const m = /^\s*MAP\s+(\S+)\s+(\d{1,3}(?:\.\d{1,3}){3})\s*$/i.exec(part);
+    const m = /^\s*MAP\s+(\S+)\s+(\d{1,3}(?:\.\d{1,3}){3}|~NOTFOUND)\s*$/i.exec(part);
     if (!m) continue;
     const glob = m[1]!.toLowerCase().replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^]*');
     rules.push({ pattern: new RegExp(`^${glob}$`), address: m[2]! });
@@ -23,6 +30,8 @@ export function parseHostRules(text: string | undefined): HostRule[] {
 
 export function mapHost(rules: HostRule[], host: string): string | undefined {
   const h = host.toLowerCase();
+  // Literal addresses are never resolved.
+  if (/^\d{1,3}(\.\d{1,3}){3}$/.test(h) || h.startsWith('[') || h.includes(':')) return undefined;
   return rules.find(r => r.pattern.test(h))?.address;
 }
 
@@ -38,6 +47,7 @@ export function applyHostRulesToNode(rules: HostRule[]): void {
     const opts = (typeof options === 'object' && options ? options : {}) as { all?: boolean };
     const address = mapHost(rules, host);
     if (!address) return (original as (...a: unknown[]) => void)(host, options, callback);
+    if (address.toUpperCase() === NOT_FOUND) return process.nextTick(() => cb(notFound(host)));
     process.nextTick(() => (opts.all ? cb(null, [{ address, family: 4 }]) : cb(null, address, 4)));
   }) as typeof dns.lookup;
   dns.lookup = patched;
@@ -45,6 +55,7 @@ export function applyHostRulesToNode(rules: HostRule[]): void {
   dns.promises.lookup = ((host: string, options?: unknown) => {
     const address = mapHost(rules, host);
     if (!address) return (originalPromise as (...a: unknown[]) => Promise<unknown>)(host, options);
+    if (address.toUpperCase() === NOT_FOUND) return Promise.reject(notFound(host));
     const all = typeof options === 'object' && options !== null && (options as { all?: boolean }).all;
     const family = typeof options === 'object' && options !== null ? (options as { family?: number }).family : undefined;
     if (family === 6) return Promise.resolve(all ? [] : Promise.reject(Object.assign(new Error(`no IPv6 address for ${host}`), { code: 'ENOTFOUND' })));

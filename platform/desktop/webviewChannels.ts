@@ -21,6 +21,17 @@ export function registerWebviewChannels(runtime: Runtime): () => void {
     'webview:send': (w, v, channel, args) => wv.send(w, id(v), String(channel), Array.isArray(args) ? args : []),
     'webview:executeJavaScript': async (w, v, code) => (await frame(w, v)).evaluate(String(code)),
     'webview:capturePage': (w, v) => wv.capture(w, id(v)),
+    // Guest frames run in the application page's renderer, so the page's override is what their scripts see.
+    'webview:setUserAgent': async (w, v, ua) => {
+      id(v);
+      const text = String(ua ?? '');
+      if (text && w.webContents.getUserAgent() !== text) await w.webContents.setUserAgent(text);
+    },
+    // The failure page's "clear the cache": the one network context of every page.
+    'webview:clearCache': async (_w, v) => {
+      id(v);
+      await runtime.session.clearCache();
+    },
     'webview:getTitle': async (w, v) => (await frame(w, v)).title(),
     'webview:getURL': async (w, v) => (await frame(w, v)).url(),
     'webview:stop': async (w, v) => (await frame(w, v)).evaluate(() => window.stop()),

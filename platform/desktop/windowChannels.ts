@@ -1,11 +1,29 @@
 // The runtime's own invoke channels: operations of the calling page's window, the application,
-// the system browser, cookies and the screen.
+// the system browser, cookies, the screen and the save dialog.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { WindowChannels } from '../bridge/rendererChannels';
 import type { BrowserWindow } from './browserWindow';
 import type { IpcMainEvent } from './ipcMain';
 import type { Runtime } from './runtime';
 
 type Handlers = { [C in keyof WindowChannels]: (win: BrowserWindow, ...args: WindowChannels[C]['args']) => unknown };
+
+/**
+ * The save dialog. The engine has no dialog of the system's to offer, so the file goes to the
+ * downloads folder under the proposed name (cleaned, and made unique), as a browser's automatic
+ * download does.
+ */
+export function saveDialogAnswer(folder: string, options: unknown): { canceled: boolean; filePath?: string } {
+  const proposed = typeof (options as { defaultPath?: unknown })?.defaultPath === 'string' ? (options as { defaultPath: string }).defaultPath : '';
+  const name = path.basename(proposed.replace(/\\/g, '/')).replace(/[\u0000-\u001f"*:<>?|]/g, '').trim() || 'download';
+  fs.mkdirSync(folder, { recursive: true });
+  const ext = path.extname(name);
+  const stem = name.slice(0, name.length - ext.length);
+  let file = path.join(folder, name);
+  for (let i = 1; fs.existsSync(file); i++) file = path.join(folder, `${stem} (${i})${ext}`);
+  return { canceled: false, filePath: file };
+}
 
 function bool(value: unknown, name: string): boolean {
   if (typeof value !== 'boolean') throw new TypeError(`${name} must be true or false`);
@@ -49,7 +67,10 @@ export function registerWindowChannels(runtime: Runtime): () => void {
     'screen:primarySize': () => runtime.screen.getPrimaryDisplay().size,
     'session:resolveProxy': (_w, url) => runtime.session.resolveProxy(String(url)),
   };
-  const offs = Object.entries(handlers).map(([channel, handler]) =>
+  const extra: Record<string, (win: BrowserWindow, ...args: unknown[]) => unknown> = {
+    'dialog:showSaveDialog': (_w, options) => saveDialogAnswer(runtime.app.getPath('downloads'), options),
+  };
+  const offs = Object.entries({ ...handlers, ...extra }).map(([channel, handler]) =>
     runtime.ipcMain.handle(channel, (event: IpcMainEvent, ...args: unknown[]) =>
       (handler as (w: BrowserWindow, ...a: unknown[]) => unknown)(event.sender, ...args),
     ),

@@ -42,7 +42,7 @@ describe('guestinit', () => {
     window.addEventListener('click', e => e.preventDefault(), { once: true });
     click('self');
     expect(sent).toEqual([
-      { kind: 'new-window', url: 'https://study.veltarin.com/next', frameName: '', disposition: 'foreground-tab' },
+      { kind: 'new-window', url: 'https://study.veltarin.com/next', frameName: '_blank', disposition: 'foreground-tab' },
       { kind: 'new-window', url: 'https://study.veltarin.com/same', frameName: '', disposition: 'background-tab' },
     ]);
   });

@@ -28,7 +28,7 @@ export function startNewWindowLinks(win: Window): void {
     const disposition = newWindowRequest(target, e);
     if (!disposition) return;
     e.preventDefault();
-    sendToHost(win, { kind: 'new-window', url: link.href, frameName: SAME_VIEW.has(target.toLowerCase()) || target.toLowerCase() === '_blank' ? '' : target, disposition });
+    sendToHost(win, { kind: 'new-window', url: link.href, frameName: SAME_VIEW.has(target.toLowerCase()) ? '' : target, disposition });
   };
   win.addEventListener('click', onClick);
   win.addEventListener('auxclick', onClick);

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { accounts, type Account } from '../fixture';
 import { fail, ok, ServiceCode, signedIn, type CallContext, type Route } from '../route';
+import { partnerTokenValid, useCaptchaToken } from './partner';
 
 const RESEND_AFTER_S = 60;
 const CODE_VALID_MS = 5 * 60_000;
@@ -25,6 +26,7 @@ export function userRecord(a: Account, sid?: string): Record<string, unknown> {
 function sendCode(ctx: CallContext) {
   const mobile = ctx.params.mobile ?? '';
   if (!/^\d{5,15}$/.test(mobile)) return fail(9764, '手机号码错误');
+  if (!useCaptchaToken(ctx.state, ctx.params.mmvToken)) return fail(9771, '请先完成滑块验证');
   const last = ctx.state.codes.get(mobile);
   const waited = last ? (Date.now() - last.sentAt) / 1000 : Infinity;
   if (waited < RESEND_AFTER_S) return { code: ServiceCode.codeAlreadySent, message: '验证码已发送', obj: { countDown: Math.ceil(RESEND_AFTER_S - waited) } };
@@ -60,6 +62,7 @@ export const accountRoutes: Route[] = [
     handle: ctx => {
       const { domain, domain_uid, access_token } = ctx.params;
       if (!domain || !domain_uid || !access_token) return fail(ServiceCode.missingField, '缺少第三方账号信息');
+      if (!partnerTokenValid(ctx.state, domain, domain_uid, access_token)) return fail(9711, '第三方授权已失效，请重新登录');
       const userId = ctx.state.partnerBindings.get(`${domain}:${domain_uid}`);
       return userId === undefined ? ok({ isBind: false }) : ok({ isBind: true, sid: ctx.state.signIn(userId) });
     },
@@ -67,6 +70,7 @@ export const accountRoutes: Route[] = [
   {
     path: '/ci/tpconn/thirdLogin/bindThird/v1',
     handle: ctx => {
+      if (!partnerTokenValid(ctx.state, ctx.params.domain, ctx.params.domain_uid, ctx.params.access_token)) return fail(9711, '第三方授权已失效，请重新登录');
       const refused = useCode(ctx);
       if (refused) return refused;
       const account = accounts.find(a => a.telephone === ctx.params.mobile);

@@ -7,8 +7,10 @@ import { feedbackRoutes } from './feedback';
 import { initRoutes } from './init';
 import { learningRoutes } from './learning';
 import { liveRoutes } from './live';
+import { partnerRoutes } from './partner';
 import { telemetryRoutes } from './telemetry';
 import { videoRoutes } from './video';
+import { webPageRoutes } from './webPages';
 
 export const routes: Route[] = [
   ...baseRoutes,
@@ -20,4 +22,6 @@ export const routes: Route[] = [
   ...feedbackRoutes,
   ...liveRoutes,
   ...telemetryRoutes,
+  ...partnerRoutes,
+  ...webPageRoutes,
 ];

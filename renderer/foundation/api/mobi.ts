@@ -17,7 +17,8 @@ export type Params = Record<string, unknown>;
  * Called after every call with the address, the result and the caller's parameters (credential
  * values already hidden).
  */
-export type ApiCallListener = (address: string, result: ApiResult, params: Params) => void;
+/** `sid` is the session the call was made with, so a late answer of an earlier session can be told apart. */
+export type ApiCallListener = (address: string, result: ApiResult, params: Params, call: { sid?: string }) => void;
 
 /** A file to send in a multipart upload; `feild` is the form-field name. */
 export interface FilePart {
@@ -176,9 +177,10 @@ export class mobi {
     // Only the path and the code: parameters can hold session ids and codes.
     if (result.code !== 0) log.warn(`${pathOf(address)} answered code ${result.code}`);
     const shown = withoutCredentials(params);
+    const sid = typeof params.sid === 'string' ? params.sid : undefined;
     for (const listener of [...this.listeners]) {
       try {
-        listener(address, result, shown);
+        listener(address, result, shown, { sid });
       } catch (err) {
         log.error(`a listener of ${pathOf(address)} failed`, err);
       }

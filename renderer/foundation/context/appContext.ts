@@ -2,6 +2,7 @@
 // of the session (created on first use, dropped at sign-out), the signed-in user and its session
 // id, the init data and the waiting scheme invocation. It also watches every API call: failures
 // become metrics, and a sign-in taken over elsewhere ends the session.
+import { remote } from '../../../platform/bridge/remote';
 import { metrics } from '../../../platform/supervisor/metrics';
 import { statistic, type StatisticCollector } from '../../../platform/statistic';
 import { CourseData } from '../../course/courseData';
@@ -126,11 +127,11 @@ export class AppContext {
   /** The listener of every API call (bound): failures become metrics, 9708 ends the session. */
   static readonly onerror: ApiCallListener = createApiErrorHook({
     sendMetric: (name, value, fields, tags) => metrics.sendMetric(name, value, scrubCredentials(fields), scrubCredentials(tags)),
-    loseLogin: () => {
+    loseLogin: (sid?: string) => {
       if (loginLost) return;
       loginLost = true;
-      const main = stores?.get('main') as { loseLogin?: () => void } | undefined;
-      if (typeof main?.loseLogin === 'function') main.loseLogin();
+      const main = stores?.get('main') as { loseLogin?: (sid?: string) => void } | undefined;
+      if (typeof main?.loseLogin === 'function') main.loseLogin(sid);
       else log.warn('the sign-in was taken over elsewhere, and no main store is there to sign out');
     },
   });
@@ -209,6 +210,14 @@ export class AppContext {
   }
 }
 
+function safeGlobal(name: string): unknown {
+  try {
+    return remote.getGlobal(name);
+  } catch {
+    return undefined;
+  }
+}
+
 /** The platform helpers and the settings read the session through these. */
 function installSessionHooks(): void {
   AppUtil.useSession({
@@ -216,7 +225,11 @@ function installSessionHooks(): void {
     localLogin: (sid, url) => AppContext.mobi.localLogin(sid ?? '', url),
     initData: () => AppContext.getInitData(),
     cookieDomains: () => {
-      // The configuration names the maker's study site; the second brand's site is not in it.
+      // The service's two site domains as the main process configured them, the second brand's
+      // first; without them, the domain of the configured study site.
+      const sites = safeGlobal('serviceSites') as { siteDomains?: unknown } | undefined;
+      const domains = Array.isArray(sites?.siteDomains) ? sites.siteDomains.filter((d): d is string => typeof d === 'string' && d !== '') : [];
+      if (domains.length) return domains;
       const domain = siteDomain(AppContext.getConfig().course);
       return domain ? [domain] : [];
     },

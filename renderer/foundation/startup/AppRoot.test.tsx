@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { createMemoryHistory } from 'history';
 import { Provider } from 'mobx-react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clientConfigFor } from '../../../dev/service/clientConfig';
 import { setPageTransport } from '../../../platform/bridge/transport';
 import { fakePageTransport } from '../common/fakePageTransport';
@@ -32,7 +32,9 @@ afterEach(() => {
   delete (globalThis as { gio?: unknown }).gio;
 });
 
-// The placeholder pages read nothing of their stores yet; the provider only has to offer the keys.
+// The routes are what is tested here, not the pages: each page stands in as a marked element.
+vi.mock('../../shell/login/LoginPage', () => ({ LoginPage: () => <div data-page="login" /> }));
+vi.mock('../../shell/main/MainPage', () => ({ MainPage: () => <div data-page="main" /> }));
 const stores = { login: {}, main: {}, device: {} };
 
 describe('AppRoot', () => {

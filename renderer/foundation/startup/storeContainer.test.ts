@@ -17,7 +17,7 @@ function recordingClasses(built: string[]): StoreClasses<StoreMap> {
         built.push(cls.name);
       }
     } as unknown as StoreClass<T>;
-  return Object.fromEntries(Object.entries(storeClasses).map(([key, cls]) => [key, wrap(cls)])) as unknown as StoreClasses<StoreMap>;
+  return Object.fromEntries(Object.entries(storeClasses).map(([key, cls]) => [key, wrap(cls as StoreClass)])) as unknown as StoreClasses<StoreMap>;
 }
 
 beforeEach(() => {

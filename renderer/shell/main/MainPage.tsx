@@ -1,10 +1,45 @@
-// The main page (route "/main" and below). For now it only says where the student is; the title
-// bar, the page stack and the course tab are built on this page.
+// The main page (route "/main"): sizes the window for work, starts the main store's sign-in
+// sequence, and lays out the title bar, the main page stack with every page of the main window,
+// the loading modal of classroom starts and the host of every pop-up dialog. Built anew after
+// every sign-in, destroyed at sign-out.
+import { Component } from 'react';
+import { AppUtil } from '../../foundation/appUtil/appUtil';
+import { logger } from '../../foundation/logger';
 import { injectStores } from '../../foundation/startup/injectStores';
 import { StoreKey } from '../../foundation/startup/storeKey';
+import { PopupHost } from '../../foundation/ui/PopupHost';
 import type { DeviceStore } from '../../live/device/deviceStore';
+import { OfflinePlayer } from '../../player/OfflinePlayer';
 import type { LoginStore } from '../login/loginStore';
+import { RoutePath } from '../stack/routePath';
+import { StackRoute, StackView } from '../stack/StackView';
+import { TitleBar } from '../titlebar/TitleBar';
+import { Webview } from '../webview/Webview';
+import type { GuestMessageMeta } from '../webview/messageAudience';
+import { MyCourse } from '../course/MyCourse';
+import { LoadingModal } from './LoadingModal';
 import type { MainStore } from './mainStore';
+import { ModalId } from './modalId';
+import { pendingPage } from './PendingPage';
+
+const log = logger('mainPage');
+
+// The column that fills the window; set here so the page holds together whatever style sheet loads.
+const LAYOUT = {
+  page: { display: 'flex', flexDirection: 'column', height: '100%' },
+  content: { flex: '1 1 auto', minHeight: 0, overflow: 'hidden', position: 'relative' },
+} as const;
+
+export const MAIN_WINDOW_SIZE = { width: 1260, height: 840, minWidth: 1000, minHeight: 670 } as const;
+
+// Pages of other subsystems that are not built yet: their routes work, the pages say so.
+const VideoPage = pendingPage('VideoPage');
+const DownloadingPage = pendingPage('DownloadingPage');
+const DownloadedPage = pendingPage('DownloadedPage');
+const CreateDownloadTaskPage = pendingPage('CreateDownloadTaskPage');
+const SettingPage = pendingPage('SettingPage');
+const LearnRecordPage = pendingPage('LearnRecordPage');
+const DebugPage = pendingPage('DebugPage');
 
 interface MainPageProps {
   login: LoginStore;
@@ -12,12 +47,52 @@ interface MainPageProps {
   device: DeviceStore;
 }
 
-function MainPageView(_props: MainPageProps) {
-  return (
-    <div className="main-page" data-page="main">
-      <h1 className="main-page__title">主页</h1>
-    </div>
-  );
+class MainPageView extends Component<MainPageProps> {
+  override componentDidMount(): void {
+    const { width, height, minWidth, minHeight } = MAIN_WINDOW_SIZE;
+    AppUtil.setWindowResizable(true, width, height, minWidth, minHeight).catch(err => log.warn('the window was not sized for the main page', err));
+    this.props.main.init().catch(err => log.error('the main store did not start', err));
+    const device = this.props.device as { sendCheckResult?: () => Promise<unknown> } | undefined;
+    // TODO: the device test's result is sent again once the device store offers it.
+    device?.sendCheckResult?.().catch(err => log.warn('the device-test result was not sent', err));
+  }
+
+  private readonly onIpcMessage = (channel: string, args: unknown[], meta?: GuestMessageMeta): void => this.props.main.onWebViewMessage(channel, args, meta);
+  private readonly onPathChanged = (path: string): void => this.props.main.pathChange(path);
+  private readonly onLogout = (): void => void this.props.main.loseLogin();
+  private readonly exitLive = (): void => this.props.main.closeLive();
+
+  override render() {
+    const { main } = this.props;
+    const { onIpcMessage, onLogout } = this;
+    const course = main.couresUrl;
+    const live = main.liveUrl;
+    return (
+      <div className="main-page" data-page="main" style={LAYOUT.page}>
+        <div className="main-page__top" style={main.isWebViewFullScreen ? { display: 'none' } : undefined}>
+          <TitleBar downloading={main.downloading} history={main.history} />
+          <div className="main-page__split" />
+        </div>
+        <div className="main-page__content" style={LAYOUT.content}>
+          <StackView className="main-page__stack" history={main.history} onPathChanged={this.onPathChanged} allowBackStack>
+            <StackRoute path={RoutePath.course} component={MyCourse} default props={{ src: course, home: course, onIpcMessage, courseHistory: main.courseHistory, onLogout }} />
+            <StackRoute path={RoutePath.live} component={Webview} props={{ src: live, home: live, onIpcMessage, unDisplayRerender: true, onLogout }} />
+            <StackRoute path={RoutePath.other} component={Webview} hideByRemove props={{ onIpcMessage, onLogout }} />
+            <StackRoute path={RoutePath.player} component={VideoPage} />
+            <StackRoute path={RoutePath.downloading} component={DownloadingPage} props={{ downloading: main.downloading }} />
+            <StackRoute path={RoutePath.downloaded} component={DownloadedPage} props={{ downloaded: main.downloaded }} />
+            <StackRoute path={RoutePath.offlinePlayer} component={OfflinePlayer} hideByRemove props={{ player: main.player, main }} />
+            <StackRoute path={RoutePath.download} component={CreateDownloadTaskPage} hideByRemove props={{ downloaded: main.downloaded }} />
+            <StackRoute path={RoutePath.setting} component={SettingPage} />
+            <StackRoute path={RoutePath.syncRecord} component={LearnRecordPage} props={{ learnRecord: main.learnRecordStore }} />
+            <StackRoute path={RoutePath.debug} component={DebugPage} props={{ main }} />
+          </StackView>
+          <LoadingModal open={main.modals.get(ModalId.loading) === true} onExit={this.exitLive} />
+        </div>
+        <PopupHost okText="确定" cancelText="取消" />
+      </div>
+    );
+  }
 }
 
 export const MainPage = injectStores(StoreKey.Login, StoreKey.Main, StoreKey.Device)(MainPageView);

@@ -1,9 +1,49 @@
 // The main store (key `main`): the controller of the main window. Created once at renderer start;
-// the main window's state and flows are added to this class as they are built.
-import type { DeviceStore } from '../../live/device/deviceStore';
+// it holds the navigation of the main page stack and of the course tab, the main page's modals,
+// the stores of other subsystems' pages (new at every sign-in), the relay of download events, the
+// sign-out flows, and (through the modules beside it) guest messages, scheme invocations and the
+// close guard.
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ipcRenderer } from '../../../platform/bridge/ipcRenderer';
+import { ShellChannels } from '../../../platform/bridge/rendererChannels';
+import { LearnRecordStore } from '../../course/learnRecordStore';
+import { PlayerStore } from '../../course/player/playerStore';
+import { CreateDownloadTaskStore } from '../../download/createDownloadTaskStore';
+import { downloadEvents, type DownloadError, type DownloadTask, type downloadStatus } from '../../download/downloadEvents';
+import { DownloadedStore } from '../../download/downloadedStore';
+import { DownloadingStore } from '../../download/downloadingStore';
+import { AppUtil } from '../../foundation/appUtil/appUtil';
+import type { InitData } from '../../foundation/config/initData';
+import { AppContext } from '../../foundation/context/appContext';
+import { logger } from '../../foundation/logger';
+import type { InvocationInfo } from '../../foundation/context/userInfo';
 import { StoreKey } from '../../foundation/startup/storeKey';
+import { StudyStatistics } from '../../foundation/statistics/studyStatistics';
+import { Dialog } from '../../foundation/ui/Dialog';
+import type { DeviceStore } from '../../live/device/deviceStore';
 import type { LoginStore } from '../login/loginStore';
+import { createPageHistory, type PageHistory } from '../stack/pageHistory';
 import type { UpdateStore } from '../update/updateStore';
+import { guardClose, mainWindowCloseDeps } from './closeGuard';
+import { registerCloseDialog } from './CloseDialog';
+import { dispatchGuestMessage, type GuestSender } from './guestMessages';
+import { ModalId } from './modalId';
+import { SessionGuard } from './sessionGuard';
+import { InvocationFlow, type ClassroomOpenOptions, type EtsLaunchOptions } from './invocationFlow';
+import { signInStore, type LiveNotification, notificationSource } from './collaborators';
+import type { WindowCloseEvent } from './windowClose';
+import { windowClose } from './windowClose';
+
+const log = logger('mainStore');
+
+export const UPDATE_CHECK_DELAY_MS = 7000;
+export const NEAR_LIVE_DELAY_MS = 10000;
+const LOST_LOGIN_CODE = 9708;
+
+/** Where the store asks which platform it runs on; tests put another answer in. */
+export const mainWindowPlatform = { isWin: (): boolean => AppUtil.isWin };
+
+registerCloseDialog();
 
 export class MainStore {
   static readonly storeFields = { login: StoreKey.Login, update: StoreKey.Update, deviceStore: StoreKey.Device } as const;
@@ -14,4 +54,306 @@ export class MainStore {
   declare readonly update: UpdateStore;
   /** Filled by the store container right after construction. */
   declare readonly deviceStore: DeviceStore;
+
+  /** The main page stack's navigation; its stack view fills the operations in place. */
+  readonly history: PageHistory = createPageHistory();
+  /** The course tab's inner stack; filled in place by the course tab. */
+  readonly courseHistory: PageHistory = createPageHistory();
+
+  readonly modals = observable.map<ModalId, boolean>();
+  path = '';
+  isWebViewFullScreen = false;
+  /** Set by `muteClose`: the close guard lets every close pass for the rest of the run. */
+  closeable = false;
+  initData: InitData | undefined = undefined;
+  player: PlayerStore | undefined = undefined;
+  downloading: DownloadingStore | undefined = undefined;
+  downloaded: DownloadedStore | undefined = undefined;
+  createDownloadTask: CreateDownloadTaskStore | undefined = undefined;
+  learnRecordStore: LearnRecordStore | undefined = undefined;
+  ywaError = '';
+  updateTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+
+  /** The signed-in session, from `init` to the sign-out; a lost sign-in belongs to one. */
+  readonly #session = new SessionGuard();
+  /** Scheme invocations: the checks, the account switch, the opening by type. */
+  readonly invocations: InvocationFlow;
+
+  constructor() {
+    for (const name of Object.getOwnPropertyNames(MainStore.prototype)) {
+      const member = Object.getOwnPropertyDescriptor(MainStore.prototype, name)?.value;
+      // Every handler is handed out as a callback; each is bound to the instance once.
+      if (name !== 'constructor' && typeof member === 'function') (this as Record<string, unknown>)[name] = member.bind(this);
+    }
+    makeObservable(this, {
+      path: observable,
+      isWebViewFullScreen: observable,
+      initData: observable.ref,
+      player: observable.ref,
+      downloading: observable.ref,
+      ywaError: observable,
+      showModal: action,
+      closeModal: action,
+      closeAllModal: action,
+      pathChange: action,
+      enterWebViewFullscreen: action,
+      leaveWebViewFullscreen: action,
+      setYwaError: action,
+    });
+    this.invocations = new InvocationFlow(this);
+    ipcRenderer.on(ShellChannels.protocolClient, (_e, text: unknown) => this.invocations.fromProtocolClient(text));
+    ipcRenderer.on(ShellChannels.protocolClientUrl, (_e, url: unknown, mark: unknown) => this.onProtocolClientUrl(String(url ?? ''), mark === true));
+  }
+
+  /** The address of the course web page: the init data's, else the cached one's, else the default. */
+  get couresUrl(): string | undefined {
+    return this.menuAddress('course');
+  }
+
+  /** The address of the live web page, by the same rule. */
+  get liveUrl(): string | undefined {
+    return this.menuAddress('live');
+  }
+
+  private menuAddress(field: 'course' | 'live'): string | undefined {
+    const data = this.initData ?? AppContext.initData;
+    return data?.menu?.[field] || AppContext.getConfig().defaultInitData.menu?.[field];
+  }
+
+  // ---- sign-in sequence ----
+
+  /** The start of a signed-in session; called by the main page when it is built. Settles at once. */
+  init(): Promise<void> {
+    this.#session.begin();
+    this.loadInitData().catch(err => log.warn('the init data did not load', err instanceof Error ? err.message : err));
+    this.initEvent();
+    this.downloading?.dispose();
+    const createDownloadTask = new CreateDownloadTaskStore();
+    createDownloadTask.history = this.history;
+    runInAction(() => {
+      this.player = new PlayerStore();
+      this.downloading = new DownloadingStore();
+    });
+    this.downloading!.load().catch(err => log.warn('the downloading list did not load', err));
+    this.downloaded = new DownloadedStore();
+    this.createDownloadTask = createDownloadTask;
+    this.learnRecordStore = new LearnRecordStore();
+
+    const manager = AppContext.getDownloadManager();
+    manager.auto().catch(err => log.warn('the automatic downloads did not start', err instanceof Error ? err.message : err));
+    const relays = [
+      [downloadEvents.STATE_CHANGED, this.onStateChanged],
+      [downloadEvents.DElETED, this.onDelete],
+      [downloadEvents.ERROR, this.onError],
+    ] as const;
+    for (const [event, handler] of relays) {
+      manager.removeListener(event, handler);
+      manager.on(event, handler);
+    }
+
+    this.openByProtocol().catch(err => log.error('the waiting invocation did not open', err));
+    const courseData = AppContext.courseData as { syncLocalLearned?: () => Promise<unknown> };
+    // TODO: the learning-record sync belongs to the course data service, which does not offer it yet.
+    courseData.syncLocalLearned?.().catch(err => log.warn('the local learning records did not sync', err));
+
+    this.clearUpdateTimer();
+    this.updateTimer = setTimeout(() => {
+      this.updateTimer = undefined;
+      this.update.check().catch(err => log.warn('the update check failed', err));
+    }, UPDATE_CHECK_DELAY_MS);
+    // Not kept: with nobody signed in when it fires, the fetch finds no user and does nothing.
+    setTimeout(() => void this.nearLive().catch(err => log.warn('today\'s classes were not fetched', err)), NEAR_LIVE_DELAY_MS);
+    return Promise.resolve();
+  }
+
+  async loadInitData(): Promise<void> {
+    const data = await AppContext.getInitData();
+    runInAction(() => {
+      this.initData = data;
+    });
+  }
+
+  initEvent(): void {
+    if (mainWindowPlatform.isWin()) windowClose.on(this.onBeforeUnload);
+    notificationSource()?.on('click', this.onNotificationClick);
+  }
+
+  removeEvent(): void {
+    windowClose.removeListener(this.onBeforeUnload);
+    notificationSource()?.removeListener('click', this.onNotificationClick);
+  }
+
+  clearUpdateTimer(): void {
+    if (this.updateTimer !== undefined) clearTimeout(this.updateTimer);
+    this.updateTimer = undefined;
+  }
+
+  // ---- modals, path, full screen ----
+
+  showModal(id: ModalId): void {
+    this.modals.set(id, true);
+  }
+
+  closeModal(id: ModalId): void {
+    this.modals.set(id, false);
+  }
+
+  closeAllModal(): void {
+    for (const id of [...this.modals.keys()]) this.modals.set(id, false);
+  }
+
+  pathChange(path: string): void {
+    this.path = path;
+  }
+
+  enterWebViewFullscreen(flag = true): void {
+    this.isWebViewFullScreen = flag;
+  }
+
+  leaveWebViewFullscreen(): void {
+    this.isWebViewFullScreen = false;
+  }
+
+  /** Leaves the embedded page's full screen, then the window's. */
+  async exitFullscreen(): Promise<void> {
+    if (this.isWebViewFullScreen) this.leaveWebViewFullscreen();
+    await AppUtil.exitFullScreen();
+  }
+
+  setYwaError(message: string): void {
+    this.ywaError = message;
+  }
+
+  // ---- sign-out ----
+
+  /** The store's sign-out, then the sign-in store's (server sign-out, session disposal, "/login"). */
+  logout(errorText = ''): void {
+    this.#session.end();
+    this.closeAllModal();
+    this.downloading?.dispose();
+    runInAction(() => {
+      this.downloading = undefined;
+    });
+    const login = signInStore(this.login);
+    if (login.logout) login.logout(errorText);
+    else log.warn('the sign-in store cannot sign out yet; the session stays with it');
+    this.clearUpdateTimer();
+    this.removeEvent();
+  }
+
+  logoutByUser(): void {
+    this.logout();
+  }
+
+  /**
+   * The sign-in was taken over elsewhere (API code 9708, a page's "logout", a page at the sign-out
+   * address). However often it is reported in one session, one alert and one sign-out follow; a
+   * report for a session id other than the current one, or once signed out, changes nothing.
+   */
+  loseLogin(sid?: string): Promise<void> {
+    if (!this.#session.signedIn) {
+      log.info('a lost sign-in was reported while nobody is signed in; ignored');
+      return Promise.resolve();
+    }
+    if (typeof sid === 'string' && sid !== '' && sid !== AppContext.sid) {
+      log.info('a lost sign-in of an earlier session was reported; ignored');
+      return Promise.resolve();
+    }
+    return this.#session.loseOnce(() => Dialog.alert(AppContext.getConfig().errorConfig[LOST_LOGIN_CODE]), this.logoutByUser);
+  }
+
+  /** "退出登录" of the user menu: asks, then signs out and resets the device test. */
+  async onLogout(): Promise<void> {
+    const yes = await Dialog.confirm('确定退出当前帐号，切换至其他帐号登录？', '提示');
+    if (!yes) return;
+    this.logoutByUser();
+    (this.deviceStore as { unInit?: () => void } | undefined)?.unInit?.();
+  }
+
+  // ---- download relays ----
+
+  onStateChanged(task: DownloadTask, state: downloadStatus): void {
+    this.player?.onDownloadStateChanged(task, state);
+    StudyStatistics.create().download(task, state);
+  }
+
+  onDelete(tasks: DownloadTask | DownloadTask[]): void {
+    this.player?.onDownloadDelete(tasks);
+    this.downloading?.onDownloadDelete(tasks);
+  }
+
+  onError(task: DownloadTask, error: DownloadError): void {
+    StudyStatistics.create().downloadError(task, error);
+  }
+
+  // ---- close guard ----
+
+  onBeforeUnload(event: WindowCloseEvent): Promise<void> {
+    return guardClose(event, mainWindowCloseDeps(() => this.closeable));
+  }
+
+  /** Lets the window close without the guard (an update install quits to install). */
+  muteClose(): void {
+    this.closeable = true;
+  }
+
+  // ---- guest messages and scheme invocations ----
+
+  /** A guest message that the page host and the course tab passed on, with the frame that sent it. */
+  onWebViewMessage(channel: string, args: unknown[] = [], sender?: GuestSender): void {
+    dispatchGuestMessage(this, channel, Array.isArray(args) ? args : [], sender);
+  }
+
+  openProtocol(address: string, disableCheck = false): Promise<void> {
+    return this.invocations.openProtocol(address, disableCheck);
+  }
+
+  /** A scheme address caught by the main process; `trusted` is its mark for the internal form. */
+  onProtocolClientUrl(address: string, trusted = false): Promise<void> {
+    return this.invocations.fromUrl(address, { mark: trusted });
+  }
+
+  onProtocolClient(text: string): Promise<void> {
+    return this.invocations.onProtocolClient(text);
+  }
+
+  tokenUserChanged(): Promise<void> {
+    return this.invocations.tokenUserChanged();
+  }
+
+  openByProtocol(record?: InvocationInfo): Promise<void> {
+    return this.invocations.openByProtocol(record);
+  }
+
+  // ---- live classrooms, reminders and the practice test ----
+  // TODO: the classroom launchers, the reminder bridge and the practice-test plug-in are not
+  // built; these keep their names for the callers and do nothing visible until they land.
+
+  async openQARN(_options: ClassroomOpenOptions): Promise<void> {
+    log.warn('a Qarn classroom was asked for; the Qarn launcher is not part of this build');
+  }
+
+  async openCorvane(_record: InvocationInfo): Promise<void> {
+    log.warn('a Corvane classroom was asked for; the Corvane launcher is not part of this build');
+  }
+
+  async nearLive(): Promise<void> {
+    log.info('today\'s live classes are not fetched: the reminder bridge is not part of this build');
+  }
+
+  async onNotificationClick(_reminder: LiveNotification): Promise<void> {
+    log.info('a live reminder was clicked; reminders are not part of this build');
+  }
+
+  closeLive(): void {
+    log.info('"退出直播": no classroom program runs in this build');
+  }
+
+  async openETS(_options: EtsLaunchOptions): Promise<void> {
+    log.warn('a practice test was asked for; the practice-test launcher is not part of this build');
+  }
+
+  ywaNotSupport(): Promise<void> {
+    return Dialog.alert('当前直播类型已不支持，请尝试在设置中清除缓存或升级为最新客户端。');
+  }
 }

@@ -1,0 +1,134 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clientConfigFor } from '../../../dev/service/clientConfig';
+import { setPageTransport } from '../../../platform/bridge/transport';
+import { PlayerStore } from '../../course/player/playerStore';
+import { downloadEvents, downloadStatus, type DownloadTask } from '../../download/downloadEvents';
+import { fakePageTransport, type FakePageTransport } from '../../foundation/common/fakePageTransport';
+import { AppContext } from '../../foundation/context/appContext';
+import { StudyStatistics } from '../../foundation/statistics/studyStatistics';
+import { popupHost } from '../../foundation/ui/popupQueue';
+import { MainStore, mainWindowPlatform, UPDATE_CHECK_DELAY_MS } from './mainStore';
+import { windowClose } from './windowClose';
+
+let transport: FakePageTransport;
+let store: MainStore;
+let signOuts: string[];
+let checks: number;
+let stats: { download: ReturnType<typeof vi.fn> };
+
+function openPopups(): number {
+  return popupHost.pending().length + (popupHost.current() ? 1 : 0);
+}
+
+/** Dismisses the alert the way its button does; its promise then settles. */
+async function dismissAlert(): Promise<void> {
+  const [popup] = popupHost.pending();
+  popupHost.dismiss(popup);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  transport = fakePageTransport({
+    sync: {
+      'process:info': () => ({ platform: 'linux', arch: 'x64', argv: [], env: {}, versions: {} }),
+      'app:info': () => ({ name: 'veltarin', version: '5.0.8' }),
+      'config:service': () => clientConfigFor('http://127.0.0.1:9'),
+      'global:get': () => null,
+    },
+    invoke: { 'host:fileLogger.append': () => undefined },
+  });
+  setPageTransport(transport);
+  signOuts = [];
+  checks = 0;
+  stats = { download: vi.fn() };
+  vi.spyOn(StudyStatistics, 'create').mockReturnValue({ download: stats.download, downloadError: vi.fn() } as unknown as StudyStatistics);
+  // Neither the service nor the database is reached in these tests: the init data is the default.
+  vi.spyOn(AppContext, 'getInitData').mockResolvedValue(AppContext.getConfig().defaultInitData);
+  store = new MainStore();
+  Object.assign(store, {
+    login: { logout: (message = '') => signOuts.push(message), load: async () => undefined },
+    update: { check: async () => void checks++ },
+    deviceStore: {},
+  });
+});
+afterEach(async () => {
+  while (popupHost.pending().length) popupHost.dismiss(popupHost.pending()[0]);
+  await AppContext.dispose();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  setPageTransport(undefined);
+});
+
+describe('MainStore', () => {
+  it('checks for updates 7000 ms after init, once, however often init ran', async () => {
+    await store.init();
+    await vi.advanceTimersByTimeAsync(3000);
+    await store.init();
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_DELAY_MS - 1);
+    expect(checks).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([checks, store.updateTimer]).toEqual([1, undefined]);
+  });
+
+  it('cancels the pending update check at sign-out', async () => {
+    await store.init();
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_DELAY_MS - 1000);
+    store.logout();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([checks, signOuts, store.downloading]).toEqual([0, [''], undefined]);
+  });
+
+  it('relays a task state change once after a repeated init', async () => {
+    const player = vi.spyOn(PlayerStore.prototype, 'onDownloadStateChanged');
+    await store.init();
+    await store.init();
+    const manager = AppContext.getDownloadManager() as unknown as { emit(event: string, ...args: unknown[]): void };
+    const task = { id: 't1', nodeId: 1, courseId: 2, productId: 3, orderNo: 'o', state: downloadStatus.Running } as DownloadTask;
+    manager.emit(downloadEvents.STATE_CHANGED, task, downloadStatus.Completed);
+    expect([player.mock.calls.length, stats.download.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('shows one alert and signs out once when the sign-in is lost twice', async () => {
+    await store.init();
+    const first = store.loseLogin();
+    const second = store.loseLogin();
+    expect(openPopups()).toBe(1);
+    await dismissAlert();
+    await Promise.all([first, second]);
+    expect(signOuts).toEqual(['']);
+    await store.loseLogin();
+    expect([openPopups(), signOuts]).toEqual([0, ['']]);
+  });
+
+  it('never signs out the next session for an alert of the one before', async () => {
+    await store.init();
+    const lost = store.loseLogin();
+    store.logout('by hand');
+    await store.init();
+    await dismissAlert();
+    await lost;
+    expect(signOuts).toEqual(['by hand']);
+    // A report for another session id is not this session's.
+    await store.loseLogin('sid-of-an-earlier-session');
+    expect(openPopups()).toBe(0);
+  });
+
+  it.each([
+    [true, [1, 1, 0]],
+    [false, [0, 0, 0]],
+  ])('on Windows %s guards the window close once per sign-in, and not after sign-out', async (isWin, counts) => {
+    vi.spyOn(mainWindowPlatform, 'isWin').mockReturnValue(isWin);
+    await store.init();
+    const afterOne = windowClose.listenerCount();
+    await store.init();
+    const afterTwo = windowClose.listenerCount();
+    store.logout();
+    expect([afterOne, afterTwo, windowClose.listenerCount()]).toEqual(counts);
+  });
+
+  it('takes the course address from the defaults before the init data arrives', () => {
+    expect(store.couresUrl).toBe(AppContext.getConfig().defaultInitData.menu.course);
+  });
+});

@@ -1,0 +1,27 @@
+// The window operations of the title bar's buttons that the platform helpers do not offer:
+// maximise, restore and the question whether the window is maximised. Without a bridge (a page
+// outside the client) there is no window and each does nothing.
+import { ipcRenderer } from '../../../platform/bridge/ipcRenderer';
+import { invokeTyped } from '../../../platform/bridge/rendererChannels';
+import { hasPageTransport } from '../../../platform/bridge/transport';
+
+export async function isMaximized(): Promise<boolean> {
+  return hasPageTransport() ? invokeTyped(ipcRenderer.invoke, 'window:isMaximized') : false;
+}
+
+export async function isFullScreen(): Promise<boolean> {
+  return hasPageTransport() ? invokeTyped(ipcRenderer.invoke, 'window:isFullScreen') : false;
+}
+
+/** Windows and Linux: restore when maximised, else maximise. */
+export async function toggleMaximize(): Promise<void> {
+  if (!hasPageTransport()) return;
+  if (await isMaximized()) await invokeTyped(ipcRenderer.invoke, 'window:restore');
+  else await invokeTyped(ipcRenderer.invoke, 'window:maximize');
+}
+
+/** macOS: the green button toggles the window's full screen. */
+export async function toggleFullScreen(): Promise<void> {
+  if (!hasPageTransport()) return;
+  await invokeTyped(ipcRenderer.invoke, 'window:setFullScreen', !(await isFullScreen()));
+}

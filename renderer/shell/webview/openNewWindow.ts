@@ -1,0 +1,47 @@
+// Carries out the action of a page's request for a new window.
+import { isServiceSite } from '../../../app/main/serviceSites';
+import { SubWindow } from '../../../platform/bridge/subWindow';
+import { AppUtil } from '../../foundation/appUtil/appUtil';
+import { isWebAddress } from '../../foundation/appUtil/openInBrowser';
+import { logger } from '../../foundation/logger';
+import { newWindowAction } from './newWindowRules';
+import { serviceSites } from './serviceSitesSource';
+
+const log = logger('newWindow');
+
+export interface NewWindowTargets {
+  /** Clears the view's history, then loads the address unchanged. */
+  loadNewURL(url: string): void;
+  /** Loads in the same view, resolved against the current page. */
+  load(url: string): void;
+}
+
+async function openSubWindow(url: string): Promise<void> {
+  const { width, height } = await AppUtil.getWindowSixe();
+  const win = await SubWindow.create({ width, height });
+  await win.removeMenu();
+  await win.loadURL(url);
+}
+
+export function openNewWindow(url: string, frameName: string, frameUrl: string, targets: NewWindowTargets): void {
+  switch (newWindowAction(url, frameName)) {
+    case 'ignore':
+      return;
+    case 'loadNewURL':
+      targets.loadNewURL(url);
+      return;
+    case 'newWindow':
+      openSubWindow(url).catch(err => log.error('the sub-window was not opened', err));
+      return;
+    case 'openExternal':
+      // Only web addresses leave the client, and only the service's own pages get the signed-in redirect.
+      if (!isWebAddress(url)) {
+        log.warn('a request to open a non-web address outside the client was dropped');
+        return;
+      }
+      void AppUtil.open(url, isServiceSite(frameUrl, serviceSites()));
+      return;
+    case 'load':
+      targets.load(url);
+  }
+}
