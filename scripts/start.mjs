@@ -30,6 +30,7 @@ const service = spawn(process.execPath, [
   '--tls-key', path.join(certs, 'test-key.pem'),
   '--tls-cert', path.join(certs, 'test-cert.pem'),
   '--config-out', configFile,
+  '--public-host', 'study.veltarin.com',
 ], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],

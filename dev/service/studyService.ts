@@ -12,6 +12,16 @@ import { isPageAnswer, type Answer, type Route } from './route';
 import { SignatureCheck, type KnownApp } from './signatureCheck';
 import { ServiceState } from './state';
 
+/**
+ * The origin the client used for this request: pages and links the service answers with stay on
+ * the host name the client reached it under (a service host name mapped to this machine).
+ */
+function requestOrigin(req: IncomingMessage, fallback: string): string {
+  const host = req.headers.host;
+  if (!host || !/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host)) return fallback;
+  return `${fallback.split('://')[0]}://${host}`;
+}
+
 export interface StudyServiceOptions {
   /** 0 or missing: a free port. */
   port?: number;
@@ -141,7 +151,7 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
       params: body.params,
       files: body.files,
       state,
-      origin,
+      origin: requestOrigin(req, origin),
       remoteAddress: req.socket.remoteAddress ?? '',
       groups: found.groups,
       headers: req.headers,
