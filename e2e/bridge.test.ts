@@ -147,4 +147,33 @@ describe('the bridge', () => {
     expect(client.ctx.runtime.getAllWindows().length).toBe(before);
     sub.destroy();
   });
+
+  it('moves the frameless window when the page\'s drag area is dragged, and not from a no-drag control', async () => {
+    await win.page.evaluate(() => {
+      const area = document.createElement('div');
+      area.id = 'drag-test';
+      area.setAttribute('style', 'position:fixed;inset:0;z-index:99999;-webkit-app-region:drag');
+      area.innerHTML = '<button id="no-drag" style="-webkit-app-region:no-drag;position:absolute;left:200px;top:200px">x</button>';
+      document.body.appendChild(area);
+    });
+    const [x0, y0] = win.getPosition();
+    // A real pointer moves on the screen while the window follows it: each synthetic event is
+    // placed where that screen position falls in the window's page after the moves so far.
+    await win.page.mouse.move(20, 20);
+    await win.page.mouse.down();
+    for (let i = 1; i <= 5; i++) {
+      const [x, y] = win.getPosition();
+      await win.page.mouse.move(20 + i * 10 - (x - x0), 20 + i * 6 - (y - y0));
+      await until(() => win.getPosition()[0] === x0 + i * 10, 5000, `the window to follow step ${i}`);
+    }
+    await win.page.mouse.up();
+    expect(win.getPosition()).toEqual([x0 + 50, y0 + 30]);
+    await win.page.mouse.move(205, 205);
+    await win.page.mouse.down();
+    await win.page.mouse.move(260, 260, { steps: 5 });
+    await win.page.mouse.up();
+    await new Promise(r => setTimeout(r, 200));
+    expect(win.getPosition()).toEqual([x0 + 50, y0 + 30]);
+    await win.page.evaluate(() => document.getElementById('drag-test')?.remove());
+  });
 });

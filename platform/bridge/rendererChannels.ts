@@ -45,6 +45,9 @@ export interface WindowChannels {
   'window:close': { args: []; reply: void };
   'window:destroy': { args: []; reply: void };
   'window:setSize': { args: [width: number, height: number]; reply: void };
+  /** Moves the window by a distance (dragging a drag area of the page). */
+  'window:moveBy': { args: [dx: number, dy: number]; reply: void };
+  'window:getPosition': { args: []; reply: [number, number] };
   'window:getSize': { args: []; reply: [number, number] };
   'window:setMinimumSize': { args: [width: number, height: number]; reply: void };
   'window:setResizable': { args: [resizable: boolean]; reply: void };

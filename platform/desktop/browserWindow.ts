@@ -92,8 +92,9 @@ export class BrowserWindow extends EventEmitter {
     runtime.registerWindow(win);
     await win.webContents.init();
     try {
-      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      const { windowId, bounds } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number; bounds: { left?: number; top?: number } };
       win.windowId = windowId;
+      win.position = [bounds.left ?? 0, bounds.top ?? 0];
       const [iw, ih, ow, oh] = await page.evaluate(() => [innerWidth, innerHeight, outerWidth, outerHeight]);
       if (options.frame === false) win.insets = { width: Math.max(0, ow - iw), height: Math.max(0, oh - ih) };
     } catch (err) {
@@ -242,8 +243,22 @@ export class BrowserWindow extends EventEmitter {
     this.position = [left, top];
   }
 
-  /** Where `center` last put the window (engine coordinates). */
+  /** The window's place on the screen (engine coordinates), as the runtime last set it. */
   position: [number, number] = [0, 0];
+
+  /** Moves the window by a distance, as dragging its drag area does. */
+  moveBy(dx: number, dy: number): void {
+    if (this.destroyed || this.fullScreen || this.maximized || this.minimized) return;
+    const left = Math.round(this.position[0] + dx);
+    const top = Math.round(this.position[1] + dy);
+    this.position = [left, top];
+    this.enqueue(() => this.setBounds({ left, top }));
+    this.emit('move');
+  }
+
+  getPosition(): [number, number] {
+    return [...this.position];
+  }
 
   minimize(): void {
     if (this.destroyed || this.minimized) return;

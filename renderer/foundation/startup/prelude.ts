@@ -3,7 +3,10 @@
 // The entry imports this module first; a failure here ends the start-up before anything renders.
 import { browserTransport } from '../../../platform/bridge/browserTransport';
 import { setPageTransport } from '../../../platform/bridge/transport';
+import { installWindowDrag } from '../../../platform/bridge/windowDrag';
 import { handOverEnvironment } from './environment';
 
 setPageTransport(browserTransport());
 handOverEnvironment();
+// The window is frameless: the page's drag areas move it.
+installWindowDrag();
