@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPageTransport } from '../../../platform/bridge/transport';
 import { remote } from '../../../platform/bridge/remote';
-import { fakePageTransport, type FakePageTransport } from '../common/fakePageTransport';
+import { fakePageTransport, type FakePageTransport, rendererFacts } from '../common/fakePageTransport';
 import { resetAppIdentity } from './appIdentity';
 import { AppPath, joinPath } from './appPath';
 import type { AppUtilSession } from './appSession';
@@ -18,8 +18,7 @@ function install(overrides: { platform?: string; env?: Record<string, string>; a
   bridge = fakePageTransport({
     sync: {
       'global:get': (name: string) => globals[name],
-      'process:info': () => ({ platform: 'linux', arch: 'x64', argv: [], env: {}, versions: {} }),
-      'app:info': () => ({ name: 'veltarinlm', version: '5.0.8', locale: 'zh-CN', appData: '/home/me/.config', userData: '' }),
+      ...rendererFacts({ name: 'veltarinlm', locale: 'zh-CN', appData: '/home/me/.config', userData: '' }),
       'env:set': (key: string, value: string) => void (mainEnv[key] = value),
     },
     invoke: {

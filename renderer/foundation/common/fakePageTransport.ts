@@ -52,3 +52,11 @@ export function fakePageTransport(options: { sync?: Record<string, Handler>; inv
     listenerCount: channel => listeners.get(channel)?.size ?? 0,
   };
 }
+
+/** The process facts a renderer module reads at start (a Linux page with an empty environment). */
+export function rendererFacts(app: Record<string, unknown> = {}, env: Record<string, string> = {}): Record<string, Handler> {
+  return {
+    'process:info': () => ({ platform: 'linux', arch: 'x64', argv: [], env, versions: {} }),
+    'app:info': () => ({ name: 'veltarin', version: '5.0.8', ...app }),
+  };
+}

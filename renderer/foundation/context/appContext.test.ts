@@ -11,6 +11,7 @@ import { startTestService } from '../../../dev/service/testing';
 import type { AppConfig } from '../config/appConfig';
 import { decipherText } from './aesEcb';
 import { mergeInitData } from './initDataCache';
+import { rendererFacts } from '../common/fakePageTransport';
 
 let service: StudyService;
 let config: AppConfig;
@@ -48,8 +49,7 @@ async function run() {
   const sync: Record<string, (...a: any[]) => unknown> = {
     'global:get': (name: string) => globals[name],
     'global:set': (name: string, value: unknown) => void (globals[name] = value),
-    'process:info': () => ({ platform: 'linux', arch: 'x64', argv: [], env: {}, versions: {} }),
-    'app:info': () => ({ name: 'veltarinlm', version: '5.0.8', locale: 'zh-CN', appData: root, userData: root }),
+    ...rendererFacts({ name: 'veltarinlm', locale: 'zh-CN', appData: root, userData: root }),
   };
   setPageTransport({
     invoke: (c, a) => host.invoke(c, a),

@@ -4,7 +4,7 @@ import { Provider } from 'mobx-react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clientConfigFor } from '../../../dev/service/clientConfig';
 import { setPageTransport } from '../../../platform/bridge/transport';
-import { fakePageTransport } from '../common/fakePageTransport';
+import { fakePageTransport, rendererFacts } from '../common/fakePageTransport';
 import { mount, run } from '../ui/testRender';
 import { AppRoot } from './AppRoot';
 
@@ -14,8 +14,7 @@ beforeEach(() => {
   setPageTransport(
     fakePageTransport({
       sync: {
-        'process:info': () => ({ platform: 'linux', arch: 'x64', argv: [], env: {}, versions: {} }),
-        'app:info': () => ({ name: 'veltarin', version: '5.0.8' }),
+        ...rendererFacts(),
         'config:service': () => clientConfigFor('http://127.0.0.1:9'),
         'global:get': () => null,
       },

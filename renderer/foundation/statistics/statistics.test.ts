@@ -16,6 +16,7 @@ import { FILE_LOGGER } from '../fileLoggerService';
 import { registerPlatformServices } from '../node/registerPlatformServices';
 import { reportGio } from './reportGio';
 import { StudyStatistics, type StatPlayer } from './studyStatistics';
+import { rendererFacts } from '../common/fakePageTransport';
 
 let service: StudyService;
 let root: string;
@@ -34,8 +35,7 @@ beforeAll(async () => {
   const sync: Record<string, (...a: any[]) => unknown> = {
     'global:get': (name: string) => globals[name],
     'global:set': (name: string, value: unknown) => void (globals[name] = value),
-    'process:info': () => ({ platform: 'linux', arch: 'x64', argv: [], env: {}, versions: {} }),
-    'app:info': () => ({ name: 'veltarinlm', version: '5.0.8', locale: 'zh-CN', appData: root, userData: root }),
+    ...rendererFacts({ name: 'veltarinlm', locale: 'zh-CN', appData: root, userData: root }),
   };
   setPageTransport({
     invoke: (c, a) => host.invoke(c, a),

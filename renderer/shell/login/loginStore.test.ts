@@ -11,6 +11,7 @@ import { startTestService } from '../../../dev/service/testing';
 import type { AppConfig } from '../../foundation/config/appConfig';
 import { resendSeconds } from './codeCountdown';
 import type { LoginStore } from './loginStore';
+import { rendererFacts } from '../../foundation/common/fakePageTransport';
 
 let service: StudyService;
 let config: AppConfig;
@@ -73,8 +74,7 @@ async function start(options: { env?: Record<string, string>; brokenDb?: boolean
     'global:set': (name: string, value: unknown) => void (globals[name] = value),
     'global:clear': (name: string) => void delete globals[name],
     'env:set': (key: string, value: string) => void (mainEnv[key] = value),
-    'process:info': () => ({ platform: 'linux', arch: 'x64', argv: [], env, versions: {} }),
-    'app:info': () => ({ name: 'veltarinlm', version: '5.0.8', locale: 'zh-CN', appData: root, userData: root }),
+    ...rendererFacts({ name: 'veltarinlm', locale: 'zh-CN', appData: root, userData: root }, env),
   };
   const invoke: Record<string, (...a: any[]) => unknown> = { 'screen:primarySize': () => ({ width: 1920, height: 1080 }), 'cookies:set': () => undefined };
   setPageTransport({

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clientConfigFor } from '../../../dev/service/clientConfig';
 import type { ServiceSites } from '../../../app/main/serviceSites';
 import { setPageTransport } from '../../../platform/bridge/transport';
-import { fakePageTransport, type FakePageTransport } from '../../foundation/common/fakePageTransport';
+import { fakePageTransport, type FakePageTransport, rendererFacts } from '../../foundation/common/fakePageTransport';
 import { sha1Hex } from '../../foundation/common/sha1';
 import { AppContext } from '../../foundation/context/appContext';
 import type { InvocationInfo } from '../../foundation/context/userInfo';
@@ -70,8 +70,7 @@ describe('InvocationFlow', () => {
   beforeEach(() => {
     transport = fakePageTransport({
       sync: {
-        'process:info': () => ({ platform: 'linux', arch: 'x64', argv: [], env: {}, versions: {} }),
-        'app:info': () => ({ name: 'veltarin', version: '5.0.8' }),
+        ...rendererFacts(),
         'config:service': () => clientConfigFor('http://127.0.0.1:9'),
         'global:get': () => null,
         'global:set': () => null,

@@ -4,7 +4,7 @@ import { clientConfigFor } from '../../../dev/service/clientConfig';
 import { setPageTransport } from '../../../platform/bridge/transport';
 import { PlayerStore } from '../../course/player/playerStore';
 import { downloadEvents, downloadStatus, type DownloadTask } from '../../download/downloadEvents';
-import { fakePageTransport, type FakePageTransport } from '../../foundation/common/fakePageTransport';
+import { fakePageTransport, type FakePageTransport, rendererFacts } from '../../foundation/common/fakePageTransport';
 import { AppContext } from '../../foundation/context/appContext';
 import { StudyStatistics } from '../../foundation/statistics/studyStatistics';
 import { popupHost } from '../../foundation/ui/popupQueue';
@@ -32,8 +32,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   transport = fakePageTransport({
     sync: {
-      'process:info': () => ({ platform: 'linux', arch: 'x64', argv: [], env: {}, versions: {} }),
-      'app:info': () => ({ name: 'veltarin', version: '5.0.8' }),
+      ...rendererFacts(),
       'config:service': () => clientConfigFor('http://127.0.0.1:9'),
       'global:get': () => null,
     },

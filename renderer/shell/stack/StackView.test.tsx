@@ -3,7 +3,7 @@ import { Component } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clientConfigFor } from '../../../dev/service/clientConfig';
 import { setPageTransport } from '../../../platform/bridge/transport';
-import { fakePageTransport } from '../../foundation/common/fakePageTransport';
+import { fakePageTransport, rendererFacts } from '../../foundation/common/fakePageTransport';
 import { mount, run, type Mounted } from '../../foundation/ui/testRender';
 import { createPageHistory, type PageHistory } from './pageHistory';
 import { StackRoute, StackView } from './StackView';
@@ -63,8 +63,7 @@ beforeEach(() => {
   setPageTransport(
     fakePageTransport({
       sync: {
-        'process:info': () => ({ platform: 'linux', arch: 'x64', argv: [], env: {}, versions: {} }),
-        'app:info': () => ({ name: 'veltarin', version: '5.0.8' }),
+        ...rendererFacts(),
         'config:service': () => clientConfigFor('http://127.0.0.1:9'),
         'global:get': () => null,
       },
