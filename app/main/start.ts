@@ -68,6 +68,7 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
     chromiumPath: env.LUMORA_CHROMIUM || (typeof config.chromium === 'string' ? config.chromium : undefined),
     hostRules: env.LUMORA_HOST_RULES || undefined,
     trustSpki: env.LUMORA_TRUST_SPKI || undefined,
+    env,
     headless: forcedHeadless ?? (typeof config.headless === 'boolean' ? config.headless : undefined),
   });
   const ctx: MainContext = {

@@ -45,6 +45,8 @@ export interface RuntimeOptions {
   trustSpki?: string;
   argv?: string[];
   platform?: NodeJS.Platform;
+  /** The environment the engine starts with (its display, above all); the process's own by default. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export interface SchemeRequestDetails {
@@ -323,7 +325,7 @@ export class Runtime {
   async launch(): Promise<void> {
     const executablePath = findChromium(this.options.chromiumPath);
     if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
-    this.headless = decideHeadless(this.options.headless, process.env, this.platform);
+    this.headless = decideHeadless(this.options.headless, this.options.env ?? process.env, this.platform);
     const profileDir = path.join(this.app.getPath('userData'), 'engine-profile');
     fs.mkdirSync(profileDir, { recursive: true });
     const cl = this.app.commandLine;
@@ -347,6 +349,7 @@ export class Runtime {
       headless: this.headless,
       viewport: null,
       args: this.launchArgs,
+      env: this.options.env as Record<string, string> | undefined,
       ignoreDefaultArgs: true,
       acceptDownloads: true,
     });
