@@ -390,19 +390,41 @@ export class Runtime {
       return page;
     }
     if (!this.browserCdp) return ctx.newPage();
-    const { targetId } = (await this.browserCdp.send('Target.createTarget', { url: 'about:blank', newWindow: true })) as { targetId: string };
-    const deadline = Date.now() + 10_000;
-    while (Date.now() < deadline) {
-      for (const page of ctx.pages()) {
-        if (this.windows.some(w => w.page === page)) continue;
-        const s = await ctx.newCDPSession(page);
-        const info = (await s.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-        await s.detach();
-        if (info.targetInfo.targetId === targetId) return page;
+    // The new window's page can be reported before the engine has answered with its target id:
+    // pages that arrive meanwhile are kept and matched once the id is known.
+    const arrived: Page[] = [];
+    let want: string | undefined;
+    let settle: ((page: Page) => void) | undefined;
+    const targetIdOf = async (page: Page) => {
+      const s = await ctx.newCDPSession(page);
+      try {
+        return ((await s.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }).targetInfo.targetId;
+      } finally {
+        await s.detach().catch(() => undefined);
       }
-      await new Promise(r => setTimeout(r, 10));
+    };
+    const check = async (page: Page) => {
+      if (want && (await targetIdOf(page).catch(() => undefined)) === want) settle?.(page);
+    };
+    const onPage = (page: Page) => {
+      if (want) void check(page);
+      else arrived.push(page);
+    };
+    ctx.on('page', onPage);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const found = new Promise<Page>((resolve, reject) => {
+        settle = resolve;
+        timer = setTimeout(() => reject(new Error('the engine did not open the new window')), 15_000);
+      });
+      const { targetId } = (await this.browserCdp.send('Target.createTarget', { url: 'about:blank', newWindow: true })) as { targetId: string };
+      want = targetId;
+      for (const page of [...arrived, ...ctx.pages().filter(p => !this.windows.some(w => w.page === p))]) void check(page);
+      return await found;
+    } finally {
+      clearTimeout(timer);
+      ctx.off('page', onPage);
     }
-    throw new Error('the engine did not open the new window');
   }
 
   /** A page opened by `window.open` in one of our windows becomes a child window, or is closed. */
