@@ -107,7 +107,7 @@ describe('the network context', () => {
     const frame = await until(() => win.page.frames().find(f => f.url() === `${base}/framed`), 10_000, 'the guest frame');
     await frame.waitForLoadState('load');
     expect(await frame.title()).toBe('Guest page');
-    await until(async () => (await pageEvents()).some(([, e]) => e.type === 'did-navigate'), 5000, 'did-navigate');
+    await until(async () => (await pageEvents()).some(([, e]) => e.type === 'page-title-updated'), 5000, 'the title after the navigation');
     expect(events.filter(([id]) => id === 'wv-test').map(([, e]) => e.type)).toEqual(expect.arrayContaining(['did-start-loading', 'did-navigate', 'page-title-updated']));
     const framed = seen.find(d => d.url === `${base}/framed`)!;
     expect(framed).toMatchObject({ fromGuest: true, resourceType: 'subFrame' });

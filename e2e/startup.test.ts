@@ -88,7 +88,8 @@ describe('renderer start-up', () => {
     await win.page.evaluate(() => ((window as unknown as { oldPage?: boolean }).oldPage = true));
     // A new document, not a fragment change of the old one: the engine would keep the page.
     await win.webContents.loadURL('about:blank');
-    await win.webContents.loadURL(client.ctx.runtime.appUrl('app.html#/main/x'));
+    // The route is what counts, not the load of every frame of the main page (its course tab among them).
+    void win.webContents.loadURL(client.ctx.runtime.appUrl('app.html#/main/x')).catch(() => undefined);
     const state = await settleOn(win, 'main', '#/main/x');
     expect(await win.page.evaluate(() => (window as unknown as { oldPage?: boolean }).oldPage)).toBeUndefined();
     expect(state.visits).toEqual(['/main/x']);

@@ -237,7 +237,8 @@ describe('start and invocations', () => {
 
   it('falls back to the remembered user, without a message, when the ticket is refused', async () => {
     const run = await start({ env: { INVOKE_INFO: JSON.stringify({ token: 'no-such-ticket' }) } });
-    expect(run.store.user).toEqual({});
+    // The refused ticket's answer can come after the start's other work.
+    await vi.waitFor(() => expect(run.store.user).toEqual({}));
     expect(run.store.error).toBe('');
     expect(run.globals.guser).toBeUndefined();
   });
