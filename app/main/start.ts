@@ -85,36 +85,36 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
 
   options.beforeStart?.(ctx);
 
-  // 1. The Corvane addon: without it the application does not start.
+  // The Corvane addon: without it the application does not start.
   const addon = initAddon(ctx);
   registerCorvaneAddon(ctx, addon);
 
-  // 2. The request hooks, installed at ready before the main window; the guest start script.
+  // The request hooks, installed at ready before the main window; the guest start script.
   startSession(ctx);
   startGuestScript(ctx);
 
-  // 4. The folder name of the per-user data; the service's own sites, for the page's checks of guest messages.
+  // The folder name of the per-user data; the service's own sites, for the page's checks of guest messages.
   ctx.globals.set('appname', 'veltarin');
   ctx.globals.set('serviceSites', parseServiceSites(config));
 
-  // 5. A scheme URL on the command line waits in INVOKE_INFO for the sign-in store.
+  // A scheme URL on the command line waits in INVOKE_INFO for the sign-in store.
   const invocation = firstInvocationArg(runtime.argv);
   if (invocation) ctx.env.INVOKE_INFO = parseInvokeProtocol(invocation);
   if (runtime.argv.includes('--webview-debug')) ctx.env.WEBVIEW_DEBUG = 'true';
 
-  // 6. Flash, then the switches of settings.json.
+  // Flash, then the switches of settings.json.
   applyFlash(ctx);
   applySettings(ctx);
 
-  // 7. Embedded pages reach frames of other origins.
+  // Embedded pages reach frames of other origins.
   runtime.app.commandLine.appendSwitch('disable-site-isolation-trials');
   // The application page reaches the study service on loopback in development and tests.
   runtime.app.commandLine.appendSwitch('disable-features', 'LocalNetworkAccessChecks');
 
-  // 8. Development aids.
+  // Development aids.
   if (ctx.env.NODE_ENV === 'production') process.setSourceMapsEnabled(true);
 
-  // 9. The single instance: a second start hands its command line over and ends here.
+  // The single instance: a second start hands its command line over and ends here.
   if (!(await runtime.requestSingleInstanceLock())) {
     log.info('another instance is running; handed the command line over');
     await runtime.shutdown();
@@ -122,12 +122,12 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
     return { ...ctx, refused: true };
   }
 
-  // 10. The metrics supervisor.
+  // The metrics supervisor.
   Supervisor.main({ url: '', ignoreHosts: [/(^|\.)supervise\.veltarin\.com$/i] });
 
   const analytics = createAnalytics(ctx);
 
-  // 11. Lifecycle handlers.
+  // Lifecycle handlers.
   runtime.app.on('second-instance', (_event: unknown, argv: string[]) => {
     const win = ctx.state.mainWindow;
     if (win && !win.isDestroyed()) {
@@ -150,10 +150,10 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
     if (runtime.app.isReady()) void openMainWindow();
   });
 
-  // 12. Registration of the scheme with the system; at ready, the in-application handler.
+  // Registration of the scheme with the system; at ready, the in-application handler.
   startProtocol(ctx);
 
-  // 13. Open URL (macOS): with a main window the invocation goes to it; without one it waits in
+  // Open URL (macOS): with a main window the invocation goes to it; without one it waits in
   // INVOKE_INFO for the next main window.
   runtime.app.on('open-url', (event: { preventDefault?: () => void }, url: unknown) => {
     event?.preventDefault?.();
@@ -165,25 +165,25 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
     if (ctx.state.closeall && runtime.app.isReady()) void openMainWindow();
   });
 
-  // 14. The manifest's version; 15. the application user model id.
+  // The manifest's version; the application user model id.
   ctx.version = runtime.app.getVersion();
   runtime.app.setAppUserModelId(config.GLOBAL_APP_ID);
 
-  // 17. The "end" view at quit; quitting does not wait for it.
+  // The "end" view at quit; quitting does not wait for it.
   runtime.app.on('before-quit', () => void analytics.analysics({ sc: 'end' }));
 
-  // 18. The published createWindow works once the engine is ready.
+  // The published createWindow works once the engine is ready.
   ctx.globals.set('createWindow', () => {
     if (runtime.app.isReady()) void openMainWindow();
   });
 
-  // 19. The first "new-updater" only.
+  // The first "new-updater" only.
   runtime.ipcMain.once('new-updater', (_e, feed: unknown) => {
     ctx.globals.set('updateFeed', typeof feed === 'string' ? feed : '');
     log.info('update feed received');
   });
 
-  // 20. Web-content downloads.
+  // Web-content downloads.
   startWebContentDownload(ctx);
 
   // Channels and modules the application page uses.
@@ -197,7 +197,7 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
 
   if (exitOnQuit) runtime.app.on('quit', () => process.exit(0));
 
-  // 16. At ready: the main window.
+  // At ready: the main window.
   runtime.app.once('ready', () => void openMainWindow());
   await runtime.launch();
   return ctx;
