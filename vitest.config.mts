@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // End-to-end tests need NODE_EXTRA_CA_CERTS=dev/service/certs/test-cert.pem in the environment
@@ -10,5 +11,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Every end-to-end file runs its own Chromium: half the cores keeps a busy machine responsive.
+    maxWorkers: Math.max(2, Math.floor(os.cpus().length / 2)),
   },
 });

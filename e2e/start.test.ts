@@ -26,7 +26,7 @@ function chromiumCommandLine(profileMarker: string): string[] {
 
 describe('start of the client', () => {
   it('creates the main window hidden and shows it at 560 by 360 once its page has loaded, with the settings switches', async () => {
-    const seen: Array<{ visible: boolean; loaded: boolean }> = [];
+    const seen: Array<{ visible: boolean; loaded: boolean; size?: number[] }> = [];
     let appData = '';
     client = await startClient({
       beforeStart: ctx => {
@@ -35,20 +35,22 @@ describe('start of the client', () => {
         fs.mkdirSync(path.dirname(file), { recursive: true });
         fs.writeFileSync(file, JSON.stringify({ DisableAcceleratedVideo: true, DisableHardwareAcceleration: true, Other: 1 }));
         ctx.runtime.app.on('browser-window-created', (_e: unknown, win: BrowserWindow) => {
-          seen.push({ visible: win.isVisible(), loaded: false });
+          seen.push({ visible: win.isVisible(), loaded: false, size: win.getSize() });
           win.on('show', () => {
-            void win.page.evaluate(() => document.readyState).then(state => seen.push({ visible: true, loaded: state === 'complete' }));
+            // The sign-in page sizes the window itself right after; the size it is shown at is the window's own.
+            const size = win.getSize();
+            void win.page.evaluate(() => document.readyState).then(state => seen.push({ visible: true, loaded: state === 'complete', size }));
           });
         });
       },
     });
     const win = await client.mainWindow();
     await until(() => seen.length >= 2, 20_000, 'the window to be shown');
-    expect(seen[0]).toEqual({ visible: false, loaded: false });
-    expect(seen[1]).toEqual({ visible: true, loaded: true });
+    expect(seen[0]).toEqual({ visible: false, loaded: false, size: [560, 360] });
+    expect(seen[1]).toEqual({ visible: true, loaded: true, size: [560, 360] });
     await win.settled();
-    expect(win.getSize()).toEqual([560, 360]);
-    expect(await win.page.evaluate(() => [innerWidth, innerHeight])).toEqual([560, 360]);
+    // Frameless: the page has the window's size, whatever size the page set since.
+    expect(await win.page.evaluate(() => [innerWidth, innerHeight])).toEqual(win.getSize());
     expect(win.getTitle()).toBe('Lumora');
     expect(client.ctx.globals.get('settings')).toEqual({ DisableAcceleratedVideo: true, DisableHardwareAcceleration: true, Other: 1 });
 

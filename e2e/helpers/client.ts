@@ -87,13 +87,19 @@ export async function startClient(
   };
 }
 
-/** Resolves when `check` holds, polling; rejects after `ms`. */
+/** Resolves when `check` holds, polling; rejects after `ms`, also when one check itself never answers. */
 export async function until<T>(check: () => T | Promise<T>, ms = 15_000, what = 'condition'): Promise<NonNullable<T>> {
   const deadline = Date.now() + ms;
   let last: unknown;
   while (Date.now() < deadline) {
     try {
-      const v = await check();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const v = await Promise.race([
+        Promise.resolve().then(check),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('a check did not answer')), Math.max(1, deadline - Date.now()));
+        }),
+      ]).finally(() => clearTimeout(timer));
       if (v) return v as NonNullable<T>;
     } catch (err) {
       last = err;
