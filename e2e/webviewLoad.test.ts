@@ -3,7 +3,7 @@
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_TLS, until } from './helpers/client';
+import { DEAD_HOST, DEAD_HOST_ADDRESS, TEST_TLS, until } from './helpers/client';
 import { startWebviewClient, type WebviewClient } from './helpers/webviewClient';
 
 let wc: WebviewClient;
@@ -34,10 +34,10 @@ describe('the whitelist', () => {
 describe('the load-failure page', () => {
   it('covers a dead host with its hints, and its reload works once the host is back', async () => {
     const probe = https.createServer(TEST_TLS);
-    await new Promise<void>(r => probe.listen(0, '127.0.0.1', r));
+    await new Promise<void>(r => probe.listen(0, DEAD_HOST_ADDRESS, r));
     const port = (probe.address() as AddressInfo).port;
     await new Promise<void>(r => probe.close(() => r()));
-    const dead = `https://down.veltarin.com:${port}/`;
+    const dead = `https://${DEAD_HOST}:${port}/`;
 
     await wc.mount({ src: 'about:blank' });
     await until(() => wc.harness('h.view() && h.view().view'), 5000, 'the host');
@@ -56,7 +56,7 @@ describe('the load-failure page', () => {
       res.setHeader('content-type', 'text/html');
       res.end('<html><body><p id="back">back again</p></body></html>');
     });
-    await new Promise<void>(r => back.listen(port, '127.0.0.1', r));
+    await new Promise<void>(r => back.listen(port, DEAD_HOST_ADDRESS, r));
     try {
       await wc.win.page.evaluate(() => (document.querySelector('.webview-error-reload') as HTMLButtonElement).click());
       const frame = await until(async () => {

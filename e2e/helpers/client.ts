@@ -29,8 +29,14 @@ export const TEST_TLS = {
 };
 const TEST_SPKI = fs.readFileSync(path.join(ROOT, 'dev/service/certs/test-spki.txt'), 'utf8').trim();
 
+/** A service host name for a host that is down: tests listen on 127.0.0.2 when it comes back. */
+export const DEAD_HOST = 'down.veltarin.com';
+export const DEAD_HOST_ADDRESS = '127.0.0.2';
+
 /** The service's host names reach the local servers of the tests; every other name resolves to nothing. */
 export const TEST_HOST_RULES = [
+  // A host of its own address, where no other test's server can take the port a test leaves dead.
+  `MAP ${DEAD_HOST} 127.0.0.2`,
   'MAP *.veltarin.com 127.0.0.1',
   'MAP veltarin.com 127.0.0.1',
   'MAP *.plimo-veltarin.com 127.0.0.1',
