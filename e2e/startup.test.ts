@@ -85,6 +85,9 @@ describe('renderer start-up', () => {
   });
 
   it('a page loaded at a path below "/main" starts on the main route', async () => {
+    // From the sign-in page: the new document is what is tested, not leaving the main page.
+    await win.page.evaluate(() => (location.hash = '#/login'));
+    await settleOn(win, 'login', '#/login');
     await win.page.evaluate(() => ((window as unknown as { oldPage?: boolean }).oldPage = true));
     // A new document, not a fragment change of the old one: the engine would keep the page.
     await win.webContents.loadURL('about:blank');
