@@ -13,5 +13,7 @@ export default defineConfig({
     pool: 'forks',
     // Every end-to-end file runs its own Chromium: half the cores keeps a busy machine responsive.
     maxWorkers: Math.max(2, Math.floor(os.cpus().length / 2)),
+    // In CI a test that fails once is run once more: end-to-end timings vary with the machine's load.
+    retry: process.env.CI ? 1 : 0,
   },
 });

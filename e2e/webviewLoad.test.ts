@@ -27,7 +27,12 @@ describe('the whitelist', () => {
     await until(async () => (await popupText()).includes('功能维护中,请稍后再试~'), 10_000, 'the maintenance notice');
     // The page stays where it got to; only its loading is stopped.
     expect(await wc.harness('h.navigations.at(-1)')).toBe(`${wc.outside}/site/help`);
-    await wc.win.page.getByText('确定').click();
+    // Every notice goes (one per stopped navigation), so the next test starts without a queue.
+    await until(async () => {
+      if (!(await popupText()).includes('功能维护中')) return true;
+      await wc.win.page.getByText('确定').first().click({ timeout: 2000 }).catch(() => undefined);
+      return undefined;
+    }, 10_000, 'the notices to close');
   });
 });
 
