@@ -18,7 +18,17 @@ export async function build({ quiet = false } = {}) {
   const started = Date.now();
   fs.rmSync(dist, { recursive: true, force: true });
   const node = { bundle: true, platform: 'node', target: 'node20', format: 'cjs', packages: 'external', sourcemap: true, logLevel: 'warning' };
-  const browser = { bundle: true, platform: 'browser', target: 'chrome120', format: 'iife', sourcemap: true, logLevel: 'warning' };
+  // The page's code is built for production (React's production build, minified); source maps keep it readable.
+  const browser = {
+    bundle: true,
+    platform: 'browser',
+    target: 'chrome120',
+    format: 'iife',
+    sourcemap: true,
+    minify: true,
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'warning',
+  };
   await Promise.all([
     esbuild.build({ ...node, entryPoints: [path.join(root, 'app/main/index.ts')], outfile: path.join(dist, 'app/main/index.js') }),
     esbuild.build({ ...node, entryPoints: [path.join(root, 'platform/corvane/addon.ts')], outfile: path.join(dist, 'corvanePlugin/mac/Debug/addon.js') }),

@@ -1,4 +1,7 @@
 import { assetBase } from './devServer';
 
-// Written into the page while it is parsed, deferred: the bundle runs once the page is complete.
-document.write(`<script defer src="${assetBase()}bundle.js"></script>`);
+// After the page's other scripts, in order: the renderer bundle draws the interface.
+const script = document.createElement('script');
+script.src = `${assetBase()}bundle.js`;
+script.async = false;
+document.body.appendChild(script);

@@ -41,11 +41,24 @@ export function resolveAppFile(root: string, pathname: string): string | undefin
   return file === base || file.startsWith(base + path.sep) ? file : undefined;
 }
 
+/** The application's files do not change while it runs: each is read once. */
+const cache = new Map<string, Promise<Buffer>>();
+
+function readOnce(file: string): Promise<Buffer> {
+  let body = cache.get(file);
+  if (!body) {
+    body = fs.readFile(file);
+    cache.set(file, body);
+    body.catch(() => cache.delete(file));
+  }
+  return body;
+}
+
 export async function serveAppFile(route: Route, url: URL, options: AppOriginOptions): Promise<void> {
   const file = resolveAppFile(options.root, url.pathname === '/' ? '/app.html' : url.pathname);
   if (!file) return route.fulfill({ status: 403, body: 'forbidden' });
   try {
-    const body = await fs.readFile(file);
+    const body = await readOnce(file);
     const ext = path.extname(file).toLowerCase();
     const headers: Record<string, string> = { 'content-type': TYPES[ext] ?? 'application/octet-stream', 'cache-control': 'no-cache' };
     if (ext === '.html' && options.csp) headers['content-security-policy'] = options.csp;

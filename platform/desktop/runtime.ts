@@ -154,7 +154,14 @@ export class App extends EventEmitter {
     return this.runtime.options.version;
   }
 
+  private locale: string | undefined;
+
   getLocale(): string {
+    this.locale ??= this.readLocale();
+    return this.locale;
+  }
+
+  private readLocale(): string {
     const lang = process.env.LC_ALL || process.env.LC_MESSAGES || process.env.LANG || '';
     const m = /^([a-z]{2,3})(?:[_-]([A-Za-z]{2}))?/.exec(lang);
     if (m) return m[2] ? `${m[1]}-${m[2].toUpperCase()}` : m[1]!;
@@ -361,12 +368,14 @@ export class Runtime {
         this.app.quit();
       }
     });
-    await this.context.route('**/*', route =>
-      route.request().url().startsWith(`${APP_ORIGIN}/`) ? this.onAppRequest(route) : this.network.handle(route),
-    );
-    await this.context.exposeBinding(GUEST_BINDING, (source, message: unknown) => this.webviews.onGuestBinding(source.frame, message));
-    if (this.guestScript !== undefined) await this.context.addInitScript({ content: this.guestScript });
-    await this.context.exposeBinding(HOST_BINDING, (source, message: PageToMain) => this.onBinding(source.page, source.frame, message));
+    // Independent set-up steps of the engine, issued together.
+    const ctx = this.context;
+    await Promise.all([
+      ctx.route('**/*', route => (route.request().url().startsWith(`${APP_ORIGIN}/`) ? this.onAppRequest(route) : this.network.handle(route))),
+      ctx.exposeBinding(GUEST_BINDING, (source, message: unknown) => this.webviews.onGuestBinding(source.frame, message)),
+      this.guestScript !== undefined ? ctx.addInitScript({ content: this.guestScript }) : Promise.resolve(),
+      ctx.exposeBinding(HOST_BINDING, (source, message: PageToMain) => this.onBinding(source.page, source.frame, message)),
+    ]);
     this.spare = this.context.pages()[0];
     if (this.spare) {
       const [width, height, aw, ah] = await this.spare.evaluate(() => [screen.width, screen.height, screen.availWidth, screen.availHeight]);
