@@ -107,15 +107,22 @@ function CodeRow({ name, value, canSend, caption, onSend, handlers }: CodeRowPro
   );
 }
 
+/** A form's title and the switch to the other form. */
+function FormHead({ title, other, otherLabel, handlers }: { title: string; other: 'sms' | 'password'; otherLabel: string; handlers: FormProps['handlers'] }) {
+  return (
+    <div className="login-head">
+      <h1 className="login-title">{title}</h1>
+      <Button skin="link" name={other} className="login-switch" onClick={() => handlers.loginChange(other)}>
+        {otherLabel}
+      </Button>
+    </div>
+  );
+}
+
 export const SmsForm = observer(function SmsForm({ login, handlers }: FormProps) {
   return (
     <div className="login-form login-form--sms">
-      <div className="login-head">
-        <h1 className="login-title">手机快捷登录</h1>
-        <Button skin="link" name="password" className="login-switch" onClick={() => handlers.loginChange('password')}>
-          账号密码登录
-        </Button>
-      </div>
+      <FormHead title="手机快捷登录" other="password" otherLabel="账号密码登录" handlers={handlers} />
       <p className="login-hint">未注册过的手机号将自动创建账号</p>
       <ErrorLine text={login.error} />
       <PhoneRow regions={login.regions} region={login.region} phoneName="telephone" phone={login.telephone} onRegion={handlers.onSelectChange} handlers={handlers} />
@@ -134,12 +141,7 @@ export const SmsForm = observer(function SmsForm({ login, handlers }: FormProps)
 export const PasswordForm = observer(function PasswordForm({ login, handlers }: FormProps) {
   return (
     <div className="login-form login-form--password">
-      <div className="login-head">
-        <h1 className="login-title">账号密码登录</h1>
-        <Button skin="link" name="sms" className="login-switch" onClick={() => handlers.loginChange('sms')}>
-          手机快捷登录
-        </Button>
-      </div>
+      <FormHead title="账号密码登录" other="sms" otherLabel="手机快捷登录" handlers={handlers} />
       <ErrorLine text={login.error} />
       <div className="login-row">
         <input type="text" name="username" placeholder="请输入手机号/用户名/邮箱" value={login.username} onChange={handlers.handleChange} onKeyDown={handlers.handleKeyPress} />
