@@ -6,6 +6,7 @@ import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import contentDisposition from 'content-disposition';
 import { logger } from '../../platform/desktop/logger';
+import { safeFileName, uniqueFilePath } from '../../platform/desktop/savedFiles';
 import type { IpcMainEvent } from '../../platform/desktop/ipcMain';
 import type { MainContext } from './mainContext';
 
@@ -30,16 +31,7 @@ export function downloadFileName(url: string, disposition: string | null): strin
       name = '';
     }
   }
-  name = name.replace(/[\u0000-\u001f\u007f"*:<>?|\\/]/g, '').replace(/^\.+/, '').trim();
-  return name || 'download';
-}
-
-function uniquePath(folder: string, name: string): string {
-  const ext = path.extname(name);
-  const stem = name.slice(0, name.length - ext.length);
-  let candidate = path.join(folder, name);
-  for (let i = 1; fs.existsSync(candidate); i++) candidate = path.join(folder, `${stem} (${i})${ext}`);
-  return candidate;
+  return safeFileName(name);
 }
 
 export function startWebContentDownload(ctx: MainContext): () => void {
@@ -57,9 +49,7 @@ export function startWebContentDownload(ctx: MainContext): () => void {
       });
       if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
       total = Number(res.headers.get('content-length') ?? 0) || 0;
-      const folder = ctx.runtime.app.getPath('downloads');
-      fs.mkdirSync(folder, { recursive: true });
-      const file = uniquePath(folder, downloadFileName(url, res.headers.get('content-disposition')));
+      const file = uniqueFilePath(ctx.runtime.app.getPath('downloads'), downloadFileName(url, res.headers.get('content-disposition')));
       const counter = new Transform({
         transform(chunk: Buffer, _enc, done) {
           received += chunk.length;

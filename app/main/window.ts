@@ -2,6 +2,7 @@
 import type { BrowserWindow, BrowserWindowOptions } from '../../platform/desktop/browserWindow';
 import { logger } from '../../platform/desktop/logger';
 import { MenuModel } from '../../platform/desktop/menu';
+import { isWebAddress } from '../../platform/desktop/shell';
 import type { MainContext } from './mainContext';
 
 const log = logger('window');
@@ -11,13 +12,7 @@ export const SUB_WINDOW_EVENT = 'subwindow:event';
 
 /** Addresses a pop-up may load. */
 export function isPopupAddress(url: string): boolean {
-  if (url === 'about:blank') return true;
-  try {
-    const p = new URL(url).protocol;
-    return p === 'http:' || p === 'https:';
-  } catch {
-    return false;
-  }
+  return url === 'about:blank' || isWebAddress(url);
 }
 
 export function mainWindowOptions(ctx: MainContext): BrowserWindowOptions {

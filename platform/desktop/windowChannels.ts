@@ -1,11 +1,11 @@
 // The runtime's own invoke channels: operations of the calling page's window, the application,
 // the system browser, cookies, the screen and the save dialog.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { WindowChannels } from '../bridge/rendererChannels';
 import type { BrowserWindow } from './browserWindow';
 import type { IpcMainEvent } from './ipcMain';
 import type { Runtime } from './runtime';
+import { safeFileName, uniqueFilePath } from './savedFiles';
 
 type Handlers = { [C in keyof WindowChannels]: (win: BrowserWindow, ...args: WindowChannels[C]['args']) => unknown };
 
@@ -16,13 +16,7 @@ type Handlers = { [C in keyof WindowChannels]: (win: BrowserWindow, ...args: Win
  */
 export function saveDialogAnswer(folder: string, options: unknown): { canceled: boolean; filePath?: string } {
   const proposed = typeof (options as { defaultPath?: unknown })?.defaultPath === 'string' ? (options as { defaultPath: string }).defaultPath : '';
-  const name = path.basename(proposed.replace(/\\/g, '/')).replace(/[\u0000-\u001f"*:<>?|]/g, '').trim() || 'download';
-  fs.mkdirSync(folder, { recursive: true });
-  const ext = path.extname(name);
-  const stem = name.slice(0, name.length - ext.length);
-  let file = path.join(folder, name);
-  for (let i = 1; fs.existsSync(file); i++) file = path.join(folder, `${stem} (${i})${ext}`);
-  return { canceled: false, filePath: file };
+  return { canceled: false, filePath: uniqueFilePath(folder, safeFileName(path.basename(proposed.replace(/\\/g, '/')))) };
 }
 
 function bool(value: unknown, name: string): boolean {

@@ -1,5 +1,6 @@
 // A stand-in for the page bridge in unit tests: synchronous calls and invokes are answered by
 // handlers the test gives, sent messages are recorded, and `deliver` plays a main-process message.
+import type { HostTransport } from '../../../platform/bridge/hostClient';
 import type { PageTransport } from '../../../platform/bridge/transport';
 
 type Handler = (...args: any[]) => unknown;
@@ -13,7 +14,16 @@ export interface FakePageTransport extends PageTransport {
   listenerCount(channel: string): number;
 }
 
-export function fakePageTransport(options: { sync?: Record<string, Handler>; invoke?: Record<string, Handler> } = {}): FakePageTransport {
+export interface FakePageTransportOptions {
+  sync?: Record<string, Handler>;
+  invoke?: Record<string, Handler>;
+  /** Host services in this process (an in-process transport): their calls and events go there. */
+  host?: HostTransport;
+  /** Answer calls without a handler with nothing, instead of failing. */
+  lenient?: boolean;
+}
+
+export function fakePageTransport(options: FakePageTransportOptions = {}): FakePageTransport {
   const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
   const sent: FakePageTransport['sent'] = [];
   const invoked: FakePageTransport['invoked'] = [];
@@ -33,16 +43,20 @@ export function fakePageTransport(options: { sync?: Record<string, Handler>; inv
       sent.push({ channel, args: copy(args) });
     },
     async invoke(channel, args) {
+      if (options.host && channel.startsWith('host:')) return options.host.invoke(channel, args);
       invoked.push({ channel, args: copy(args) });
       const h = options.invoke?.[channel];
+      if (!h && options.lenient) return undefined;
       if (!h) throw { name: 'Error', message: `no handler for "${channel}"` };
       return copy(await h(...(copy(args) as unknown[])));
     },
     listen: add,
-    subscribe: (channel, listener) => add(channel, payload => listener(payload)),
+    subscribe: (channel, listener) =>
+      options.host && channel.startsWith('host:') ? options.host.subscribe(channel, listener) : add(channel, payload => listener(payload)),
     sendSync(call, args) {
       syncCalls.push({ call, args: copy(args) });
       const h = options.sync?.[call];
+      if (!h && options.lenient) return undefined;
       if (!h) throw { name: 'Error', message: `no sync handler for "${call}"` };
       return copy(h(...(copy(args) as unknown[])));
     },

@@ -11,7 +11,7 @@ import { startTestService } from '../../../dev/service/testing';
 import type { AppConfig } from '../config/appConfig';
 import { decipherText } from './aesEcb';
 import { mergeInitData } from './initDataCache';
-import { rendererFacts } from '../common/fakePageTransport';
+import { fakePageTransport, rendererFacts } from '../common/fakePageTransport';
 
 let service: StudyService;
 let config: AppConfig;
@@ -51,16 +51,7 @@ async function run() {
     'global:set': (name: string, value: unknown) => void (globals[name] = value),
     ...rendererFacts({ name: 'veltarinlm', locale: 'zh-CN', appData: root, userData: root }),
   };
-  setPageTransport({
-    invoke: (c, a) => host.invoke(c, a),
-    subscribe: (c, l) => host.subscribe(c, l),
-    send: () => {},
-    listen: () => () => {},
-    sendSync: (call, args) => {
-      if (!sync[call]) throw new Error(`unexpected sync call ${call}`);
-      return structuredClone(sync[call]!(...args));
-    },
-  });
+  setPageTransport(fakePageTransport({ host, sync }));
   (await import('../config/appConfig')).setAppConfig(config);
   const { AppContext } = await import('./appContext');
   const { metrics } = await import('../../../platform/supervisor/metrics');

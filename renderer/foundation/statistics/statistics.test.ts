@@ -16,7 +16,7 @@ import { FILE_LOGGER } from '../fileLoggerService';
 import { registerPlatformServices } from '../node/registerPlatformServices';
 import { reportGio } from './reportGio';
 import { StudyStatistics, type StatPlayer } from './studyStatistics';
-import { rendererFacts } from '../common/fakePageTransport';
+import { fakePageTransport, rendererFacts } from '../common/fakePageTransport';
 
 let service: StudyService;
 let root: string;
@@ -37,13 +37,7 @@ beforeAll(async () => {
     'global:set': (name: string, value: unknown) => void (globals[name] = value),
     ...rendererFacts({ name: 'veltarinlm', locale: 'zh-CN', appData: root, userData: root }),
   };
-  setPageTransport({
-    invoke: (c, a) => host.invoke(c, a),
-    subscribe: (c, l) => host.subscribe(c, l),
-    send: () => {},
-    listen: () => () => {},
-    sendSync: (call, args) => structuredClone(sync[call]!(...args)),
-  });
+  setPageTransport(fakePageTransport({ host, sync }));
   setAppConfig(started.config);
   AppContext.updateUser({ user_id: 10001, user_name: 'ada_student', sid: 'the-session-id' });
 });

@@ -11,7 +11,7 @@ import { startTestService } from '../../../dev/service/testing';
 import type { AppConfig } from '../../foundation/config/appConfig';
 import { resendSeconds } from './codeCountdown';
 import type { LoginStore } from './loginStore';
-import { rendererFacts } from '../../foundation/common/fakePageTransport';
+import { fakePageTransport, rendererFacts } from '../../foundation/common/fakePageTransport';
 
 let service: StudyService;
 let config: AppConfig;
@@ -68,7 +68,6 @@ async function start(options: { env?: Record<string, string>; brokenDb?: boolean
   const env = { ...options.env };
   const mainEnv = { ...options.env };
   const globals: Record<string, unknown> = { appname: 'veltarin', deviceId: 'device-1' };
-  const sent: Run['sent'] = [];
   const sync: Record<string, (...a: any[]) => unknown> = {
     'global:get': (name: string) => globals[name],
     'global:set': (name: string, value: unknown) => void (globals[name] = value),
@@ -77,16 +76,9 @@ async function start(options: { env?: Record<string, string>; brokenDb?: boolean
     ...rendererFacts({ name: 'veltarinlm', locale: 'zh-CN', appData: root, userData: root }, env),
   };
   const invoke: Record<string, (...a: any[]) => unknown> = { 'screen:primarySize': () => ({ width: 1920, height: 1080 }), 'cookies:set': () => undefined };
-  setPageTransport({
-    invoke: async (c, a) => (c.startsWith('host:') ? host.invoke(c, a) : invoke[c]?.(...a)),
-    subscribe: (c, l) => host.subscribe(c, l),
-    send: (channel, args) => void sent.push({ channel, args }),
-    listen: () => () => {},
-    sendSync: (call, args) => {
-      if (!sync[call]) return undefined;
-      return structuredClone(sync[call]!(...args));
-    },
-  });
+  const transport = fakePageTransport({ host, sync, invoke, lenient: true });
+  const sent = transport.sent;
+  setPageTransport(transport);
   (await import('../../foundation/config/appConfig')).setAppConfig(config);
   const { LoginStore } = await import('./loginStore');
   const { RouterStore } = await import('../../foundation/startup/routerStore');
