@@ -8,6 +8,7 @@ import { median, row } from './stats';
 
 const ROOT = process.env.BENCH_ROOT ?? path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_COUNT ?? 7);
+const SETTLE_MS = 300;
 
 function timed(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ ms: number; line: string }> {
   return new Promise((resolve, reject) => {
@@ -23,7 +24,8 @@ function timed(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{
         done = true;
         const ms = performance.now() - t0;
         child.kill('SIGTERM');
-        child.once('exit', () => resolve({ ms, line }));
+        // A moment after the exit, so that the engine's own shutdown is not part of the next run.
+        child.once('exit', () => setTimeout(() => resolve({ ms, line }), SETTLE_MS));
       }
     });
     child.once('exit', code => {

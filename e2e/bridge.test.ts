@@ -123,6 +123,19 @@ describe('the bridge', () => {
     sub.destroy();
   });
 
+  it('gives the answers that come with a document only to the main window\'s top-level application page', async () => {
+    const inMain = await win.page.evaluate(() => document.getElementById('lumora-start-answers') !== null);
+    // The same document fetched by the page, or opened in a window without the bridge, carries none.
+    const fetched = await win.page.evaluate(() => fetch('/app.html').then(r => r.text()));
+    const id = await win.page.evaluate(`window.__lumoraHost({ kind: 'invoke', channel: 'window:create', args: [{ show: false }] })`);
+    const sub = client.ctx.runtime.getAllWindows().find(w => w.id === (id as { value: number }).value)!;
+    await sub.page.route('https://app.lumora.local/dist/**', route => route.fulfill({ contentType: 'text/javascript', body: '' }));
+    await sub.webContents.loadURL('https://app.lumora.local/app.html');
+    const inSub = await sub.page.evaluate(() => document.getElementById('lumora-start-answers') !== null);
+    sub.destroy();
+    expect({ inMain, fetched: fetched.includes('lumora-start-answers'), inSub }).toEqual({ inMain: true, fetched: false, inSub: false });
+  });
+
   it('makes a sub-window\'s pop-up its child at its size without a menu, and refuses non-web pop-ups', async () => {
     const created = (await win.page.evaluate(`window.__lumoraHost({ kind: 'invoke', channel: 'window:create', args: [{ width: 640, height: 480, title: '合作登录' }] })`)) as { value: number };
     const sub = client.ctx.runtime.getAllWindows().find(w => w.id === created.value)!;

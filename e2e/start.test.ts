@@ -56,12 +56,14 @@ describe('start of the client', () => {
 
     // The page's scripts are the application's own files; analytics calls made before its script loaded were kept.
     const page = await win.page.evaluate(() => ({
-      scripts: [...document.scripts].map(s => s.src),
+      scripts: [...document.scripts].filter(s => s.type !== 'application/json').map(s => s.src),
+      dataBlocks: [...document.scripts].filter(s => s.type === 'application/json').map(s => s.id),
       styles: [...document.querySelectorAll('link[rel=stylesheet]')].map(l => (l as HTMLLinkElement).href),
       gio: ((window as unknown as { gio: { events: Array<{ method: string; args: unknown[] }> } }).gio.events ?? []).slice(0, 2),
       slide: typeof (window as unknown as { TaviSlide?: { verify?: unknown } }).TaviSlide?.verify,
     }));
     expect(page.scripts.every(src => src.startsWith('https://app.lumora.local/'))).toBe(true);
+    expect(page.dataBlocks).toEqual(['lumora-start-answers']);
     expect(page.scripts.map(s => new URL(s).pathname)).toEqual(
       expect.arrayContaining(['/boot/analytics.js', '/public/hls/taviplayer-hls.js', '/public/taviSlide.js', '/dist/bundle.js', '/public/gio.js']),
     );

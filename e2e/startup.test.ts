@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MainContext } from '../app/main/mainContext';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { startClient, until, type TestClient } from './helpers/client';
 import { startTestStudyService, type TestStudyService } from './helpers/studyService';
@@ -42,12 +43,36 @@ afterAll(async () => {
   await service?.stop();
 });
 
+/** Records the synchronous calls the page itself makes (not those answered ahead with its document). */
+function recordSyncCalls(ctx: MainContext, asked: string[]): void {
+  const ipc = ctx.runtime.ipcMain;
+  const callSync = ipc.callSync.bind(ipc);
+  const documentAnswers = ipc.documentAnswers.bind(ipc);
+  let ahead = false;
+  ipc.documentAnswers = event => {
+    ahead = true;
+    try {
+      return documentAnswers(event);
+    } finally {
+      ahead = false;
+    }
+  };
+  ipc.callSync = (event, call, args) => {
+    if (!ahead) asked.push(call);
+    return callSync(event, call, args);
+  };
+}
+
 describe('renderer start-up', () => {
   let client: TestClient;
   let win: BrowserWindow;
+  const asked: string[] = [];
   beforeAll(async () => {
     // Stale values show that the page's hand-over replaces whatever the main process started with.
-    client = await startClient({ env: { ...service.env, APP_ID: 'stale', APP_VERSION: 'stale', UA_APP_NAME: 'stale', BUILD_ID: '' } });
+    client = await startClient({
+      env: { ...service.env, APP_ID: 'stale', APP_VERSION: 'stale', UA_APP_NAME: 'stale', BUILD_ID: '' },
+      beforeStart: ctx => recordSyncCalls(ctx, asked),
+    });
     win = await client.mainWindow();
   });
   afterAll(async () => {
@@ -58,6 +83,21 @@ describe('renderer start-up', () => {
     const state = await settleOn(win, 'login', '#/login');
     expect(await win.page.$('.root [data-page="login"]')).not.toBeNull();
     expect(state.visits).toEqual(['/login']);
+  });
+
+  it('starts without asking for the facts its document brought along, in one hand-over call', async () => {
+    await settleOn(win, 'login', '#/login');
+    const brought = await win.page.evaluate(() => JSON.parse(document.getElementById('lumora-start-answers')?.textContent ?? 'null'));
+    expect(brought.answers).toMatchObject({
+      'process:info': { platform: process.platform },
+      'app:info': { name: 'veltarin' },
+      'config:service': {},
+      'global:get ["appname"]': 'veltarin',
+      'settings:get': {},
+    });
+    expect(brought.invalidates).toEqual({ 'global:set': ['global:get'], 'settings:set': ['settings:get'] });
+    expect(asked.filter(c => ['process:info', 'app:info', 'config:service', 'settings:get'].includes(c))).toEqual([]);
+    expect(asked.filter(c => c.startsWith('env:'))).toEqual(['env:setMany']);
   });
 
   it('hands the User-Agent values to the main process, BUILD_ID "0" when unset', () => {

@@ -24,5 +24,5 @@ export function appConfigPath(ctx: Pick<MainContext, 'paths' | 'env'>): string {
 
 export function startAppPage(ctx: MainContext): () => void {
   ctx.runtime.setAppContentSecurityPolicy(appContentSecurityPolicy(ctx.env));
-  return ctx.runtime.ipcMain.handleSync('config:service', () => readAppConfigFile(appConfigPath(ctx)));
+  return ctx.runtime.ipcMain.handleSync('config:service', () => readAppConfigFile(appConfigPath(ctx)), { ahead: [[]] });
 }

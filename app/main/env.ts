@@ -18,24 +18,36 @@ export function setEnvFromPage(env: NodeJS.ProcessEnv, key: unknown, value: unkn
   else env[key] = String(value);
 }
 
+/** Several variables at once, all or none: one refused name leaves the environment as it was. */
+export function setEnvsFromPage(env: NodeJS.ProcessEnv, pairs: unknown): void {
+  if (!Array.isArray(pairs) || !pairs.every(p => Array.isArray(p) && p.length === 2)) throw new Error('expected a list of [name, value] pairs');
+  const staged: NodeJS.ProcessEnv = {};
+  for (const [key, value] of pairs as [unknown, unknown][]) setEnvFromPage(staged, key, value);
+  for (const [key] of pairs as [string, unknown][]) {
+    if (key in staged) env[key] = staged[key];
+    else delete env[key];
+  }
+}
+
 export function startEnvModule(ctx: MainContext): () => void {
   const { ipcMain } = ctx.runtime;
   const offs = [
     ipcMain.handleSync('env:set', (_e, key: unknown, value: unknown) => setEnvFromPage(ctx.env, key, value)),
+    ipcMain.handleSync('env:setMany', (_e, pairs: unknown) => setEnvsFromPage(ctx.env, pairs)),
     ipcMain.handleSync('process:info', () => ({
       platform: ctx.platform,
       arch: ctx.arch,
       argv: ctx.runtime.argv,
       env: Object.fromEntries(Object.entries(ctx.env).filter((e): e is [string, string] => typeof e[1] === 'string')),
       versions: { ...process.versions, app: ctx.version, os: os.release() },
-    })),
+    }), { ahead: [[]] }),
     ipcMain.handleSync('app:info', () => ({
       name: ctx.runtime.app.getName(),
       version: ctx.version,
       locale: ctx.runtime.app.getLocale(),
       appData: ctx.runtime.app.getPath('appData'),
       userData: ctx.runtime.app.getPath('userData'),
-    })),
+    }), { ahead: [[]] }),
   ];
   return () => offs.forEach(off => off());
 }

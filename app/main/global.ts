@@ -10,18 +10,25 @@ export function startGlobalModule(ctx: MainContext): () => void {
     return s;
   };
   const offs = [
-    ipcMain.handleSync('global:get', (_e, name: unknown) => ctx.globals.readFromPage(String(name))),
-    ipcMain.handleSync('global:set', (_e, name: unknown, value: unknown) => ctx.globals.writeFromPage(String(name), value)),
-    ipcMain.handleSync('settings:get', () => settings()),
-    ipcMain.handleSync('settings:set', (_e, key: unknown, value: unknown) => {
-      if (typeof key !== 'string' || key === '__proto__' || key === 'constructor' || key === 'prototype') {
-        throw new Error('a settings key must be a plain name');
-      }
-      // Changed in place: the request hooks hold the same object.
-      const s = settings();
-      if (value === null) delete s[key];
-      else s[key] = value;
-    }),
+    // The page's start gets these along with its document: the signed-in user and the settings
+    // change only through the page's own calls, the application's name never, and the device id,
+    // once present, stays (a missing one is asked for again).
+    ipcMain.handleSync('global:get', (_e, name: unknown) => ctx.globals.readFromPage(String(name)), { ahead: [['appname'], ['deviceId'], ['guser']] }),
+    ipcMain.handleSync('global:set', (_e, name: unknown, value: unknown) => ctx.globals.writeFromPage(String(name), value), { invalidates: ['global:get'] }),
+    ipcMain.handleSync('settings:get', () => settings(), { ahead: [[]] }),
+    ipcMain.handleSync(
+      'settings:set',
+      (_e, key: unknown, value: unknown) => {
+        if (typeof key !== 'string' || key === '__proto__' || key === 'constructor' || key === 'prototype') {
+          throw new Error('a settings key must be a plain name');
+        }
+        // Changed in place: the request hooks hold the same object.
+        const s = settings();
+        if (value === null) delete s[key];
+        else s[key] = value;
+      },
+      { invalidates: ['settings:get'] },
+    ),
   ];
   return () => offs.forEach(off => off());
 }

@@ -2,9 +2,27 @@
 // only the main window's application page, and come back through a page function the main
 // process calls. Synchronous calls are a synchronous XHR to the application's own origin.
 import type { PageTransport } from './transport';
-import { HOST_BINDING, PAGE_DELIVER, SYNC_PATH, type PageToMain, type SyncAnswer, type WireError } from './wire';
+import { HOST_BINDING, PAGE_DELIVER, START_ANSWERS_ID, startAnswerKey, SYNC_PATH, type PageToMain, type StartAnswers, type SyncAnswer, type WireError } from './wire';
 
 type Binding = (message: PageToMain) => Promise<unknown>;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The answers the document brought along; an absent or unreadable block means every call is asked. */
+function readStartAnswers(doc: Document | undefined): StartAnswers {
+  const none: StartAnswers = { answers: {}, invalidates: {} };
+  const text = doc?.getElementById(START_ANSWERS_ID)?.textContent;
+  if (!text) return none;
+  try {
+    const value = JSON.parse(text) as unknown;
+    if (!isRecord(value) || !isRecord(value.answers) || !isRecord(value.invalidates)) return none;
+    const invalidates = Object.fromEntries(Object.entries(value.invalidates).filter(([, v]) => Array.isArray(v) && v.every(c => typeof c === 'string')));
+    return { answers: value.answers, invalidates: invalidates as Record<string, string[]> };
+  } catch (err) {
+    console.error('the start answers of this document are unreadable; asking instead', err);
+    return none;
+  }
+}
 type Listener = (payload: unknown) => void;
 
 export function browserTransport(win: Window = window): PageTransport {
@@ -23,6 +41,20 @@ export function browserTransport(win: Window = window): PageTransport {
     const b = w[HOST_BINDING];
     if (typeof b !== 'function') throw new Error('the page bridge is not available in this page');
     return b as Binding;
+  };
+  let start: StartAnswers | undefined;
+  /** The answer brought along for this call, used once; a call that may change answers drops theirs. */
+  const startAnswer = (call: string, args: unknown[]): { value: unknown } | undefined => {
+    start ??= readStartAnswers(win.document);
+    const { answers } = start;
+    for (const changed of start.invalidates[call] ?? []) {
+      for (const key of Object.keys(answers)) if (key === changed || key.startsWith(`${changed} `)) delete answers[key];
+    }
+    const key = startAnswerKey(call, args);
+    if (!Object.hasOwn(answers, key)) return undefined;
+    const value = answers[key];
+    delete answers[key];
+    return { value };
   };
   const addListener = (channel: string, l: (...args: unknown[]) => void) => {
     let set = listeners.get(channel);
@@ -45,6 +77,8 @@ export function browserTransport(win: Window = window): PageTransport {
       return addListener(channel, payload => listener(payload));
     },
     sendSync(call, args) {
+      const known = startAnswer(call, args);
+      if (known) return known.value;
       const xhr = new XMLHttpRequest();
       xhr.open('POST', SYNC_PATH, false);
       xhr.setRequestHeader('content-type', 'application/json');

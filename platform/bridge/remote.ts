@@ -1,7 +1,7 @@
 // The main process's values and modules as the application page sees them: globals read by name
 // (`settings` shared live), the modules `env`, `global` and `window`, and the process facts the
 // page needs (command line, environment copy, platform).
-import { pageTransport } from './transport';
+import { pageTransport, type PageTransport } from './transport';
 
 export interface ProcessInfo {
   platform: string;
@@ -32,7 +32,13 @@ export interface SubWindowOptions {
 
 const sync = (call: string, ...args: unknown[]) => pageTransport().sendSync(call, args);
 
-let processInfo: ProcessInfo | undefined;
+/** Facts read once per connection to the main process (a new transport reads them again). */
+let facts: { transport: PageTransport; process?: ProcessInfo; app?: AppInfo } | undefined;
+function factsOf(): NonNullable<typeof facts> {
+  const transport = pageTransport();
+  if (facts?.transport !== transport) facts = { transport };
+  return facts;
+}
 
 export const remote = {
   /** Reads a main-process global; a fresh read every time (so `deviceId` can be read again until present). */
@@ -46,18 +52,28 @@ export const remote = {
   },
   /** The module `env`: sets an environment variable of the main process. */
   setEnv(key: string, value: string | undefined): void {
-    sync('env:set', key, value ?? null);
+    remote.setEnvs({ [key]: value });
+  },
+  /** Sets several environment variables of the main process in one call, in the record's order. */
+  setEnvs(values: Record<string, string | undefined>): void {
+    const entries = Object.entries(values);
+    if (entries.length === 1) sync('env:set', entries[0][0], entries[0][1] ?? null);
+    else sync('env:setMany', entries.map(([key, value]) => [key, value ?? null]));
     const info = remote.process();
-    if (value === undefined) delete info.env[key];
-    else info.env[key] = value;
+    for (const [key, value] of entries) {
+      if (value === undefined) delete info.env[key];
+      else info.env[key] = value;
+    }
   },
   /** The page's copy of the process facts, taken once. */
   process(): ProcessInfo {
-    if (!processInfo) processInfo = sync('process:info') as ProcessInfo;
-    return processInfo;
+    const f = factsOf();
+    return (f.process ??= sync('process:info') as ProcessInfo);
   },
+  /** The application's facts; they do not change while the client runs, so they are read once. */
   app(): AppInfo {
-    return sync('app:info') as AppInfo;
+    const f = factsOf();
+    return (f.app ??= sync('app:info') as AppInfo);
   },
 };
 

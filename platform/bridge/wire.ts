@@ -8,6 +8,24 @@ export const PAGE_DELIVER = '__lumoraDeliver';
 /** Path, on the application origin, of the synchronous calls (a synchronous XHR answered by a route). */
 export const SYNC_PATH = '/__lumora/sync';
 
+/**
+ * Id of the data block that the application page's document carries from the start: answers of
+ * synchronous calls taken as the document was served (process and application facts, the
+ * configuration file, values only the page itself changes), so that the page's start asks none.
+ */
+export const START_ANSWERS_ID = 'lumora-start-answers';
+
+export interface StartAnswers {
+  /** By `startAnswerKey`. */
+  answers: Record<string, unknown>;
+  /** For a call: the calls whose answers it may change. */
+  invalidates: Record<string, string[]>;
+}
+
+export function startAnswerKey(call: string, args: unknown[]): string {
+  return args.length === 0 ? call : `${call} ${JSON.stringify(args)}`;
+}
+
 export type PageToMain =
   | { kind: 'send'; channel: string; args: unknown[] }
   | { kind: 'invoke'; channel: string; args: unknown[] };

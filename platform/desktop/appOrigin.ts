@@ -54,7 +54,27 @@ function readOnce(file: string): Promise<Buffer> {
   return body;
 }
 
-export async function serveAppFile(route: Route, url: URL, options: AppOriginOptions): Promise<void> {
+/** Text for inside a script element: nothing in it can end the element or open a comment. */
+function scriptSafeJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
+}
+
+/** The document with a JSON data block right after its head's opening tag (before any of its scripts). */
+export function withDataBlock(html: string, id: string, value: unknown): string {
+  const block = `<script type="application/json" id="${id}">${scriptSafeJson(value)}</script>`;
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (!head) return block + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + block + html.slice(at);
+}
+
+/** A data block a served document carries: the id of its element and its value. */
+export interface DocumentData {
+  id: string;
+  value: unknown;
+}
+
+export async function serveAppFile(route: Route, url: URL, options: AppOriginOptions, data?: DocumentData): Promise<void> {
   const file = resolveAppFile(options.root, url.pathname === '/' ? '/app.html' : url.pathname);
   if (!file) return route.fulfill({ status: 403, body: 'forbidden' });
   try {
@@ -62,7 +82,8 @@ export async function serveAppFile(route: Route, url: URL, options: AppOriginOpt
     const ext = path.extname(file).toLowerCase();
     const headers: Record<string, string> = { 'content-type': TYPES[ext] ?? 'application/octet-stream', 'cache-control': 'no-cache' };
     if (ext === '.html' && options.csp) headers['content-security-policy'] = options.csp;
-    await route.fulfill({ status: 200, headers, body });
+    const sent = ext === '.html' && data ? withDataBlock(body.toString('utf8'), data.id, data.value) : body;
+    await route.fulfill({ status: 200, headers, body: sent });
   } catch {
     await route.fulfill({ status: 404, body: 'not found' });
   }

@@ -90,16 +90,21 @@ export class BrowserWindow extends EventEmitter {
     const cdp = await page.context().newCDPSession(page);
     const win = new BrowserWindow(runtime, page, cdp, options);
     runtime.registerWindow(win);
-    await win.webContents.init();
-    try {
-      const { windowId, bounds } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number; bounds: { left?: number; top?: number } };
-      win.windowId = windowId;
-      win.position = [bounds.left ?? 0, bounds.top ?? 0];
-      const [iw, ih, ow, oh] = await page.evaluate(() => [innerWidth, innerHeight, outerWidth, outerHeight]);
-      if (options.frame === false) win.insets = { width: Math.max(0, ow - iw), height: Math.max(0, oh - ih) };
-    } catch (err) {
-      log.warn(`window ${win.id}: no engine window bounds (${(err as Error).message})`);
-    }
+    // The page's set-up and the engine window's measurements are independent: asked together.
+    const measure = async () => {
+      try {
+        const [{ windowId, bounds }, [iw, ih, ow, oh]] = await Promise.all([
+          cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number; bounds: { left?: number; top?: number } }>,
+          page.evaluate(() => [innerWidth, innerHeight, outerWidth, outerHeight]),
+        ]);
+        win.windowId = windowId;
+        win.position = [bounds.left ?? 0, bounds.top ?? 0];
+        if (options.frame === false) win.insets = { width: Math.max(0, ow - iw), height: Math.max(0, oh - ih) };
+      } catch (err) {
+        log.warn(`window ${win.id}: no engine window bounds (${(err as Error).message})`);
+      }
+    };
+    await Promise.all([win.webContents.init(), measure()]);
     win.enqueue(() => win.applyBounds());
     if (options.show !== false) win.show();
     else win.enqueue(() => win.applyState('minimized-when-headful'));

@@ -20,16 +20,29 @@ const DRIVER_DISABLED_FEATURES = [
 
 const DRIVER_ENABLED_FEATURES = ['CDPScreenshotNewSurface', 'SkipListAccountsWithoutGaiaCookies'];
 
+/**
+ * Flags of the script engine (one --js-flags, the last one counts, so they are merged too).
+ * The driver records the caller's stack with every console message and every request a page
+ * makes; with lazily computed source positions, the first such record inside a large script's
+ * top level makes the engine parse the whole script again (tens of milliseconds at start).
+ */
+const BASE_JS_FLAGS = ['--no-enable-lazy-source-positions'];
+
 export class CommandLine {
   private readonly switches = new Map<string, string | undefined>();
   private readonly disabledFeatures: string[] = [];
   private readonly enabledFeatures: string[] = [];
+  private readonly jsFlags: string[] = [...BASE_JS_FLAGS];
 
   appendSwitch(name: string, value?: string): void {
     const key = name.replace(/^--/, '');
     if (key === 'disable-features' || key === 'enable-features') {
       const into = key === 'disable-features' ? this.disabledFeatures : this.enabledFeatures;
       for (const f of (value ?? '').split(',').map(s => s.trim()).filter(Boolean)) if (!into.includes(f)) into.push(f);
+      return;
+    }
+    if (key === 'js-flags') {
+      for (const f of (value ?? '').split(/\s+/).filter(Boolean)) if (!this.jsFlags.includes(f)) this.jsFlags.push(f);
       return;
     }
     this.switches.set(key, value);
@@ -45,12 +58,14 @@ export class CommandLine {
 
   hasSwitch(name: string): boolean {
     if (name === 'disable-features') return this.disabledFeatures.length > 0;
+    if (name === 'js-flags') return this.jsFlags.length > 0;
     return this.switches.has(name);
   }
 
   getSwitchValue(name: string): string {
     if (name === 'disable-features') return this.disabledFeatures.join(',');
     if (name === 'enable-features') return this.enabledFeatures.join(',');
+    if (name === 'js-flags') return this.jsFlags.join(' ');
     return this.switches.get(name) ?? '';
   }
 
@@ -64,7 +79,7 @@ export class CommandLine {
     const args = [...this.switches].map(([k, v]) => (v === undefined || v === '' ? `--${k}` : `--${k}=${v}`));
     const disabled = [...DRIVER_DISABLED_FEATURES, ...this.disabledFeatures.filter(f => !DRIVER_DISABLED_FEATURES.includes(f))];
     const enabled = [...DRIVER_ENABLED_FEATURES, ...this.enabledFeatures.filter(f => !DRIVER_ENABLED_FEATURES.includes(f))];
-    args.push(`--disable-features=${disabled.join(',')}`, `--enable-features=${enabled.join(',')}`);
+    args.push(`--js-flags=${this.jsFlags.join(' ')}`, `--disable-features=${disabled.join(',')}`, `--enable-features=${enabled.join(',')}`);
     return args;
   }
 }

@@ -2,6 +2,7 @@
 // refuses anything that does not come from the top frame of a window whose page has the bridge
 // (only the main window's application page), before any handler runs.
 import type { BrowserWindow } from './browserWindow';
+import { startAnswerKey, type StartAnswers } from '../bridge/wire';
 import { logger } from './logger';
 
 const log = logger('ipc');
@@ -13,6 +14,17 @@ export interface IpcMainEvent {
   reply(channel: string, ...args: unknown[]): void;
 }
 
+export interface SyncCallOptions {
+  /**
+   * Argument lists ([] for none) whose answers are taken as the application page's document is
+   * served and travel inside it; the page uses each once instead of asking. Only for answers that
+   * nothing but the page's own calls can change in the meantime.
+   */
+  ahead?: unknown[][];
+  /** Calls whose answers taken ahead this call may change: the page forgets them when it makes this call. */
+  invalidates?: string[];
+}
+
 type Listener = (event: IpcMainEvent, ...args: any[]) => void;
 type Handler = (event: IpcMainEvent, ...args: any[]) => unknown;
 
@@ -20,6 +32,7 @@ export class IpcMain {
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly handlers = new Map<string, Handler>();
   private readonly syncHandlers = new Map<string, Handler>();
+  private readonly syncOptions = new Map<string, SyncCallOptions>();
 
   on(channel: string, listener: Listener): () => void {
     let set = this.listeners.get(channel);
@@ -44,10 +57,33 @@ export class IpcMain {
   }
 
   /** Answers synchronous calls; the page is blocked until the handler returns. */
-  handleSync(call: string, handler: Handler): () => void {
+  /** A synchronous call; see `SyncCallOptions` for the answers its page gets ahead. */
+  handleSync(call: string, handler: Handler, options: SyncCallOptions = {}): () => void {
     if (this.syncHandlers.has(call)) throw new Error(`a sync handler for "${call}" is already registered`);
     this.syncHandlers.set(call, handler);
-    return () => this.syncHandlers.delete(call);
+    this.syncOptions.set(call, options);
+    return () => {
+      this.syncHandlers.delete(call);
+      this.syncOptions.delete(call);
+    };
+  }
+
+  /** What the application page's document brings along, taken just before it is served to `event`'s window. */
+  documentAnswers(event: IpcMainEvent): StartAnswers {
+    const start: StartAnswers = { answers: {}, invalidates: {} };
+    for (const [call, { ahead = [], invalidates }] of this.syncOptions) {
+      if (invalidates?.length) start.invalidates[call] = invalidates;
+      for (const args of ahead) {
+        try {
+          const value = this.callSync(event, call, args);
+          start.answers[startAnswerKey(call, args)] = value === undefined ? null : value;
+        } catch (err) {
+          // The page asks this one itself then, and sees the error there.
+          log.warn(`"${call}" could not be answered ahead: ${(err as Error).message}`);
+        }
+      }
+    }
+    return start;
   }
 
   /** Called by the runtime for a checked sender. */

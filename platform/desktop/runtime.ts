@@ -5,9 +5,9 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
-import { HOST_BINDING, SYNC_PATH, toWireError, type PageToMain, type SyncAnswer, type SyncRequest } from '../bridge/wire';
-import { serveAppFile, type AppOriginOptions } from './appOrigin';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from 'playwright-core';
+import { HOST_BINDING, START_ANSWERS_ID, SYNC_PATH, toWireError, type PageToMain, type SyncAnswer, type SyncRequest } from '../bridge/wire';
+import { serveAppFile, type AppOriginOptions, type DocumentData } from './appOrigin';
 import { BrowserWindow, type BrowserWindowOptions } from './browserWindow';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium';
 import { CommandLine } from './commandLine';
@@ -155,6 +155,8 @@ export class App extends EventEmitter {
   }
 
   private locale: string | undefined;
+  /** The engine's own language, known once it runs. */
+  engineLocale: string | undefined;
 
   getLocale(): string {
     this.locale ??= this.readLocale();
@@ -165,7 +167,9 @@ export class App extends EventEmitter {
     const lang = process.env.LC_ALL || process.env.LC_MESSAGES || process.env.LANG || '';
     const m = /^([a-z]{2,3})(?:[_-]([A-Za-z]{2}))?/.exec(lang);
     if (m) return m[2] ? `${m[1]}-${m[2].toUpperCase()}` : m[1]!;
-    return Intl.DateTimeFormat().resolvedOptions().locale || 'en-US';
+    // Asking Node's Intl first loads its locale data, which holds the event loop up for tens of
+    // milliseconds; the engine already knows its language.
+    return this.engineLocale || Intl.DateTimeFormat().resolvedOptions().locale || 'en-US';
   }
 
   getPath(name: 'appData' | 'userData' | 'home' | 'temp' | 'exe' | 'downloads'): string {
@@ -378,8 +382,11 @@ export class Runtime {
     ]);
     this.spare = this.context.pages()[0];
     if (this.spare) {
-      const [width, height, aw, ah] = await this.spare.evaluate(() => [screen.width, screen.height, screen.availWidth, screen.availHeight]);
+      const [width, height, aw, ah, language] = await this.spare.evaluate(
+        () => [screen.width, screen.height, screen.availWidth, screen.availHeight, navigator.language] as const,
+      );
       this.display = { size: { width, height }, workAreaSize: { width: aw, height: ah } };
+      this.app.engineLocale = language;
     }
     this.app.markReady();
   }
@@ -531,10 +538,20 @@ export class Runtime {
     }
   }
 
+  /** The start answers for a document request of a bridge window's top frame; nothing for any other request. */
+  private startAnswersFor(request: Request): DocumentData | undefined {
+    if (!request.isNavigationRequest()) return undefined;
+    const frame = request.frame();
+    const page = frame.page();
+    const win = this.windowOfPage(page);
+    if (!win?.hasBridge || frame !== page.mainFrame()) return undefined;
+    return { id: START_ANSWERS_ID, value: this.ipcMain.documentAnswers(this.ipcEvent(win)) };
+  }
+
   private async onAppRequest(route: Route): Promise<void> {
     const request = route.request();
     const url = new URL(request.url());
-    if (url.pathname !== SYNC_PATH) return serveAppFile(route, url, this.appOrigin);
+    if (url.pathname !== SYNC_PATH) return serveAppFile(route, url, this.appOrigin, this.startAnswersFor(request));
     const win = this.bridgeSender(request.frame().page(), request.frame());
     let answer: SyncAnswer;
     if (!win || request.method() !== 'POST') {

@@ -56,13 +56,11 @@ export class WebContents extends EventEmitter {
     page.on('popup', popup => {
       this.window.runtime.adoptPopup(this.window, popup).catch(err => log.error('a pop-up could not be adopted', err));
     });
-    await this.watchSchemeNavigations();
-    try {
-      const version = (await this.cdp.send('Browser.getVersion')) as { userAgent: string };
-      this.userAgent = version.userAgent;
-    } catch {
-      this.userAgent = await page.evaluate(() => navigator.userAgent).catch(() => '');
-    }
+    const [, version] = await Promise.all([
+      this.watchSchemeNavigations(),
+      (this.cdp.send('Browser.getVersion') as Promise<{ userAgent: string }>).catch(() => undefined),
+    ]);
+    this.userAgent = version?.userAgent ?? (await page.evaluate(() => navigator.userAgent).catch(() => ''));
   }
 
   /** Navigations the engine is asked to make to a scheme the application handles itself. */

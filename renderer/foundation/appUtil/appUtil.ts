@@ -68,8 +68,13 @@ export class AppUtil {
 
   /** Sets the environment variable in the page's copy, then in the main process (module `env`). */
   static setEnv(key: string, value: string): void {
-    pageEnv()[key] = value;
-    remote.setEnv(key, value);
+    AppUtil.setEnvs({ [key]: value });
+  }
+
+  /** Several at once, in the record's order: one call to the main process. */
+  static setEnvs(values: Record<string, string>): void {
+    Object.assign(pageEnv(), values);
+    remote.setEnvs(values);
   }
 
   static readonly open = openInBrowser;

@@ -11,7 +11,7 @@ import { startTestService } from '../../../dev/service/testing';
 import type { AppConfig } from '../config/appConfig';
 import { decipherText } from './aesEcb';
 import { mergeInitData } from './initDataCache';
-import { fakePageTransport, rendererFacts } from '../common/fakePageTransport';
+import { fakePageTransport, rendererFacts, type FakePageTransport } from '../common/fakePageTransport';
 
 let service: StudyService;
 let config: AppConfig;
@@ -61,6 +61,18 @@ async function run() {
 }
 
 describe('AppContext session', () => {
+  it('asks the main process for guser once: without one, nobody is signed in until the page signs someone in', async () => {
+    const { AppContext } = await run();
+    const { pageTransport } = await import('../../../platform/bridge/transport');
+    const asked = () => (pageTransport() as FakePageTransport).syncCalls.filter(c => c.call === 'global:get' && c.args[0] === 'guser').length;
+    expect([AppContext.user, AppContext.user, AppContext.sid]).toEqual([undefined, undefined, undefined]);
+    expect(asked()).toBe(1);
+    AppContext.updateUser({ user_id: 5, sid: 's' });
+    await AppContext.dispose();
+    expect(AppContext.user).toBeUndefined();
+    expect(asked()).toBe(1);
+  });
+
   it('takes a reloaded page’s user from guser, holds and publishes a new one, and drops it all at dispose', async () => {
     globals.guser = { user_id: 7, sid: 'old-session' };
     const { AppContext } = await run();

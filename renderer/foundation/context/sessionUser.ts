@@ -1,6 +1,8 @@
 // The signed-in user of the renderer. Held here, apart from the application context, so the
 // services the context creates can read the session without importing the context itself.
-// When nothing is held the main process's `guser` is asked: it outlasts a reload of the page.
+// When nothing is held the main process's `guser` is asked once: it outlasts a reload of the page,
+// and since only this page writes it, the answer stays true until the page itself changes it.
+import { hasPageTransport, pageTransport, type PageTransport } from '../../../platform/bridge/transport';
 import { GlobalUser } from '../globals/globalUser';
 import { logger } from '../logger';
 import type { UserInfo } from './userInfo';
@@ -8,6 +10,12 @@ import type { UserInfo } from './userInfo';
 const log = logger('sessionUser');
 
 let held: UserInfo | undefined;
+/** The connection over which `held` is known to match the main process's copy (no need to ask again). */
+let knownOn: PageTransport | undefined;
+
+function connection(): PageTransport | undefined {
+  return hasPageTransport() ? pageTransport() : undefined;
+}
 
 function isUser(value: unknown): value is UserInfo {
   return typeof value === 'object' && value !== null && 'user_id' in value;
@@ -16,7 +24,7 @@ function isUser(value: unknown): value is UserInfo {
 export const sessionUser = {
   /** The held user, else the main process's `guser` (then held), else undefined. */
   get(): UserInfo | undefined {
-    if (held) return held;
+    if (held || (knownOn && knownOn === connection())) return held;
     let published: unknown;
     try {
       published = GlobalUser.get();
@@ -26,16 +34,19 @@ export const sessionUser = {
       return undefined;
     }
     if (isUser(published)) held = published;
+    knownOn = connection();
     return held;
   },
   /** Holds the user and publishes it to the main process as `guser` (without any password). */
   set(user: UserInfo): void {
     held = user;
+    knownOn = connection();
     GlobalUser.set(user);
   },
   /** Forgets the held user; the main process's copy is cleared by the caller. */
   drop(): void {
     held = undefined;
+    knownOn = connection();
   },
   /** `sid` of the signed-in user; only meaningful while a user is signed in. */
   sid(): string | undefined {

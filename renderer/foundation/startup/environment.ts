@@ -15,9 +15,11 @@ export const DEFAULT_BUILD_ID = '0';
 export function handOverEnvironment(): void {
   const env = remote.process().env;
   log.info(`OPEN_URL: ${env.OPEN_URL ?? ''}`);
-  AppUtil.setEnv('APP_ID', getAppConfig().appid);
-  AppUtil.setEnv('APP_VERSION', AppUtil.version);
-  AppUtil.setEnv('UA_APP_NAME', UA_APP_NAME);
-  AppUtil.setEnv('BUILD_ID', env.BUILD_ID || DEFAULT_BUILD_ID);
+  AppUtil.setEnvs({
+    APP_ID: getAppConfig().appid,
+    APP_VERSION: AppUtil.version,
+    UA_APP_NAME,
+    BUILD_ID: env.BUILD_ID || DEFAULT_BUILD_ID,
+  });
   log.info(`environment: ${BUILD_ENVIRONMENT}`);
 }

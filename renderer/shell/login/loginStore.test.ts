@@ -88,7 +88,7 @@ async function start(options: { env?: Record<string, string>; brokenDb?: boolean
   Object.assign(store, { router, settings: { load: async () => {} } });
   // The start's own work: the update feed is sent and the remembered user is applied.
   await vi.waitFor(() => expect(sent.some(s => s.channel === 'new-updater')).toBe(true));
-  await vi.waitFor(() => expect(mainEnv.INVOKE_INFO).toBe(''));
+  await vi.waitFor(() => expect(mainEnv.INVOKE_INFO ?? '').toBe(''));
   await new Promise(r => setTimeout(r, 50));
   await vi.waitFor(() => expect(store.isLoading).toBe(false));
   return { store, env, mainEnv, sent, globals };

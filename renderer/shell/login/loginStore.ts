@@ -134,8 +134,8 @@ export class LoginStore {
     try {
       const env = remote.process().env;
       const text = env.INVOKE_INFO ? env.INVOKE_INFO : invocation;
-      // An invocation is used once.
-      AppUtil.setEnv('INVOKE_INFO', '');
+      // An invocation is used once (nothing to clear when none waited).
+      if (env.INVOKE_INFO) AppUtil.setEnv('INVOKE_INFO', '');
       const found = await this.getUser(text);
       const user = withoutPassword(found);
       this.heldUser = user;
