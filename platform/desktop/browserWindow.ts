@@ -42,6 +42,35 @@ export interface CloseEvent {
 
 let nextId = 1;
 
+/** What a window needs to know of its page's engine window before it can be driven. */
+export interface PageProbe {
+  cdp: CDPSession;
+  windowId: number | undefined;
+  position: [number, number];
+  /** The engine window's own decorations around the page. */
+  chrome: { width: number; height: number };
+  userAgent: string;
+  /** Why the engine window's facts are missing. */
+  problem?: string;
+}
+
+/** Gathers the engine's facts of a page in one round of requests, asked together. */
+export async function probePage(page: Page): Promise<PageProbe> {
+  const cdp = await page.context().newCDPSession(page);
+  const [target, sizes, version] = await Promise.all([
+    (cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number; bounds: { left?: number; top?: number } }>).catch((err: Error) => err),
+    page.evaluate(() => [innerWidth, innerHeight, outerWidth, outerHeight]).catch(() => [0, 0, 0, 0]),
+    (cdp.send('Browser.getVersion') as Promise<{ userAgent: string }>).catch(() => undefined),
+    // Navigation requests to the application's own scheme are reported only with the page domain on.
+    cdp.send('Page.enable').catch(() => undefined),
+  ]);
+  const [iw, ih, ow, oh] = sizes as number[];
+  const userAgent = version?.userAgent ?? (await page.evaluate(() => navigator.userAgent).catch(() => ''));
+  const chrome = { width: Math.max(0, ow! - iw!), height: Math.max(0, oh! - ih!) };
+  if (target instanceof Error) return { cdp, windowId: undefined, position: [0, 0], chrome, userAgent, problem: target.message };
+  return { cdp, windowId: target.windowId, position: [target.bounds.left ?? 0, target.bounds.top ?? 0], chrome, userAgent };
+}
+
 export class BrowserWindow extends EventEmitter {
   readonly id = nextId++;
   readonly webContents: WebContents;
@@ -85,26 +114,19 @@ export class BrowserWindow extends EventEmitter {
     page.on('close', () => this.onPageClosed());
   }
 
-  /** Makes a window over `page` (a new page of the runtime, or a pop-up the engine opened). */
-  static async attach(runtime: Runtime, page: Page, options: BrowserWindowOptions): Promise<BrowserWindow> {
-    const cdp = await page.context().newCDPSession(page);
-    const win = new BrowserWindow(runtime, page, cdp, options);
+  /**
+   * Makes a window over `page` (a new page of the runtime, or a pop-up the engine opened), with
+   * the engine's facts of the page when they were gathered already.
+   */
+  static async attach(runtime: Runtime, page: Page, options: BrowserWindowOptions, probe?: Promise<PageProbe>): Promise<BrowserWindow> {
+    const facts = await (probe ?? probePage(page));
+    const win = new BrowserWindow(runtime, page, facts.cdp, options);
     runtime.registerWindow(win);
-    // The page's set-up and the engine window's measurements are independent: asked together.
-    const measure = async () => {
-      try {
-        const [{ windowId, bounds }, [iw, ih, ow, oh]] = await Promise.all([
-          cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number; bounds: { left?: number; top?: number } }>,
-          page.evaluate(() => [innerWidth, innerHeight, outerWidth, outerHeight]),
-        ]);
-        win.windowId = windowId;
-        win.position = [bounds.left ?? 0, bounds.top ?? 0];
-        if (options.frame === false) win.insets = { width: Math.max(0, ow - iw), height: Math.max(0, oh - ih) };
-      } catch (err) {
-        log.warn(`window ${win.id}: no engine window bounds (${(err as Error).message})`);
-      }
-    };
-    await Promise.all([win.webContents.init(), measure()]);
+    if (facts.windowId === undefined) log.warn(`window ${win.id}: no engine window bounds (${facts.problem ?? 'unknown'})`);
+    win.windowId = facts.windowId;
+    win.position = facts.position;
+    if (options.frame === false) win.insets = facts.chrome;
+    win.webContents.init(facts.userAgent);
     win.enqueue(() => win.applyBounds());
     if (options.show !== false) win.show();
     else win.enqueue(() => win.applyState('minimized-when-headful'));
@@ -136,8 +158,8 @@ export class BrowserWindow extends EventEmitter {
 
   private async applyBounds(): Promise<void> {
     if (this.fullScreen || this.maximized || this.minimized) return;
-    await this.setBounds({ windowState: 'normal' });
-    await this.setBounds({ width: this.width + this.insets.width, height: this.height + this.insets.height });
+    // The normal state combines with a size in one request.
+    await this.setBounds({ windowState: 'normal', width: this.width + this.insets.width, height: this.height + this.insets.height });
   }
 
   private async applyState(state: 'normal' | 'minimized' | 'maximized' | 'fullscreen' | 'minimized-when-headful'): Promise<void> {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from 'playwright-core';
 import { HOST_BINDING, START_ANSWERS_ID, SYNC_PATH, toWireError, type PageToMain, type SyncAnswer, type SyncRequest } from '../bridge/wire';
 import { serveAppFile, type AppOriginOptions, type DocumentData } from './appOrigin';
-import { BrowserWindow, type BrowserWindowOptions } from './browserWindow';
+import { BrowserWindow, probePage, type BrowserWindowOptions, type PageProbe } from './browserWindow';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium';
 import { CommandLine } from './commandLine';
 import { HostRegistry, PageScope } from './hostRegistry';
@@ -264,7 +264,8 @@ export class Runtime {
   launchArgs: string[] = [];
   private browserCdp: CDPSession | undefined;
   private readonly windows: BrowserWindow[] = [];
-  private spare: Page | undefined;
+  /** The engine's first page, kept for the first window, with its facts gathered at launch. */
+  private spare: { page: Page; probe: Promise<PageProbe> } | undefined;
   private lock: InstanceLock | undefined;
   private display: Display = { size: { width: 1920, height: 1080 }, workAreaSize: { width: 1920, height: 1080 } };
   private appOrigin: AppOriginOptions;
@@ -372,19 +373,21 @@ export class Runtime {
         this.app.quit();
       }
     });
-    // Independent set-up steps of the engine, issued together.
+    // Independent set-up steps of the engine, issued together; the first window's page is probed meanwhile.
     const ctx = this.context;
+    const spare = ctx.pages()[0];
+    const spareProbe = spare ? probePage(spare) : undefined;
+    spareProbe?.catch(() => undefined);
+    const display = spare?.evaluate(() => [screen.width, screen.height, screen.availWidth, screen.availHeight, navigator.language] as const);
     await Promise.all([
       ctx.route('**/*', route => (route.request().url().startsWith(`${APP_ORIGIN}/`) ? this.onAppRequest(route) : this.network.handle(route))),
       ctx.exposeBinding(GUEST_BINDING, (source, message: unknown) => this.webviews.onGuestBinding(source.frame, message)),
       this.guestScript !== undefined ? ctx.addInitScript({ content: this.guestScript }) : Promise.resolve(),
       ctx.exposeBinding(HOST_BINDING, (source, message: PageToMain) => this.onBinding(source.page, source.frame, message)),
     ]);
-    this.spare = this.context.pages()[0];
-    if (this.spare) {
-      const [width, height, aw, ah, language] = await this.spare.evaluate(
-        () => [screen.width, screen.height, screen.availWidth, screen.availHeight, navigator.language] as const,
-      );
+    if (spare && spareProbe && display) {
+      this.spare = { page: spare, probe: spareProbe };
+      const [width, height, aw, ah, language] = await display;
       this.display = { size: { width, height }, workAreaSize: { width: aw, height: ah } };
       this.app.engineLocale = language;
     }
@@ -394,17 +397,17 @@ export class Runtime {
   /** Creates a window with a page of its own. */
   async createWindow(options: BrowserWindowOptions): Promise<BrowserWindow> {
     if (!this.context) throw new Error('the runtime is not ready');
-    const page = await this.newPage();
-    return BrowserWindow.attach(this, page, options);
+    const spare = this.spare;
+    this.spare = undefined;
+    if (spare && !spare.page.isClosed()) {
+      // A failed probe is simply made again by the window.
+      return BrowserWindow.attach(this, spare.page, options, spare.probe.catch(() => probePage(spare.page)));
+    }
+    return BrowserWindow.attach(this, await this.newPage(), options);
   }
 
   private async newPage(): Promise<Page> {
     const ctx = this.context!;
-    if (this.spare && !this.spare.isClosed()) {
-      const page = this.spare;
-      this.spare = undefined;
-      return page;
-    }
     if (!this.browserCdp) return ctx.newPage();
     // The new window's page can be reported before the engine has answered with its target id:
     // pages that arrive meanwhile are kept and matched once the id is known.

@@ -38,7 +38,9 @@ export class WebContents extends EventEmitter {
     this.id = window.id;
   }
 
-  async init(): Promise<void> {
+  /** Follows the page's events; the page domain is on already (see `probePage`). */
+  init(userAgent: string): void {
+    this.userAgent = userAgent;
     const page = this.page;
     page.on('load', () => {
       if (!this.disposed) this.emit('did-finish-load');
@@ -56,15 +58,11 @@ export class WebContents extends EventEmitter {
     page.on('popup', popup => {
       this.window.runtime.adoptPopup(this.window, popup).catch(err => log.error('a pop-up could not be adopted', err));
     });
-    const [, version] = await Promise.all([
-      this.watchSchemeNavigations(),
-      (this.cdp.send('Browser.getVersion') as Promise<{ userAgent: string }>).catch(() => undefined),
-    ]);
-    this.userAgent = version?.userAgent ?? (await page.evaluate(() => navigator.userAgent).catch(() => ''));
+    this.watchSchemeNavigations();
   }
 
   /** Navigations the engine is asked to make to a scheme the application handles itself. */
-  private async watchSchemeNavigations(): Promise<void> {
+  private watchSchemeNavigations(): void {
     type Node = { frame: { id: string; url: string; urlFragment?: string }; childFrames?: Node[] };
     this.cdp.on('Page.frameRequestedNavigation', async (e: { frameId: string; url: string }) => {
       if (/^(https?|about|data|blob|javascript|file|chrome|chrome-error):/i.test(e.url)) return;
@@ -81,7 +79,6 @@ export class WebContents extends EventEmitter {
       const fromGuest = !isTop && this.window.hasBridge;
       this.window.runtime.schemeRequested(e.url, { frameUrl, fromGuest, windowId: this.window.id });
     });
-    await this.cdp.send('Page.enable').catch(() => undefined);
   }
 
   private onRequestFailed(request: Request): void {
