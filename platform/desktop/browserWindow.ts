@@ -50,6 +50,8 @@ export interface PageProbe {
   /** The engine window's own decorations around the page. */
   chrome: { width: number; height: number };
   userAgent: string;
+  /** The screen as the page sees it, and the engine's language. */
+  screen: { width: number; height: number; availWidth: number; availHeight: number; language: string };
   /** Why the engine window's facts are missing. */
   problem?: string;
 }
@@ -57,18 +59,24 @@ export interface PageProbe {
 /** Gathers the engine's facts of a page in one round of requests, asked together. */
 export async function probePage(page: Page): Promise<PageProbe> {
   const cdp = await page.context().newCDPSession(page);
-  const [target, sizes, version] = await Promise.all([
+  const [target, seen, version] = await Promise.all([
     (cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number; bounds: { left?: number; top?: number } }>).catch((err: Error) => err),
-    page.evaluate(() => [innerWidth, innerHeight, outerWidth, outerHeight]).catch(() => [0, 0, 0, 0]),
+    page
+      .evaluate(() => ({
+        sizes: [innerWidth, innerHeight, outerWidth, outerHeight],
+        screen: { width: screen.width, height: screen.height, availWidth: screen.availWidth, availHeight: screen.availHeight, language: navigator.language },
+      }))
+      .catch(() => ({ sizes: [0, 0, 0, 0], screen: { width: 0, height: 0, availWidth: 0, availHeight: 0, language: '' } })),
     (cdp.send('Browser.getVersion') as Promise<{ userAgent: string }>).catch(() => undefined),
     // Navigation requests to the application's own scheme are reported only with the page domain on.
     cdp.send('Page.enable').catch(() => undefined),
   ]);
-  const [iw, ih, ow, oh] = sizes as number[];
+  const [iw, ih, ow, oh] = seen.sizes;
+  const display = seen.screen;
   const userAgent = version?.userAgent ?? (await page.evaluate(() => navigator.userAgent).catch(() => ''));
   const chrome = { width: Math.max(0, ow! - iw!), height: Math.max(0, oh! - ih!) };
-  if (target instanceof Error) return { cdp, windowId: undefined, position: [0, 0], chrome, userAgent, problem: target.message };
-  return { cdp, windowId: target.windowId, position: [target.bounds.left ?? 0, target.bounds.top ?? 0], chrome, userAgent };
+  if (target instanceof Error) return { cdp, windowId: undefined, position: [0, 0], chrome, userAgent, screen: display, problem: target.message };
+  return { cdp, windowId: target.windowId, position: [target.bounds.left ?? 0, target.bounds.top ?? 0], chrome, userAgent, screen: display };
 }
 
 export class BrowserWindow extends EventEmitter {
@@ -131,7 +139,8 @@ export class BrowserWindow extends EventEmitter {
     if (options.show !== false) win.show();
     else win.enqueue(() => win.applyState('minimized-when-headful'));
     if (options.fullscreen) win.setFullScreen(true);
-    await win.settled();
+    // A hidden window needs nothing of the engine before its page loads; a shown one is on screen first.
+    if (options.show !== false) await win.settled();
     return win;
   }
 
@@ -158,8 +167,8 @@ export class BrowserWindow extends EventEmitter {
 
   private async applyBounds(): Promise<void> {
     if (this.fullScreen || this.maximized || this.minimized) return;
-    // The normal state combines with a size in one request.
-    await this.setBounds({ windowState: 'normal', width: this.width + this.insets.width, height: this.height + this.insets.height });
+    await this.setBounds({ windowState: 'normal' });
+    await this.setBounds({ width: this.width + this.insets.width, height: this.height + this.insets.height });
   }
 
   private async applyState(state: 'normal' | 'minimized' | 'maximized' | 'fullscreen' | 'minimized-when-headful'): Promise<void> {

@@ -366,7 +366,6 @@ export class Runtime {
       acceptDownloads: true,
     });
     this.browser = this.context.browser() ?? undefined;
-    this.browserCdp = this.browser ? await this.browser.newBrowserCDPSession() : undefined;
     this.context.on('close', () => {
       if (!this.closing) {
         log.warn('the engine has gone');
@@ -378,18 +377,18 @@ export class Runtime {
     const spare = ctx.pages()[0];
     const spareProbe = spare ? probePage(spare) : undefined;
     spareProbe?.catch(() => undefined);
-    const display = spare?.evaluate(() => [screen.width, screen.height, screen.availWidth, screen.availHeight, navigator.language] as const);
     await Promise.all([
+      this.browser?.newBrowserCDPSession().then(s => void (this.browserCdp = s)),
       ctx.route('**/*', route => (route.request().url().startsWith(`${APP_ORIGIN}/`) ? this.onAppRequest(route) : this.network.handle(route))),
       ctx.exposeBinding(GUEST_BINDING, (source, message: unknown) => this.webviews.onGuestBinding(source.frame, message)),
       this.guestScript !== undefined ? ctx.addInitScript({ content: this.guestScript }) : Promise.resolve(),
       ctx.exposeBinding(HOST_BINDING, (source, message: PageToMain) => this.onBinding(source.page, source.frame, message)),
     ]);
-    if (spare && spareProbe && display) {
+    if (spare && spareProbe) {
       this.spare = { page: spare, probe: spareProbe };
-      const [width, height, aw, ah, language] = await display;
-      this.display = { size: { width, height }, workAreaSize: { width: aw, height: ah } };
-      this.app.engineLocale = language;
+      const { screen } = await spareProbe;
+      if (screen.width > 0) this.display = { size: { width: screen.width, height: screen.height }, workAreaSize: { width: screen.availWidth, height: screen.availHeight } };
+      this.app.engineLocale = screen.language || undefined;
     }
     this.app.markReady();
   }

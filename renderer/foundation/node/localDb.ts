@@ -2,7 +2,7 @@
 // with its own queue so that a compound operation (update, then insert when nothing matched) is
 // never interleaved with another call on the same file.
 import path from 'node:path';
-import Datastore from '@seald-io/nedb';
+import type Datastore from '@seald-io/nedb';
 import { logger } from '../../../platform/desktop/logger';
 import {
   collectionFile,
@@ -105,8 +105,12 @@ export class LocalDbHost implements LocalDbService {
   }
 }
 
+/** nedb, loaded with the first collection opened rather than while the client starts. */
+let nedb: typeof Datastore | undefined;
+
 function openCollection(file: string): OpenCollection {
-  const db = new Datastore<DbRecord>({ filename: file, corruptAlertThreshold: CORRUPT_ALERT_THRESHOLD });
+  nedb ??= require('@seald-io/nedb') as typeof Datastore;
+  const db = new nedb<DbRecord>({ filename: file, corruptAlertThreshold: CORRUPT_ALERT_THRESHOLD });
   const c: OpenCollection = { file, db, failed: false, loaded: Promise.resolve(), tail: Promise.resolve() };
   c.loaded = db.loadDatabaseAsync().catch((err: unknown) => {
     c.failed = true;

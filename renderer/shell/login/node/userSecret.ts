@@ -1,7 +1,7 @@
 // The Node half of the remembered user's secrets: AES-256-GCM under a random key that lives in the
 // operating system's credential store (Keychain, Credential Manager or a Secret Service), created
 // on first use. Without a reachable store nothing is protected and the caller stores no secret.
-import { AsyncEntry } from '@napi-rs/keyring';
+import type { AsyncEntry } from '@napi-rs/keyring';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type { HostRegistry } from '../../../../platform/desktop/hostRegistry';
 import { logger } from '../../../../platform/desktop/logger';
@@ -20,8 +20,10 @@ export interface KeyEntry {
 
 /** The key's entry in the credential store: service "veltarin", one account for this purpose. */
 export function keyringEntry(service = 'veltarin', account = 'remembered-user-key'): KeyEntry {
-  const entry = new AsyncEntry(service, account);
-  return { getPassword: () => entry.getPassword(), setPassword: password => entry.setPassword(password) };
+  // The native module is loaded on first use, not while the client starts.
+  let entry: AsyncEntry | undefined;
+  const open = () => (entry ??= new (require('@napi-rs/keyring') as { AsyncEntry: typeof AsyncEntry }).AsyncEntry(service, account));
+  return { getPassword: async () => open().getPassword(), setPassword: async password => open().setPassword(password) };
 }
 
 const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
