@@ -10,22 +10,29 @@ const ROOT = process.env.BENCH_ROOT ?? path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_COUNT ?? 7);
 const SETTLE_MS = 300;
 
-function timed(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ ms: number; line: string }> {
+/** Runs a process until it has printed a line for each mark; the time of each from the start. */
+function timed(args: string[], env: NodeJS.ProcessEnv, marks: RegExp[]): Promise<{ ms: number[]; lines: string[] }> {
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
     const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     let done = false;
+    const ms: number[] = [];
+    const lines: string[] = [];
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', chunk => {
       out += chunk;
-      const line = out.split('\n').find(l => ready.test(l));
-      if (line && !done) {
+      while (!done && lines.length < marks.length) {
+        const line = out.split('\n').find(l => marks[lines.length]!.test(l));
+        if (!line) break;
+        ms.push(performance.now() - t0);
+        lines.push(line);
+      }
+      if (lines.length === marks.length && !done) {
         done = true;
-        const ms = performance.now() - t0;
         child.kill('SIGTERM');
         // A moment after the exit, so that the engine's own shutdown is not part of the next run.
-        child.once('exit', () => setTimeout(() => resolve({ ms, line }), SETTLE_MS));
+        child.once('exit', () => setTimeout(() => resolve({ ms, lines }), SETTLE_MS));
       }
     });
     child.once('exit', code => {
@@ -48,28 +55,32 @@ async function main() {
   const env = (appData: string) => ({ ...process.env, LUMORA_APPDATA: appData, LUMORA_HEADLESS: '1', LUMORA_QUIET_LOG: '1', LUMORA_REPORT_READY: '1', LUMORA_GA_ENDPOINT: '' });
   const fresh = () => fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-cold-'));
   const client: number[] = [];
+  const drawn: number[] = [];
   const bare: number[] = [];
   let args: string[] | undefined;
   let exe = '';
   for (let i = 0; i < RUNS + 1; i++) {
-    const c = await timed([path.join(ROOT, 'dist/app/main/index.js')], env(fresh()), /^lumora: page loaded/);
-    const launched = JSON.parse(c.line.slice(c.line.indexOf('{'))) as { args: string[] };
+    const c = await timed([path.join(ROOT, 'dist/app/main/index.js')], env(fresh()), [/^lumora: page loaded/, /^lumora: page drawn/]);
+    const launched = JSON.parse(c.lines[0]!.slice(c.lines[0]!.indexOf('{'))) as { args: string[] };
     if (!args) {
       // The same switches, minus the profile and start page the bare launch gives itself.
       args = launched.args.filter(a => !a.startsWith('--user-data-dir=') && a !== 'about:blank');
       exe = (await import('../platform/desktop/chromium')).findChromium() ?? '';
       continue; // the first run warms the disk cache for both
     }
-    client.push(c.ms);
+    client.push(c.ms[0]!);
+    drawn.push(c.ms[1]!);
     const dir = fresh();
-    const b = await timed(['-e', BARE, dir, exe, JSON.stringify([...args, `--user-data-dir=${dir}`, 'about:blank'])], { ...process.env, NODE_PATH: path.join(ROOT, 'node_modules') }, /^bare: page loaded/);
-    bare.push(b.ms);
+    const b = await timed(['-e', BARE, dir, exe, JSON.stringify([...args, `--user-data-dir=${dir}`, 'about:blank'])], { ...process.env, NODE_PATH: path.join(ROOT, 'node_modules') }, [/^bare: page loaded/]);
+    bare.push(b.ms[0]!);
   }
   const base = median(bare);
   console.log(`cold start, ${RUNS} runs each, alternating (median ms from process start to page loaded)`);
   console.log(row('bare Chromium launch to a blank page (baseline)', base, 'ms'));
   console.log(row('client to its application page loaded', median(client), 'ms', base));
   console.log('target: at most 1.3x');
+  // For information: the sign-in page is drawn just after the load (the renderer draws in its own task).
+  console.log(row('client to its first page drawn (information)', median(drawn), 'ms', base));
 }
 
 main().catch(err => {

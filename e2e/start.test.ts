@@ -48,9 +48,18 @@ describe('start of the client', () => {
     await until(() => seen.length >= 2, 20_000, 'the window to be shown');
     expect(seen[0]).toEqual({ visible: false, loaded: false, size: [560, 360] });
     expect(seen[1]).toEqual({ visible: true, loaded: true, size: [560, 360] });
-    await win.settled();
-    // Frameless: the page has the window's size, whatever size the page set since.
-    expect(await win.page.evaluate(() => [innerWidth, innerHeight])).toEqual(win.getSize());
+    // Frameless: the page has the window's size, whatever size the page set since (the sign-in page
+    // sets its own just after the load, so the size is read before the engine is caught up).
+    await until(
+      async () => {
+        const size = win.getSize();
+        await win.settled();
+        const inner = await win.page.evaluate(() => [innerWidth, innerHeight]);
+        return inner[0] === size[0] && inner[1] === size[1];
+      },
+      10_000,
+      'the page at the window size',
+    );
     expect(win.getTitle()).toBe('Lumora');
     expect(client.ctx.globals.get('settings')).toEqual({ DisableAcceleratedVideo: true, DisableHardwareAcceleration: true, Other: 1 });
 

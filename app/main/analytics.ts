@@ -21,23 +21,26 @@ export function createAnalytics(ctx: MainContext, getToken: () => Promise<string
   let client: MeasurementClient | undefined;
   const sent: string[] = [];
   const isWin = ctx.platform === 'win32';
+  // Looked up at once, while the engine starts, so that the device id is published before the
+  // application page's scripts run; every view uses this one lookup.
+  const token = getToken().catch((err: Error) => {
+    log.warn(`no device token: ${err.message}`);
+    return undefined;
+  });
+  void token.then(found => {
+    if (found) ctx.globals.set('deviceId', found);
+  });
   return {
     get storedUserAgent() {
       return storedUserAgent;
     },
     sent,
     async analysics(params, callback) {
-      let token: string | undefined;
-      try {
-        token = await getToken();
-      } catch (err) {
-        log.warn(`no device token: ${(err as Error).message}`);
-      }
-      if (!token) {
+      const found = await token;
+      if (!found) {
         log.warn('no device token; no screen view is sent');
         return;
       }
-      ctx.globals.set('deviceId', token);
       const win = ctx.state.mainWindow;
       if (!storedUserAgent && win && !win.isDestroyed()) {
         storedUserAgent = win.webContents.getUserAgent().replace(ctx.config.GLOBAL_APP_NAME, 'veltarin');
@@ -46,7 +49,7 @@ export function createAnalytics(ctx: MainContext, getToken: () => Promise<string
       if (!client) {
         const tid = typeof ctx.config.GA_TRACKING_ID === 'string' && ctx.config.GA_TRACKING_ID ? ctx.config.GA_TRACKING_ID : DEFAULT_TRACKING_ID;
         const endpoint = ctx.env.LUMORA_GA_ENDPOINT ?? (typeof ctx.config.GA_ENDPOINT === 'string' ? ctx.config.GA_ENDPOINT : '');
-        client = new MeasurementClient(endpoint, tid, token.toLowerCase(), storedUserAgent);
+        client = new MeasurementClient(endpoint, tid, found.toLowerCase(), storedUserAgent);
       }
       const { width, height } = ctx.runtime.screen.getPrimaryDisplay().size;
       const appId = isWin ? 'com.veltarin.windows' : 'com.veltarin.mac';

@@ -24,6 +24,8 @@ import { startAppPage } from './appPage';
 import { startWebContentDownload } from './webContentDownload';
 import { createWindow, startWindowModule } from './window';
 import { registerMainServices } from './mainServices';
+import { loadNedb } from '../../renderer/foundation/node/localDb';
+import { loadKeyring } from '../../renderer/shell/login/node/userSecret';
 
 const log = logger('main');
 
@@ -199,6 +201,21 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
 
   // At ready: the main window.
   runtime.app.once('ready', () => void openMainWindow());
-  await runtime.launch();
+  // The engine takes a few hundred milliseconds to start, during which this process only waits:
+  // the modules that the page's first requests need are loaded then, once the engine is on its way.
+  const warmUp = setTimeout(() => {
+    for (const load of [loadNedb, loadKeyring]) {
+      try {
+        load();
+      } catch (err) {
+        log.warn(`a module could not be loaded ahead: ${(err as Error).message}`);
+      }
+    }
+  }, 25);
+  try {
+    await runtime.launch();
+  } finally {
+    clearTimeout(warmUp);
+  }
   return ctx;
 }

@@ -78,8 +78,13 @@ async function makeMainWindow(ctx: MainContext, onCreated?: (win: BrowserWindow)
     }
   });
   win.webContents.once('did-finish-load', () => {
-    // Start-up measurements read this line.
-    if (ctx.env.LUMORA_REPORT_READY) console.log(`lumora: page loaded ${JSON.stringify({ args: runtime.launchArgs })}`);
+    // Start-up measurements read these lines: the page's load, then its first page drawn.
+    if (!ctx.env.LUMORA_REPORT_READY) return;
+    console.log(`lumora: page loaded ${JSON.stringify({ args: runtime.launchArgs })}`);
+    win.page
+      .waitForSelector('[data-page]', { timeout: 15_000 })
+      .then(() => console.log('lumora: page drawn'))
+      .catch(() => undefined);
   });
   win.webContents.on('did-finish-load', () => {
     win.show();

@@ -20,7 +20,7 @@ export interface SyncCallOptions {
    * served and travel inside it; the page uses each once instead of asking. Only for answers that
    * nothing but the page's own calls can change in the meantime.
    */
-  ahead?: unknown[][];
+  ahead?: unknown[][] | (() => unknown[][]);
   /** Calls whose answers taken ahead this call may change: the page forgets them when it makes this call. */
   invalidates?: string[];
 }
@@ -73,7 +73,7 @@ export class IpcMain {
     const start: StartAnswers = { answers: {}, invalidates: {} };
     for (const [call, { ahead = [], invalidates }] of this.syncOptions) {
       if (invalidates?.length) start.invalidates[call] = invalidates;
-      for (const args of ahead) {
+      for (const args of typeof ahead === 'function' ? ahead() : ahead) {
         try {
           const value = this.callSync(event, call, args);
           start.answers[startAnswerKey(call, args)] = value === undefined ? null : value;

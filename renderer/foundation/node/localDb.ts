@@ -105,12 +105,15 @@ export class LocalDbHost implements LocalDbService {
   }
 }
 
-/** nedb, loaded with the first collection opened rather than while the client starts. */
+/** nedb, loaded on first need: the client's start loads it while it waits for the engine. */
 let nedb: typeof Datastore | undefined;
 
+export function loadNedb(): typeof Datastore {
+  return (nedb ??= require('@seald-io/nedb') as typeof Datastore);
+}
+
 function openCollection(file: string): OpenCollection {
-  nedb ??= require('@seald-io/nedb') as typeof Datastore;
-  const db = new nedb<DbRecord>({ filename: file, corruptAlertThreshold: CORRUPT_ALERT_THRESHOLD });
+  const db = new (loadNedb())<DbRecord>({ filename: file, corruptAlertThreshold: CORRUPT_ALERT_THRESHOLD });
   const c: OpenCollection = { file, db, failed: false, loaded: Promise.resolve(), tail: Promise.resolve() };
   c.loaded = db.loadDatabaseAsync().catch((err: unknown) => {
     c.failed = true;

@@ -19,10 +19,14 @@ export interface KeyEntry {
 }
 
 /** The key's entry in the credential store: service "veltarin", one account for this purpose. */
+/** The native module, loaded on first need: the client's start loads it while it waits for the engine. */
+export function loadKeyring(): { AsyncEntry: typeof AsyncEntry } {
+  return require('@napi-rs/keyring') as { AsyncEntry: typeof AsyncEntry };
+}
+
 export function keyringEntry(service = 'veltarin', account = 'remembered-user-key'): KeyEntry {
-  // The native module is loaded on first use, not while the client starts.
   let entry: AsyncEntry | undefined;
-  const open = () => (entry ??= new (require('@napi-rs/keyring') as { AsyncEntry: typeof AsyncEntry }).AsyncEntry(service, account));
+  const open = () => (entry ??= new (loadKeyring().AsyncEntry)(service, account));
   return { getPassword: async () => open().getPassword(), setPassword: async password => open().setPassword(password) };
 }
 
