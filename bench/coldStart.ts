@@ -78,6 +78,10 @@ async function main() {
   console.log(`cold start, ${RUNS} runs each, alternating (median ms from process start to page loaded)`);
   console.log(row('bare Chromium launch to a blank page (baseline)', base, 'ms'));
   console.log(row('client to its application page loaded', median(client), 'ms', base));
+  // The machine's speed drifts between runs; the ratio of each client run to the bare launch right
+  // after it shows how much of the spread is drift.
+  const paired = client.map((c, i) => c / bare[i]!);
+  console.log(`median of the ${paired.length} paired ratios: ${median(paired).toFixed(2)}x (lowest ${Math.min(...paired).toFixed(2)}x, highest ${Math.max(...paired).toFixed(2)}x)`);
   console.log('target: at most 1.3x');
   // For information: the sign-in page is drawn just after the load (the renderer draws in its own task).
   console.log(row('client to its first page drawn (information)', median(drawn), 'ms', base));

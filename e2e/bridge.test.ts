@@ -133,7 +133,7 @@ describe('the bridge', () => {
     await sub.webContents.loadURL('https://app.lumora.local/app.html');
     const inSub = await sub.page.evaluate(() => document.getElementById('lumora-start-answers') !== null);
     sub.destroy();
-    expect({ inMain, fetched: fetched.includes('lumora-start-answers'), inSub }).toEqual({ inMain: true, fetched: false, inSub: false });
+    expect({ inMain, fetched: fetched.includes('id="lumora-start-answers"'), inSub }).toEqual({ inMain: true, fetched: false, inSub: false });
   });
 
   it('makes a sub-window\'s pop-up its child at its size without a menu, and refuses non-web pop-ups', async () => {

@@ -63,18 +63,30 @@ describe('start of the client', () => {
     expect(win.getTitle()).toBe('Lumora');
     expect(client.ctx.globals.get('settings')).toEqual({ DisableAcceleratedVideo: true, DisableHardwareAcceleration: true, Other: 1 });
 
-    // The page's scripts are the application's own files; analytics calls made before its script loaded were kept.
-    const page = await win.page.evaluate(() => ({
-      scripts: [...document.scripts].filter(s => s.type !== 'application/json').map(s => s.src),
-      dataBlocks: [...document.scripts].filter(s => s.type === 'application/json').map(s => s.id),
-      styles: [...document.querySelectorAll('link[rel=stylesheet]')].map(l => (l as HTMLLinkElement).href),
-      gio: ((window as unknown as { gio: { events: Array<{ method: string; args: unknown[] }> } }).gio.events ?? []).slice(0, 2),
-      slide: typeof (window as unknown as { TaviSlide?: { verify?: unknown } }).TaviSlide?.verify,
-    }));
+    // The page's scripts are the application's own files and its own loaders (the only inline
+    // scripts the page runs); analytics calls made before its script loaded were kept.
+    const page = await win.page.evaluate(async () => {
+      const w = window as unknown as { __injected?: boolean };
+      const injected = document.createElement('script');
+      injected.textContent = 'window.__injected = true';
+      document.head.appendChild(injected);
+      await new Promise(r => setTimeout(r, 50));
+      return {
+        injectedRan: w.__injected === true,
+        inline: [...document.scripts].filter(s => !s.src && s.type !== 'application/json' && s !== injected).length,
+        scripts: [...document.scripts].filter(s => s.src).map(s => s.src),
+        dataBlocks: [...document.scripts].filter(s => s.type === 'application/json').map(s => s.id),
+        styles: [...document.querySelectorAll('link[rel=stylesheet]')].map(l => (l as HTMLLinkElement).href),
+        gio: ((window as unknown as { gio: { events: Array<{ method: string; args: unknown[] }> } }).gio.events ?? []).slice(0, 2),
+        slide: typeof (window as unknown as { TaviSlide?: { verify?: unknown } }).TaviSlide?.verify,
+      };
+    });
+    expect(page.injectedRan).toBe(false);
+    expect(page.inline).toBe(3);
     expect(page.scripts.every(src => src.startsWith('https://app.lumora.local/'))).toBe(true);
     expect(page.dataBlocks).toEqual(['lumora-start-answers']);
     expect(page.scripts.map(s => new URL(s).pathname)).toEqual(
-      expect.arrayContaining(['/boot/analytics.js', '/public/hls/taviplayer-hls.js', '/public/taviSlide.js', '/dist/bundle.js', '/public/gio.js']),
+      expect.arrayContaining(['/public/hls/taviplayer-hls.js', '/public/taviSlide.js', '/dist/bundle.js', '/public/gio.js']),
     );
     expect(page.styles).toEqual(['https://app.lumora.local/dist/styles.css']);
     expect(page.gio).toEqual([

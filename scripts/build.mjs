@@ -14,6 +14,19 @@ const copy = (from, to) => {
   fs.copyFileSync(path.join(root, from), to);
 };
 
+/**
+ * The page's small loaders (analytics block, style sheet loader, bundle loader) go into the page
+ * itself, each where its script element stands: three requests fewer at every start. The page's
+ * content security policy admits exactly these scripts by their hashes.
+ */
+function inlineLoaders(html) {
+  return html.replace(/<script data-inline src="boot\/(\w+)\.js"><\/script>/g, (_, name) => {
+    const code = fs.readFileSync(path.join(dist, 'app/boot', `${name}.js`), 'utf8').replace(/\n\/\/# sourceMappingURL=.*\n?$/, '');
+    if (/<\/script/i.test(code)) throw new Error(`boot/${name}.js cannot be inlined: it holds "</script"`);
+    return `<script>${code.trim()}</script>`;
+  });
+}
+
 export async function build({ quiet = false } = {}) {
   const started = Date.now();
   fs.rmSync(dist, { recursive: true, force: true });
@@ -45,7 +58,7 @@ export async function build({ quiet = false } = {}) {
     esbuild.build({ bundle: true, logLevel: 'warning', entryPoints: [path.join(root, 'renderer/styles.css')], outfile: path.join(dist, 'app/dist/styles.css') }),
   ]);
   copy('node_modules/hls.js/dist/hls.min.js', path.join(dist, 'app/public/hls/taviplayer-hls.js'));
-  copy('app/app.html', path.join(dist, 'app/app.html'));
+  fs.writeFileSync(path.join(dist, 'app/app.html'), inlineLoaders(fs.readFileSync(path.join(root, 'app/app.html'), 'utf8')));
   copy('app/main/config', path.join(dist, 'app/main/config'));
   copy('app/main/guest/guestinit.css', path.join(dist, 'app/main/guestinit.css'));
   copy('app/appconfig.json', path.join(dist, 'app/appconfig.json'));

@@ -1,7 +1,6 @@
 import { assetBase } from './devServer';
 
-// After the page's other scripts, in order: the renderer bundle draws the interface.
-const script = document.createElement('script');
-script.src = `${assetBase()}bundle.js`;
-script.async = false;
-document.body.appendChild(script);
+// The renderer bundle draws the interface. It is written into the page, while the page is still
+// being parsed, as a deferred script element: it runs once the page has been parsed, after the
+// head's deferred scripts.
+document.write(`<script defer src="${assetBase()}bundle.js"></script>`);

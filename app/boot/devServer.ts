@@ -10,6 +10,10 @@ export function assetBase(): string {
   } catch (err) {
     console.error('the page could not read its environment; using the files beside it', err);
   }
-  if (env.NODE_ENV === 'development' && env.HOT) return `http://localhost:${env.PORT || '3000'}/dist/`;
+  if (env.NODE_ENV === 'development' && env.HOT) {
+    // Only a port number: the address is written into the page.
+    const port = Number(env.PORT || 3000);
+    if (Number.isInteger(port) && port > 0 && port < 65536) return `http://localhost:${port}/dist/`;
+  }
   return 'dist/';
 }
