@@ -79,6 +79,7 @@ describe('start of the client', () => {
         styles: [...document.querySelectorAll('link[rel=stylesheet]')].map(l => (l as HTMLLinkElement).href),
         gio: ((window as unknown as { gio: { events: Array<{ method: string; args: unknown[] }> } }).gio.events ?? []).slice(0, 2),
         slide: typeof (window as unknown as { TaviSlide?: { verify?: unknown } }).TaviSlide?.verify,
+        hls: (window as unknown as { Hls?: { isSupported(): boolean } }).Hls?.isSupported(),
       };
     });
     expect(page.injectedRan).toBe(false);
@@ -94,6 +95,7 @@ describe('start of the client', () => {
       { method: 'send', args: [], at: expect.any(Number) },
     ]);
     expect(page.slide).toBe('function');
+    expect(page.hls).toBe(true);
 
     const args = chromiumCommandLine(appData);
     expect(args).toContain('--disable-accelerated-video');

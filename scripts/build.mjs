@@ -57,7 +57,9 @@ export async function build({ quiet = false } = {}) {
     esbuild.build({ ...browser, entryPoints: [path.join(root, 'renderer/index.tsx')], outfile: path.join(dist, 'app/dist/bundle.js'), jsx: 'automatic' }),
     esbuild.build({ bundle: true, logLevel: 'warning', entryPoints: [path.join(root, 'renderer/styles.css')], outfile: path.join(dist, 'app/dist/styles.css') }),
   ]);
-  copy('node_modules/hls.js/dist/hls.min.js', path.join(dist, 'app/public/hls/taviplayer-hls.js'));
+  // The light build: playlists, segments and AES-128 keys, which is what a downloaded lesson needs;
+  // without subtitles, alternative audio and DRM it is a good third smaller, and the page loads it at every start.
+  copy('node_modules/hls.js/dist/hls.light.min.js', path.join(dist, 'app/public/hls/taviplayer-hls.js'));
   fs.writeFileSync(path.join(dist, 'app/app.html'), inlineLoaders(fs.readFileSync(path.join(root, 'app/app.html'), 'utf8')));
   copy('app/main/config', path.join(dist, 'app/main/config'));
   copy('app/main/guest/guestinit.css', path.join(dist, 'app/main/guestinit.css'));
