@@ -83,6 +83,7 @@ async function main() {
   const paired = client.map((c, i) => c / bare[i]!);
   console.log(`median of the ${paired.length} paired ratios: ${median(paired).toFixed(2)}x (lowest ${Math.min(...paired).toFixed(2)}x, highest ${Math.max(...paired).toFixed(2)}x)`);
   console.log('target: at most 1.3x');
+  if (process.env.BENCH_RAW) console.log(`runs (client/bare ms): ${client.map((c, i) => `${c.toFixed(0)}/${bare[i]!.toFixed(0)}`).join(' ')}`);
   // For information: the sign-in page is drawn just after the load (the renderer draws in its own task).
   console.log(row('client to its first page drawn (information)', median(drawn), 'ms', base));
 }
