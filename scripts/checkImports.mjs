@@ -12,7 +12,7 @@ const isNode = spec => spec.startsWith('node:') || NODE_BUILTINS.has(spec.split(
 const isNodeFolder = spec => /(^|\/)node(\/|$)/.test(spec);
 
 export const RULES = [
-  { files: /^(renderer|platform\/bridge|app\/boot|app\/main\/guest)\/|^app\/main\/(serviceSites|invocationMark)\.ts$/, forbid: spec => isNode(spec) || isNodeFolder(spec), why: 'browser code imports Node or a node/ folder' },
+  { files: /^(renderer|platform\/bridge|app\/boot|app\/main\/guest)\/|^app\/main\/(serviceSites|invocationMark|devServerOrigin)\.ts$/, forbid: spec => isNode(spec) || isNodeFolder(spec), why: 'browser code imports Node or a node/ folder' },
   { files: /^platform\/bridge\//, forbid: spec => spec.includes('platform/desktop') || /(^|\/)desktop\//.test(spec), why: 'the page side of the bridge imports the main side' },
   { files: /^(renderer|platform\/bridge|app\/boot|app\/main\/guest)\//, forbid: spec => spec.includes('playwright'), why: 'browser code imports the engine driver' },
 ];

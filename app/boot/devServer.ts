@@ -2,6 +2,7 @@
 // HOT is set in development, else the dist folder beside the page.
 import { browserTransport } from '../../platform/bridge/browserTransport';
 import type { ProcessInfo } from '../../platform/bridge/remote';
+import { devServerOrigin } from '../main/devServerOrigin';
 
 export function assetBase(): string {
   let env: Record<string, string> = {};
@@ -10,10 +11,6 @@ export function assetBase(): string {
   } catch (err) {
     console.error('the page could not read its environment; using the files beside it', err);
   }
-  if (env.NODE_ENV === 'development' && env.HOT) {
-    // Only a port number: the address is written into the page.
-    const port = Number(env.PORT || 3000);
-    if (Number.isInteger(port) && port > 0 && port < 65536) return `http://localhost:${port}/dist/`;
-  }
-  return 'dist/';
+  const dev = devServerOrigin(env);
+  return dev ? `${dev}/dist/` : 'dist/';
 }

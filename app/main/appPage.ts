@@ -6,16 +6,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { logger } from '../../platform/desktop/logger';
 import { readAppConfigFile } from '../../renderer/foundation/node/appConfigFile';
+import { devServerOrigin } from './devServerOrigin';
 import type { MainContext } from './mainContext';
 
 const log = logger('appPage');
 
-/** The development server's origin, used only with NODE_ENV "development" and HOT set. */
-export function devServerOrigin(env: NodeJS.ProcessEnv): string | undefined {
-  if (env.NODE_ENV !== 'development' || !env.HOT) return undefined;
-  const port = Number(env.PORT || 3000);
-  return Number.isInteger(port) && port > 0 && port < 65536 ? `http://localhost:${port}` : undefined;
-}
 
 /** The hashes of the page's inline scripts (its loaders), as a content security policy names them. */
 export function inlineScriptHashes(html: string): string[] {

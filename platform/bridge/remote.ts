@@ -1,7 +1,7 @@
 // The main process's values and modules as the application page sees them: globals read by name
 // (`settings` shared live), the modules `env`, `global` and `window`, and the process facts the
 // page needs (command line, environment copy, platform).
-import { pageTransport, type PageTransport } from './transport';
+import { onPageTransportChange, pageTransport } from './transport';
 
 export interface ProcessInfo {
   platform: string;
@@ -32,13 +32,13 @@ export interface SubWindowOptions {
 
 const sync = (call: string, ...args: unknown[]) => pageTransport().sendSync(call, args);
 
-/** Facts read once per connection to the main process (a new transport reads them again). */
-let facts: { transport: PageTransport; process?: ProcessInfo; app?: AppInfo } | undefined;
-function factsOf(): NonNullable<typeof facts> {
-  const transport = pageTransport();
-  if (facts?.transport !== transport) facts = { transport };
-  return facts;
-}
+/** Facts read once per connection to the main process. */
+let processInfo: ProcessInfo | undefined;
+let appInfo: AppInfo | undefined;
+onPageTransportChange(() => {
+  processInfo = undefined;
+  appInfo = undefined;
+});
 
 export const remote = {
   /** Reads a main-process global; a fresh read every time (so `deviceId` can be read again until present). */
@@ -67,13 +67,11 @@ export const remote = {
   },
   /** The page's copy of the process facts, taken once. */
   process(): ProcessInfo {
-    const f = factsOf();
-    return (f.process ??= sync('process:info') as ProcessInfo);
+    return (processInfo ??= sync('process:info') as ProcessInfo);
   },
   /** The application's facts; they do not change while the client runs, so they are read once. */
   app(): AppInfo {
-    const f = factsOf();
-    return (f.app ??= sync('app:info') as AppInfo);
+    return (appInfo ??= sync('app:info') as AppInfo);
   },
 };
 

@@ -12,10 +12,17 @@ export interface PageTransport extends HostTransport {
 }
 
 let current: PageTransport | undefined;
+const forgets = new Set<() => void>();
 
 export function setPageTransport(transport: PageTransport | undefined): void {
   current = transport;
   setDefaultHostTransport(transport);
+  for (const forget of forgets) forget();
+}
+
+/** Runs `forget` whenever another connection is set: what was learnt over the old one no longer holds. */
+export function onPageTransportChange(forget: () => void): void {
+  forgets.add(forget);
 }
 
 export function pageTransport(): PageTransport {

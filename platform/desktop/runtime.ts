@@ -386,9 +386,10 @@ export class Runtime {
     ]);
     if (spare && spareProbe) {
       this.spare = { page: spare, probe: spareProbe };
-      const { screen } = await spareProbe;
-      if (screen.width > 0) this.display = { size: { width: screen.width, height: screen.height }, workAreaSize: { width: screen.availWidth, height: screen.availHeight } };
-      this.app.engineLocale = screen.language || undefined;
+      // Without its facts the first window probes its page again.
+      const screen = (await spareProbe.catch(() => undefined))?.screen;
+      if (screen && screen.width > 0) this.display = { size: { width: screen.width, height: screen.height }, workAreaSize: { width: screen.availWidth, height: screen.availHeight } };
+      this.app.engineLocale = screen?.language || undefined;
     }
     this.app.markReady();
   }
@@ -485,10 +486,16 @@ export class Runtime {
     return this.windows.find(w => w.page === page && !w.isDestroyed());
   }
 
+  /** The window of `page` when it has the bridge and `frame` is its top frame. */
+  private bridgeWindowOf(page: Page, frame: Frame | null): BrowserWindow | undefined {
+    const win = this.windowOfPage(page);
+    return win?.hasBridge && frame && frame === page.mainFrame() ? win : undefined;
+  }
+
   /** The window whose application page, in its top frame, may use the bridge; undefined for anyone else. */
   bridgeSender(page: Page, frame: Frame | null): BrowserWindow | undefined {
-    const win = this.windowOfPage(page);
-    if (!win || !win.hasBridge || !frame || frame !== page.mainFrame()) return undefined;
+    const win = this.bridgeWindowOf(page, frame);
+    if (!win || !frame) return undefined;
     try {
       if (new URL(frame.url()).origin !== APP_ORIGIN) return undefined;
     } catch {
@@ -542,11 +549,11 @@ export class Runtime {
 
   /** The start answers for a document request of a bridge window's top frame; nothing for any other request. */
   private startAnswersFor(request: Request): DocumentData | undefined {
+    // The document is not committed yet, so the frame's own address cannot be checked as for a call.
     if (!request.isNavigationRequest()) return undefined;
     const frame = request.frame();
-    const page = frame.page();
-    const win = this.windowOfPage(page);
-    if (!win?.hasBridge || frame !== page.mainFrame()) return undefined;
+    const win = this.bridgeWindowOf(frame.page(), frame);
+    if (!win) return undefined;
     return { id: START_ANSWERS_ID, value: this.ipcMain.documentAnswers(this.ipcEvent(win)) };
   }
 

@@ -1,5 +1,6 @@
 // A stand-in for the page bridge in unit tests: synchronous calls and invokes are answered by
 // handlers the test gives, sent messages are recorded, and `deliver` plays a main-process message.
+import { clientConfigFor } from '../../../dev/service/clientConfig';
 import type { HostTransport } from '../../../platform/bridge/hostClient';
 import type { PageTransport } from '../../../platform/bridge/transport';
 
@@ -73,4 +74,15 @@ export function rendererFacts(app: Record<string, unknown> = {}, env: Record<str
     'process:info': () => ({ platform: 'linux', arch: 'x64', argv: [], env, versions: {} }),
     'app:info': () => ({ name: 'veltarin', version: '5.0.8', ...app }),
   };
+}
+
+/**
+ * A page with nobody signed in, against a service that never answers: the process facts, the
+ * configuration, no published globals and a log file that takes every line; `more` adds handlers.
+ */
+export function signedOutPageTransport(more: { sync?: Record<string, Handler>; invoke?: Record<string, Handler> } = {}): FakePageTransport {
+  return fakePageTransport({
+    sync: { ...rendererFacts(), 'config:service': () => clientConfigFor('http://127.0.0.1:9'), 'global:get': () => null, ...more.sync },
+    invoke: { 'host:fileLogger.append': () => undefined, ...more.invoke },
+  });
 }

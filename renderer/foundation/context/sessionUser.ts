@@ -2,7 +2,7 @@
 // services the context creates can read the session without importing the context itself.
 // When nothing is held the main process's `guser` is asked once: it outlasts a reload of the page,
 // and since only this page writes it, the answer stays true until the page itself changes it.
-import { hasPageTransport, pageTransport, type PageTransport } from '../../../platform/bridge/transport';
+import { onPageTransportChange } from '../../../platform/bridge/transport';
 import { GlobalUser } from '../globals/globalUser';
 import { logger } from '../logger';
 import type { UserInfo } from './userInfo';
@@ -10,12 +10,9 @@ import type { UserInfo } from './userInfo';
 const log = logger('sessionUser');
 
 let held: UserInfo | undefined;
-/** The connection over which `held` is known to match the main process's copy (no need to ask again). */
-let knownOn: PageTransport | undefined;
-
-function connection(): PageTransport | undefined {
-  return hasPageTransport() ? pageTransport() : undefined;
-}
+/** Whether `held` is known to match the main process's copy (no need to ask again). */
+let known = false;
+onPageTransportChange(() => void (known = false));
 
 function isUser(value: unknown): value is UserInfo {
   return typeof value === 'object' && value !== null && 'user_id' in value;
@@ -24,7 +21,7 @@ function isUser(value: unknown): value is UserInfo {
 export const sessionUser = {
   /** The held user, else the main process's `guser` (then held), else undefined. */
   get(): UserInfo | undefined {
-    if (held || (knownOn && knownOn === connection())) return held;
+    if (held || known) return held;
     let published: unknown;
     try {
       published = GlobalUser.get();
@@ -34,19 +31,19 @@ export const sessionUser = {
       return undefined;
     }
     if (isUser(published)) held = published;
-    knownOn = connection();
+    known = true;
     return held;
   },
   /** Holds the user and publishes it to the main process as `guser` (without any password). */
   set(user: UserInfo): void {
     held = user;
-    knownOn = connection();
+    known = true;
     GlobalUser.set(user);
   },
   /** Forgets the held user; the main process's copy is cleared by the caller. */
   drop(): void {
     held = undefined;
-    knownOn = connection();
+    known = true;
   },
   /** `sid` of the signed-in user; only meaningful while a user is signed in. */
   sid(): string | undefined {

@@ -2,25 +2,15 @@
 import { createMemoryHistory } from 'history';
 import { Provider } from 'mobx-react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clientConfigFor } from '../../../dev/service/clientConfig';
 import { setPageTransport } from '../../../platform/bridge/transport';
-import { fakePageTransport, rendererFacts } from '../common/fakePageTransport';
+import { signedOutPageTransport } from '../common/fakePageTransport';
 import { mount, run } from '../ui/testRender';
 import { AppRoot } from './AppRoot';
 
 let visits: string[];
 beforeEach(() => {
   // What the events' common attributes are read from: the process facts, the configuration, no user.
-  setPageTransport(
-    fakePageTransport({
-      sync: {
-        ...rendererFacts(),
-        'config:service': () => clientConfigFor('http://127.0.0.1:9'),
-        'global:get': () => null,
-      },
-      invoke: { 'host:fileLogger.append': () => undefined },
-    }),
-  );
+  setPageTransport(signedOutPageTransport());
   visits = [];
   (globalThis as { gio?: unknown }).gio = (method: string, event: string, attrs: { router_path: string }) => {
     if (method === 'track' && event === 'pc_client_study_visit') visits.push(attrs.router_path);

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clientConfigFor } from '../../../dev/service/clientConfig';
 import type { ServiceSites } from '../../../app/main/serviceSites';
 import { setPageTransport } from '../../../platform/bridge/transport';
-import { fakePageTransport, type FakePageTransport, rendererFacts } from '../../foundation/common/fakePageTransport';
+import { signedOutPageTransport, type FakePageTransport } from '../../foundation/common/fakePageTransport';
 import { sha1Hex } from '../../foundation/common/sha1';
 import { AppContext } from '../../foundation/context/appContext';
 import type { InvocationInfo } from '../../foundation/context/userInfo';
@@ -68,15 +67,9 @@ describe('InvocationFlow', () => {
   const env = () => transport.syncCalls.filter(c => c.call === 'env:set').map(c => c.args);
 
   beforeEach(() => {
-    transport = fakePageTransport({
-      sync: {
-        ...rendererFacts(),
-        'config:service': () => clientConfigFor('http://127.0.0.1:9'),
-        'global:get': () => null,
-        'global:set': () => null,
-        'env:set': () => null,
-      },
-      invoke: { 'host:fileLogger.append': () => undefined, 'shell:openExternal': () => undefined },
+    transport = signedOutPageTransport({
+      sync: { 'global:set': () => null, 'env:set': () => null },
+      invoke: { 'shell:openExternal': () => undefined },
     });
     setPageTransport(transport);
     setServiceSites(SITES);

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clientConfigFor } from '../../../dev/service/clientConfig';
 import { setPageTransport } from '../../../platform/bridge/transport';
 import { PlayerStore } from '../../course/player/playerStore';
 import { downloadEvents, downloadStatus, type DownloadTask } from '../../download/downloadEvents';
-import { fakePageTransport, type FakePageTransport, rendererFacts } from '../../foundation/common/fakePageTransport';
+import { signedOutPageTransport, type FakePageTransport } from '../../foundation/common/fakePageTransport';
 import { AppContext } from '../../foundation/context/appContext';
 import { StudyStatistics } from '../../foundation/statistics/studyStatistics';
 import { popupHost } from '../../foundation/ui/popupQueue';
@@ -30,14 +29,7 @@ async function dismissAlert(): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  transport = fakePageTransport({
-    sync: {
-      ...rendererFacts(),
-      'config:service': () => clientConfigFor('http://127.0.0.1:9'),
-      'global:get': () => null,
-    },
-    invoke: { 'host:fileLogger.append': () => undefined },
-  });
+  transport = signedOutPageTransport();
   setPageTransport(transport);
   signOuts = [];
   checks = 0;

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { Component } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clientConfigFor } from '../../../dev/service/clientConfig';
 import { setPageTransport } from '../../../platform/bridge/transport';
-import { fakePageTransport, rendererFacts } from '../../foundation/common/fakePageTransport';
+import { signedOutPageTransport } from '../../foundation/common/fakePageTransport';
 import { mount, run, type Mounted } from '../../foundation/ui/testRender';
 import { createPageHistory, type PageHistory } from './pageHistory';
 import { StackRoute, StackView } from './StackView';
@@ -60,16 +59,7 @@ let paths: string[];
 let mounted: Mounted;
 
 beforeEach(() => {
-  setPageTransport(
-    fakePageTransport({
-      sync: {
-        ...rendererFacts(),
-        'config:service': () => clientConfigFor('http://127.0.0.1:9'),
-        'global:get': () => null,
-      },
-      invoke: { 'host:fileLogger.append': () => undefined },
-    }),
-  );
+  setPageTransport(signedOutPageTransport());
   (globalThis as { gio?: unknown }).gio = (method: string, event: string, attrs: { path: string }) => {
     if (method === 'track' && event === 'pc_client_study_visit') visits.push(attrs.path);
   };
