@@ -2,11 +2,9 @@
 // only the main window's application page, and come back through a page function the main
 // process calls. Synchronous calls are a synchronous XHR to the application's own origin.
 import type { PageTransport } from './transport';
-import { HOST_BINDING, PAGE_DELIVER, START_ANSWERS_ID, startAnswerKey, SYNC_PATH, type PageToMain, type StartAnswers, type SyncAnswer, type WireError } from './wire';
+import { HOST_BINDING, isRecord, PAGE_DELIVER, START_ANSWERS_ID, startAnswerKey, SYNC_PATH, type PageToMain, type StartAnswers, type SyncAnswer, type WireError } from './wire';
 
 type Binding = (message: PageToMain) => Promise<unknown>;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The answers the document brought along; an absent or unreadable block means every call is asked. */
 function readStartAnswers(doc: Document | undefined): StartAnswers {

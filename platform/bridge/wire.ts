@@ -55,6 +55,11 @@ export function hostEventChannel(service: string, event: string): string {
   return `${HOST_CALL_PREFIX}${service}:${event}`;
 }
 
+/** A plain record: an object that is neither null nor an array. */
+export function isRecord<T = Record<string, unknown>>(value: unknown): value is T {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function toWireError(err: unknown): WireError {
   if (err && typeof err === 'object') {
     const e = err as { name?: unknown; message?: unknown };

@@ -1,5 +1,6 @@
 // Checks the configuration file's JSON before anything uses it, so that a broken file stops the
 // client with a message that names the entry at fault instead of failing later at a request.
+import { isRecord } from '../../../platform/bridge/wire';
 import {
   BUILD_ENVIRONMENT,
   ENVIRONMENT_NAMES,
@@ -19,12 +20,8 @@ type Json = Record<string, unknown>;
 const HEX32 = /^[0-9a-f]{32}$/i;
 const ADDRESS_SCHEMES = new Set(['http:', 'https:', 'ws:', 'wss:']);
 
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function record(value: unknown, where: string): Json {
-  if (!isRecord(value)) throw new ConfigFileError(`${where} must be an object`);
+  if (!isRecord<Json>(value)) throw new ConfigFileError(`${where} must be an object`);
   return value;
 }
 

@@ -5,15 +5,12 @@ import type { InitData, InitMenu } from '../config/initData';
 import type { DbCollection } from '../db/dbCollection';
 import { logger } from '../logger';
 import { decipherText, encipherText } from './aesEcb';
+import { isRecord } from '../../../platform/bridge/wire';
 
 const log = logger('initData');
 
 /** Menu entries the service's answer falls back to; the others have no default. */
 const DEFAULTED_MENU_KEYS = ['course', 'live', 'order', 'ymlUrl'] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The answer's `obj` with its menu laid over the fallback's `course`, `live`, `order` and `ymlUrl`. */
 export function mergeInitData(obj: Record<string, unknown>, defaults: InitData): InitData {

@@ -4,6 +4,7 @@
 import path from 'node:path';
 import type Datastore from '@seald-io/nedb';
 import { logger } from '../../../platform/desktop/logger';
+import { isRecord } from '../../../platform/bridge/wire';
 import {
   collectionFile,
   LocalDbError,
@@ -52,7 +53,7 @@ export class LocalDbHost implements LocalDbService {
   }
 
   async updateOrInsert(target: DbTarget, fields: DbRecord, query: DbQuery | null): Promise<DbRecord> {
-    if (!isRecord(fields)) throw new LocalDbError('updateOrInsert takes a record of fields');
+    if (!isRecord<DbRecord>(fields)) throw new LocalDbError('updateOrInsert takes a record of fields');
     const q = checkQuery(query, 'updateOrInsert');
     const c = this.#collection(target);
     return this.#enqueue(c, async () => {
@@ -87,7 +88,7 @@ export class LocalDbHost implements LocalDbService {
 
   /** The open collection of a target, opened (and its load started) on first use. */
   #collection(target: DbTarget, reopenFailed = false): OpenCollection {
-    if (!isRecord(target)) throw new LocalDbError('a database call needs its collection: {kind, userId}');
+    if (!isRecord<DbRecord>(target)) throw new LocalDbError('a database call needs its collection: {kind, userId}');
     const file = path.join(this.#cacheDir, ...collectionFile(target.kind, target.userId));
     const held = this.#collections.get(file);
     if (held && !(held.failed && reopenFailed)) return held;
@@ -128,12 +129,8 @@ function openCollection(file: string): OpenCollection {
 
 function checkQuery(query: unknown, op: string): DbQuery | null {
   if (query === null || query === undefined) return null;
-  if (!isRecord(query)) throw new LocalDbError(`${op} takes a query record`);
+  if (!isRecord<DbRecord>(query)) throw new LocalDbError(`${op} takes a query record`);
   return query;
-}
-
-function isRecord(value: unknown): value is DbRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function noop(): void {}

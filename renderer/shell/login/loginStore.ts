@@ -22,6 +22,7 @@ import { closePartnerWindow } from './partnerWindow';
 import { loadUser, rememberMe } from './rememberedUser';
 import { runSlideCaptcha } from './slideCaptcha';
 import type { PartnerUser } from '../../../platform/oauth2';
+import { isRecord } from '../../../platform/bridge/wire';
 
 const log = logger('loginStore');
 
@@ -478,7 +479,7 @@ export class LoginStore {
 function parseInvocation(text: string): InvocationInfo | undefined {
   try {
     const parsed: unknown = JSON.parse(text);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as InvocationInfo;
+    if (isRecord<InvocationInfo>(parsed)) return parsed;
   } catch {
     // reported below
   }
