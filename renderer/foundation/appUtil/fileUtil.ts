@@ -2,16 +2,9 @@
 import { hostClient } from '../../../platform/bridge/hostClient';
 import { FILE_UTIL, type FileAccess, type FileUtilService } from '../fileUtilService';
 import { hostCall } from './hostError';
+import { toBase64 } from '../common/base64';
 
 const host = hostClient<FileUtilService>(FILE_UTIL);
-
-function toBase64(bytes: Uint8Array | ArrayBuffer | ArrayLike<number>): string {
-  const view = bytes instanceof Uint8Array ? bytes : bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : Uint8Array.from(bytes);
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < view.length; i += chunk) binary += String.fromCharCode(...view.subarray(i, i + chunk));
-  return btoa(binary);
-}
 
 export class FileUtil {
   /** True or false; never rejects. */

@@ -2,6 +2,7 @@
 // ECB block is the first block of a CBC encryption with a zero IV, and a single block decrypts
 // as CBC when it is followed by a block that deciphers to a full padding block. So every block
 // is one or two CBC calls: slow for bulk data, fine for the small records this protects.
+import { toBase64 } from '../common/base64';
 
 const BLOCK = 16;
 const ZERO_IV = new Uint8Array(BLOCK);
@@ -57,12 +58,6 @@ export async function aesEcbDecrypt(key: CryptoKey, data: Uint8Array): Promise<U
   const pad = out[out.length - 1]!;
   if (pad < 1 || pad > BLOCK || out.subarray(out.length - pad).some(b => b !== pad)) throw new CipherError('the deciphered data has no valid padding (wrong key or damaged text)');
   return out.subarray(0, out.length - pad);
-}
-
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }
 
 export function fromBase64(text: string): Uint8Array {

@@ -22,7 +22,7 @@ import { closePartnerWindow } from './partnerWindow';
 import { loadUser, rememberMe } from './rememberedUser';
 import { runSlideCaptcha } from './slideCaptcha';
 import type { PartnerUser } from '../../../platform/oauth2';
-import { isRecord } from '../../../platform/bridge/wire';
+import { parseInvocation } from '../main/invocation';
 
 const log = logger('loginStore');
 
@@ -169,7 +169,7 @@ export class LoginStore {
   async getUser(invocation?: string): Promise<UserInfo> {
     let user = AppContext.user;
     if (invocation) {
-      const info = parseInvocation(invocation);
+      const info = readInvocation(invocation);
       user = info ? await this.loadUserByToken(info) : undefined;
     }
     return user ?? (await this.loadUser()) ?? ({} as UserInfo);
@@ -476,13 +476,8 @@ export class LoginStore {
 }
 
 /** The invocation text as a record; undefined (and logged without its content) when it is not one. */
-function parseInvocation(text: string): InvocationInfo | undefined {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (isRecord<InvocationInfo>(parsed)) return parsed;
-  } catch {
-    // reported below
-  }
-  log.warn(`the pending invocation is not readable (${text.length} chars); it is ignored`);
-  return undefined;
+function readInvocation(text: string): InvocationInfo | undefined {
+  const info = parseInvocation(text);
+  if (!info) log.warn(`the pending invocation is not readable (${text.length} chars); it is ignored`);
+  return info;
 }

@@ -1,6 +1,7 @@
 // Scheme invocations as the main store reads them: the record built from an address, the
 // minimum-version rule and the rule for skipping the same-user check.
 import semver from 'semver';
+import { isRecord } from '../../../platform/bridge/wire';
 import { isTrustedInvocation } from '../../../app/main/invocationMark';
 import { INTERNAL_PREFIX, type ServiceSites } from '../../../app/main/serviceSites';
 import type { InvocationInfo } from '../../foundation/context/userInfo';
@@ -37,7 +38,7 @@ export function parseInvocation(text: unknown): InvocationInfo | undefined {
   if (typeof text !== 'string' || text === '') return undefined;
   try {
     const value = JSON.parse(text) as unknown;
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as InvocationInfo) : undefined;
+    return isRecord<InvocationInfo>(value) ? value : undefined;
   } catch {
     return undefined;
   }
