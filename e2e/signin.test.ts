@@ -106,8 +106,14 @@ describe('password sign-in, wrong passwords and sign-out', () => {
     const started = Date.now();
     await submit(win).click();
     const seen: Array<{ text: string | null; disabled: boolean }> = [];
-    while ((await hash(win)) === '#/login' && Date.now() - started < 10_000) {
-      seen.push({ text: await submit(win).textContent(), disabled: await submit(win).isDisabled() });
+    // The page, the button and its state read in one go: the page may switch to "/main" at any moment.
+    const read = () =>
+      win.page.evaluate(() => {
+        const button = document.querySelector<HTMLButtonElement>('.login-submit');
+        return { hash: location.hash, text: button?.textContent ?? null, disabled: button?.disabled ?? false };
+      });
+    for (let now = await read(); now.hash === '#/login' && Date.now() - started < 10_000; now = await read()) {
+      seen.push({ text: now.text, disabled: now.disabled });
       await new Promise(r => setTimeout(r, 100));
     }
     expect(Date.now() - started).toBeGreaterThanOrEqual(2000);

@@ -55,6 +55,17 @@ export function hostEventChannel(service: string, event: string): string {
   return `${HOST_CALL_PREFIX}${service}:${event}`;
 }
 
+/** An http(s) address: the only kind either side hands to the system browser or lets a pop-up load. */
+export function isWebAddress(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /** A plain record: an object that is neither null nor an array. */
 export function isRecord<T = Record<string, unknown>>(value: unknown): value is T {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,25 +1,20 @@
 // Opens addresses in the system's browser. Only http(s) addresses are handed over, and always as
 // one argument of a program run without a shell.
 import { execFile } from 'node:child_process';
+import { isWebAddress } from '../bridge/wire';
 import { logger } from './logger';
 
 const log = logger('shell');
 
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+export { isWebAddress } from '../bridge/wire';
 
 export class Shell {
   /** Opened addresses, newest last (kept for the process's life; the client opens few). */
   readonly opened: string[] = [];
 
   openExternal(url: string): Promise<void> {
-    if (!isWebAddress(url)) return Promise.reject(new Error(`refused to open a non-web address in the system browser: ${url.slice(0, 80)}`));
+    const shown = url.slice(0, 80);
+    if (!isWebAddress(url)) return Promise.reject(new Error(`refused to open a non-web address in the system browser: ${shown}`));
     this.opened.push(url);
     const [file, args] =
       process.platform === 'win32'

@@ -1,20 +1,13 @@
 // Opening pages in the system browser. Only http(s) addresses are handed over: anything else
 // (file:, custom schemes, javascript:) could start a local program or open a local file.
 import { ipcRenderer } from '../../../platform/bridge/ipcRenderer';
+import { isWebAddress } from '../../../platform/bridge/wire';
 import { logger } from '../logger';
 import { appSession } from './appSession';
 
 const log = logger('openInBrowser');
 
-export function isWebAddress(address: unknown): address is string {
-  if (typeof address !== 'string') return false;
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+export { isWebAddress } from '../../../platform/bridge/wire';
 
 /** Hands a web address to the system browser; true when it was handed over. */
 async function openWebAddress(address: string): Promise<boolean> {
