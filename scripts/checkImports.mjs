@@ -1,6 +1,8 @@
 // Keeps each side of the process boundary to its own imports. Each row: which files, and what
 // they may not import. Browser code never reaches Node; the page side of the bridge never reaches
-// the main side.
+// the main side; shared code (common/) belongs to neither side; platform/ stands below the
+// application and the page; nothing but tests and benchmarks reaches the local study service or
+// the test helpers. Tests (*.test.ts) are exempt; benchmarks (bench/) are not scanned.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,14 +12,40 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const NODE_BUILTINS = new Set(['fs', 'path', 'os', 'net', 'child_process', 'crypto', 'http', 'https', 'stream', 'events', 'url', 'util', 'zlib', 'dns', 'tls', 'module', 'worker_threads', 'readline', 'buffer', 'assert']);
 const isNode = spec => spec.startsWith('node:') || NODE_BUILTINS.has(spec.split('/')[0]);
 const isNodeFolder = spec => /(^|\/)node(\/|$)/.test(spec);
+// Packages that need a page's document (or its media elements) to work.
+const DOM_ONLY = new Set(['react-dom', 'react-modal', 'mobx-react', 'hls.js']);
+const isDomOnly = spec => DOM_ONLY.has(spec.split('/')[0]);
+/** Whether a resolved import lies in one of the top folders. */
+const inside = (...tops) => spec => tops.some(top => spec === top || spec.startsWith(`${top}/`));
+
+// Page-side code: the renderer (but its node/ folders, which the main process runs), the page side
+// of the bridge, the page's loaders, the start script of embedded pages, and the shared code.
+const BROWSER = /^(?!.*\/node\/)(renderer|platform\/bridge|app\/boot|app\/main\/guest|common)\//;
+const TEST_ONLY = inside('dev', 'e2e', 'test');
+
+export const TOPS = ['renderer', 'platform', 'app', 'common'];
 
 export const RULES = [
-  { files: /^(renderer|platform\/bridge|app\/boot|app\/main\/guest)\/|^app\/main\/(serviceSites|invocationMark|devServerOrigin)\.ts$/, forbid: spec => isNode(spec) || isNodeFolder(spec), why: 'browser code imports Node or a node/ folder' },
+  { files: BROWSER, forbid: spec => isNode(spec) || isNodeFolder(spec), why: 'browser code imports Node or a node/ folder' },
   { files: /^platform\/bridge\//, forbid: spec => spec.includes('platform/desktop') || /(^|\/)desktop\//.test(spec), why: 'the page side of the bridge imports the main side' },
-  { files: /^(renderer|platform\/bridge|app\/boot|app\/main\/guest)\//, forbid: spec => spec.includes('playwright'), why: 'browser code imports the engine driver' },
+  { files: BROWSER, forbid: spec => spec.includes('playwright'), why: 'browser code imports the engine driver' },
+  {
+    files: /^common\//,
+    forbid: spec => isNode(spec) || isNodeFolder(spec) || isDomOnly(spec) || inside('app', 'renderer', 'platform')(spec) || TEST_ONLY(spec),
+    why: 'shared code imports Node, a DOM-only module, one side of the client or a test helper',
+  },
+  { files: /^platform\//, forbid: inside('app', 'renderer'), why: 'a platform module imports the application or the page' },
+  { files: /^(renderer|platform|app|common)\//, forbid: TEST_ONLY, why: 'production code imports the local study service or a test helper' },
 ];
 
-const skip = rel => rel.includes('/node/') || /\.test\.tsx?$/.test(rel) || rel.startsWith('node_modules') || rel.startsWith('dist');
+const isTest = rel => /\.test\.tsx?$/.test(rel);
+
+/** Why `file` (relative to the root, with "/") may not import `spec`: one reason a broken row; none when allowed. */
+export function problemsOf(file, spec) {
+  if (isTest(file)) return [];
+  const resolved = spec.startsWith('.') ? path.posix.normalize(path.posix.join(path.posix.dirname(file), spec)) : spec;
+  return RULES.filter(rule => rule.files.test(file) && rule.forbid(resolved)).map(rule => rule.why);
+}
 
 function* files(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -38,16 +66,12 @@ export function importsOf(text) {
 
 export function check() {
   const problems = [];
-  for (const top of ['renderer', 'platform', 'app']) {
+  for (const top of TOPS) {
     if (!fs.existsSync(path.join(root, top))) continue;
     for (const file of files(path.join(root, top))) {
       const rel = path.relative(root, file).split(path.sep).join('/');
-      if (skip(rel)) continue;
-      const text = fs.readFileSync(file, 'utf8');
-      for (const spec of importsOf(text)) {
-        const resolved = spec.startsWith('.') ? path.posix.normalize(path.posix.join(path.posix.dirname(rel), spec)) : spec;
-        for (const rule of RULES) if (rule.files.test(rel) && rule.forbid(resolved)) problems.push(`${rel}: ${rule.why} ("${spec}")`);
-      }
+      if (isTest(rel)) continue;
+      for (const spec of importsOf(fs.readFileSync(file, 'utf8'))) for (const why of problemsOf(rel, spec)) problems.push(`${rel}: ${why} ("${spec}")`);
     }
   }
   return problems;
@@ -56,6 +80,6 @@ export function check() {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const problems = check();
   for (const p of problems) console.error(p);
-  console.log(problems.length ? `import check: ${problems.length} problem(s)` : 'import check: browser code is free of Node');
+  console.log(problems.length ? `import check: ${problems.length} problem(s)` : 'import check: every import runs the allowed way');
   process.exit(problems.length ? 1 : 0);
 }

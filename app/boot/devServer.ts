@@ -2,7 +2,7 @@
 // HOT is set in development, else the dist folder beside the page.
 import { browserTransport } from '../../platform/bridge/browserTransport';
 import type { ProcessInfo } from '../../platform/bridge/remote';
-import { devServerOrigin } from '../main/devServerOrigin';
+import { devServerOrigin } from '../../common/devServerOrigin';
 
 export function assetBase(): string {
   let env: Record<string, string> = {};

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { logger } from '../../platform/desktop/logger';
 import { readAppConfigFile } from '../../renderer/foundation/node/appConfigFile';
-import { devServerOrigin } from './devServerOrigin';
+import { devServerOrigin } from '../../common/devServerOrigin';
 import type { MainContext } from './mainContext';
 
 const log = logger('appPage');

@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 import { logger } from '../../platform/desktop/logger';
 import type { MainContext } from './mainContext';
-import { INTERNAL_PREFIX, SCHEME_PREFIX } from './serviceSites';
+import { INTERNAL_PREFIX, SCHEME_PREFIX } from '../../common/serviceSites';
 
 export const SCHEME = 'veltarin';
 export const PROTOCOL_PREFIX = SCHEME_PREFIX;

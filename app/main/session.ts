@@ -6,12 +6,12 @@
 import contentDisposition from 'content-disposition';
 import { logger } from '../../platform/desktop/logger';
 import type { HeadersReceivedAnswer, HeadersReceivedDetails, Listener, WebRequestDetails, BeforeRequestAnswer, BeforeSendHeadersAnswer } from '../../platform/desktop/webRequest';
-import { isTrustedInvocation } from './invocationMark';
+import { isTrustedInvocation } from '../../common/invocationMark';
 import type { MainConfig } from './mainConfig';
 import type { MainContext } from './mainContext';
 import { isSchemeUrl, openByUrl } from './protocol';
 import type { GlobalSettings } from './settings';
-import { decodeOnce, isServiceSite, parseServiceSites, roomEntryForm, roomEntryInvocation, webUrl, type ServiceSites } from './serviceSites';
+import { decodeOnce, isServiceSite, parseServiceSites, roomEntryForm, roomEntryInvocation, webUrl, type ServiceSites } from '../../common/serviceSites';
 
 const log = logger('session');
 

@@ -17,7 +17,7 @@ import { MainGlobals } from './globals';
 import type { MainContext, MainPaths } from './mainContext';
 import { firstInvocationArg, parseInvokeProtocol, PROTOCOL_PREFIX, startProtocol } from './protocol';
 import { startSession } from './session';
-import { parseServiceSites } from './serviceSites';
+import { parseServiceSites } from '../../common/serviceSites';
 import { startGuestScript } from './guest/node/guestScript';
 import { applySettings } from './settings';
 import { startAppPage } from './appPage';

@@ -3,7 +3,7 @@
 // folder's entries to the statistics service, dropping them from the folder once it took them.
 // Files are written by the main process through the file host service; the page has no files.
 import { hostClient } from '../bridge/hostClient';
-import { FILE_UTIL, type FileUtilService } from '../../renderer/foundation/fileUtilService';
+import { FILE_UTIL, type FileUtilService } from '../../common/fileUtilService';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 

@@ -2,7 +2,7 @@
 // the quality service; this stand-in speaks to the same host over http(s) instead: a gate, a
 // login, one report per video and a heartbeat that keeps the report's session open until
 // `destory`. Without an address the reports stay in memory (`records`).
-import { isCredentialField } from '../../renderer/foundation/api/credentials';
+import { isCredentialField } from '../../common/credentials';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 

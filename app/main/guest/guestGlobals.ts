@@ -1,7 +1,7 @@
 // What the runtime and the main process put into a guest frame before the start script runs, and
 // what the start script leaves on the page.
 import type { GuestToHost } from '../../../platform/bridge/guestWire';
-import type { ServiceSites } from '../serviceSites';
+import type { ServiceSites } from '../../../common/serviceSites';
 import type { Appex } from './appex';
 
 declare global {

@@ -1,7 +1,7 @@
 // The start script of every embedded page: the guest style sheet, window-opening kept inside the
 // client, new-window links handed to the host, the Ywa site's chrome hidden, then the bridge
 // `appex` and the site adapters.
-import { isPracticeTestSite, isResourceList, isYwaSite } from '../serviceSites';
+import { isPracticeTestSite, isResourceList, isYwaSite } from '../../../common/serviceSites';
 import { createAppex } from './appex';
 import { startEts } from './ets';
 import { guestSites, onLoaded } from './guestGlobals';

@@ -1,6 +1,6 @@
 // The study site's resource list: a download link whose row carries a name is opened with the
 // named-download parameter, so the request hooks save the answer under that name.
-import { hostInDomain, type ServiceSites } from '../serviceSites';
+import { hostInDomain, type ServiceSites } from '../../../common/serviceSites';
 import { onLoaded } from './guestGlobals';
 
 export const NAMED_DOWNLOAD_KEY = 'tavi-download-filename';

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GuestToHost } from '../../../platform/bridge/guestWire';
 import { parseInvokeProtocol } from '../protocol';
-import { parseServiceSites } from '../serviceSites';
+import { parseServiceSites } from '../../../common/serviceSites';
 import { createAppex } from './appex';
 import { createQolWindowOpen, replaceWindowOpen } from './qolWindowOpen';
 

@@ -1,7 +1,7 @@
 // `qol_window_open`: the page's window-opening function inside the client. Scheme URLs and
 // Corvane room entries become invocations, anything else loads in the same view; the page always
 // gets its own window back, so no window is ever made.
-import { decodeOnce, internalInvocationUrl, roomEntryForm, SCHEME_PREFIX, webUrl, type ServiceSites } from '../serviceSites';
+import { decodeOnce, internalInvocationUrl, roomEntryForm, SCHEME_PREFIX, webUrl, type ServiceSites } from '../../../common/serviceSites';
 import type { Appex } from './appex';
 
 export interface QolDeps {

@@ -1,7 +1,7 @@
 // What the application context does with every API call: count each failure in the metrics
 // (never sign-out calls) and end the session when the account was signed in elsewhere.
 import type { ApiCallListener } from './mobi';
-import { withoutCredentials } from './credentials';
+import { withoutCredentials } from '../../../common/credentials';
 
 export const API_ERROR_METRIC = 'app_mobi_errcoode_counter';
 export const SIGNED_IN_ELSEWHERE = 9708;

@@ -4,7 +4,7 @@
 import type { AppConfig } from '../config/appConfig';
 import { logger } from '../logger';
 import { ClientCode, clientResult, type ApiResult } from './apiResult';
-import { isCredentialField, withoutCredentials } from './credentials';
+import { isCredentialField, withoutCredentials } from '../../../common/credentials';
 import { sendRequest, type FetchLike } from './sendRequest';
 import { ServerClock } from './serverClock';
 import { canonicalText, hmacSha1Hex, randomNonce, signParams, toWireParams } from './sign';

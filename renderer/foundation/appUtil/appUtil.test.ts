@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPageTransport } from '../../../platform/bridge/transport';
 import { remote } from '../../../platform/bridge/remote';
-import { fakePageTransport, type FakePageTransport, rendererFacts } from '../common/fakePageTransport';
+import { fakePageTransport, type FakePageTransport, rendererFacts } from '../../../test/fakePageTransport';
 import { resetAppIdentity } from './appIdentity';
 import { AppPath, joinPath } from './appPath';
 import type { AppUtilSession } from './appSession';

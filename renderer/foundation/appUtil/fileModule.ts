@@ -1,5 +1,5 @@
 // The second file module: `file` (the contract of FileUtil, as an instance) and `directory`.
-import type { FileAccess } from '../fileUtilService';
+import type { FileAccess } from '../../../common/fileUtilService';
 import { FileUtil } from './fileUtil';
 
 export class FileOperations {

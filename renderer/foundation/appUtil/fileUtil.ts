@@ -1,6 +1,6 @@
 // File operations as promises, run by the main process through the file host service.
 import { hostClient } from '../../../platform/bridge/hostClient';
-import { FILE_UTIL, type FileAccess, type FileUtilService } from '../fileUtilService';
+import { FILE_UTIL, type FileAccess, type FileUtilService } from '../../../common/fileUtilService';
 import { hostCall } from './hostError';
 import { toBase64 } from '../common/base64';
 

@@ -11,7 +11,7 @@ import { startTestService } from '../../../dev/service/testing';
 import type { AppConfig } from '../config/appConfig';
 import { decipherText } from './aesEcb';
 import { mergeInitData } from './initDataCache';
-import { fakePageTransport, rendererFacts, type FakePageTransport } from '../common/fakePageTransport';
+import { fakePageTransport, rendererFacts, type FakePageTransport } from '../../../test/fakePageTransport';
 
 let service: StudyService;
 let config: AppConfig;

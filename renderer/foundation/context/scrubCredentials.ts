@@ -1,6 +1,6 @@
 // Removes credential values from what goes into metrics and reports: fields named like a
 // credential (at any depth), and credential query parameters of addresses.
-import { HIDDEN_VALUE, isCredentialField } from '../api/credentials';
+import { HIDDEN_VALUE, isCredentialField } from '../../../common/credentials';
 
 const MAX_DEPTH = 6;
 

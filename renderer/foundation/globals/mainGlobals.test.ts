@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPageTransport } from '../../../platform/bridge/transport';
-import { fakePageTransport } from '../common/fakePageTransport';
+import { fakePageTransport } from '../../../test/fakePageTransport';
 import { MainGlobals } from './mainGlobals';
 import { GlobalUser } from './globalUser';
 

@@ -1,7 +1,7 @@
 // The Node half of the renderer's file operations.
 import { constants } from 'node:fs';
 import { access, mkdir, open, readFile, stat } from 'node:fs/promises';
-import type { FileAccess, FileUtilService } from '../fileUtilService';
+import type { FileAccess, FileUtilService } from '../../../common/fileUtilService';
 
 export class FileUtilHost implements FileUtilService {
   async exists(path: string): Promise<boolean> {

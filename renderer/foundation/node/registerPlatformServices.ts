@@ -2,7 +2,7 @@
 // system functions, each answering the main window's application page only.
 import type { HostRegistry } from '../../../platform/desktop/hostRegistry';
 import { DISK_SPACE } from '../diskSpaceService';
-import { FILE_UTIL } from '../fileUtilService';
+import { FILE_UTIL } from '../../../common/fileUtilService';
 import { WIN32_API } from '../win32ApiService';
 import { DiskSpaceHost } from './diskSpace';
 import { FileUtilHost } from './fileUtil';

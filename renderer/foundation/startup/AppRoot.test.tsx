@@ -3,8 +3,8 @@ import { createMemoryHistory } from 'history';
 import { Provider } from 'mobx-react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPageTransport } from '../../../platform/bridge/transport';
-import { signedOutPageTransport } from '../common/fakePageTransport';
-import { mount, run } from '../ui/testRender';
+import { signedOutPageTransport } from '../../../test/fakePageTransport';
+import { mount, run } from '../../../test/testRender';
 import { AppRoot } from './AppRoot';
 
 let visits: string[];

@@ -2,7 +2,7 @@
 import { createMemoryHistory } from 'history';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPageTransport } from '../../../platform/bridge/transport';
-import { fakePageTransport } from '../common/fakePageTransport';
+import { fakePageTransport } from '../../../test/fakePageTransport';
 import { storeClasses, type StoreMap } from './appStores';
 import { StoreContainer, type StoreClass, type StoreClasses } from './storeContainer';
 import { StoreKey } from './storeKey';

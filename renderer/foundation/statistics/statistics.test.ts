@@ -16,7 +16,7 @@ import { FILE_LOGGER } from '../fileLoggerService';
 import { registerPlatformServices } from '../node/registerPlatformServices';
 import { reportGio } from './reportGio';
 import { StudyStatistics, type StatPlayer } from './studyStatistics';
-import { fakePageTransport, rendererFacts } from '../common/fakePageTransport';
+import { fakePageTransport, rendererFacts } from '../../../test/fakePageTransport';
 
 let service: StudyService;
 let root: string;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialog } from './Dialog';
 import { PopupHost } from './PopupHost';
 import type { DialogCloseProps } from './dialogOps';
-import { click, drainPopups, flush, mount, pressEscape, run, type Mounted } from './testRender';
+import { click, drainPopups, flush, mount, pressEscape, run, type Mounted } from '../../../test/testRender';
 
 let host: Mounted;
 const box = () => host.container.querySelector('.lm-popup');

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PopupHost } from './PopupHost';
 import { UICommon, type CloseChoice } from './UICommon';
 import type { DialogCloseProps } from './dialogOps';
-import { click, drainPopups, flush, mount, pressEscape, run, type Mounted } from './testRender';
+import { click, drainPopups, flush, mount, pressEscape, run, type Mounted } from '../../../test/testRender';
 
 let host: Mounted;
 beforeEach(() => {

@@ -6,7 +6,7 @@ import { ClosableBox } from './ClosableBox';
 import { Select } from './Select';
 import { Orientation, StackPanel, type StackPanelProps } from './StackPanel';
 import { Visible } from './Visible';
-import { click, mount, type Mounted } from './testRender';
+import { click, mount, type Mounted } from '../../../test/testRender';
 
 let view: Mounted | undefined;
 function show(node: React.ReactNode): Mounted {

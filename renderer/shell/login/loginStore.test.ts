@@ -11,7 +11,7 @@ import { startTestService } from '../../../dev/service/testing';
 import type { AppConfig } from '../../foundation/config/appConfig';
 import { resendSeconds } from './codeCountdown';
 import type { LoginStore } from './loginStore';
-import { fakePageTransport, rendererFacts } from '../../foundation/common/fakePageTransport';
+import { fakePageTransport, rendererFacts } from '../../../test/fakePageTransport';
 
 let service: StudyService;
 let config: AppConfig;

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ServiceSites } from '../../../app/main/serviceSites';
+import type { ServiceSites } from '../../../common/serviceSites';
 import { setPageTransport } from '../../../platform/bridge/transport';
-import { signedOutPageTransport, type FakePageTransport } from '../../foundation/common/fakePageTransport';
+import { signedOutPageTransport, type FakePageTransport } from '../../../test/fakePageTransport';
 import { sha1Hex } from '../../foundation/common/sha1';
 import { AppContext } from '../../foundation/context/appContext';
 import type { InvocationInfo } from '../../foundation/context/userInfo';

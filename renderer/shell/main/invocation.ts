@@ -2,8 +2,8 @@
 // minimum-version rule and the rule for skipping the same-user check.
 import semver from 'semver';
 import { isRecord } from '../../../platform/bridge/wire';
-import { isTrustedInvocation } from '../../../app/main/invocationMark';
-import { INTERNAL_PREFIX, type ServiceSites } from '../../../app/main/serviceSites';
+import { isTrustedInvocation } from '../../../common/invocationMark';
+import { INTERNAL_PREFIX, type ServiceSites } from '../../../common/serviceSites';
 import type { InvocationInfo } from '../../foundation/context/userInfo';
 
 /**

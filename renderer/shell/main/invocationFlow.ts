@@ -5,7 +5,7 @@ import { AppContext } from '../../foundation/context/appContext';
 import type { InvocationInfo } from '../../foundation/context/userInfo';
 import { logger } from '../../foundation/logger';
 import { Dialog } from '../../foundation/ui/Dialog';
-import { INTERNAL_PREFIX } from '../../../app/main/serviceSites';
+import { INTERNAL_PREFIX } from '../../../common/serviceSites';
 import { signInStore } from './collaborators';
 import { clientDownloadPage } from './clientDownloadPage';
 import { invocationOf, maySkipUserCheck, parseInvocation, versionVerdict } from './invocation';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPageTransport } from '../../../platform/bridge/transport';
 import { PlayerStore } from '../../course/player/playerStore';
 import { downloadEvents, downloadStatus, type DownloadTask } from '../../download/downloadEvents';
-import { signedOutPageTransport, type FakePageTransport } from '../../foundation/common/fakePageTransport';
+import { signedOutPageTransport, type FakePageTransport } from '../../../test/fakePageTransport';
 import { AppContext } from '../../foundation/context/appContext';
 import { StudyStatistics } from '../../foundation/statistics/studyStatistics';
 import { popupHost } from '../../foundation/ui/popupQueue';

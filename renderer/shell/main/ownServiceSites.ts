@@ -2,7 +2,7 @@
 // sites it configured, read from the same source the page host uses. Guest messages that act with
 // the user's session are honoured only from these sites, and only they get the signed-in redirect
 // when they open a page in the system browser.
-import { isServiceSite } from '../../../app/main/serviceSites';
+import { isServiceSite } from '../../../common/serviceSites';
 import { serviceSites } from '../webview/serviceSitesSource';
 
 /** True when the address is an http(s) address on one of the service's own sites. */

@@ -2,8 +2,8 @@
 import { Component } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPageTransport } from '../../../platform/bridge/transport';
-import { signedOutPageTransport } from '../../foundation/common/fakePageTransport';
-import { mount, run, type Mounted } from '../../foundation/ui/testRender';
+import { signedOutPageTransport } from '../../../test/fakePageTransport';
+import { mount, run, type Mounted } from '../../../test/testRender';
 import { createPageHistory, type PageHistory } from './pageHistory';
 import { StackRoute, StackView } from './StackView';
 

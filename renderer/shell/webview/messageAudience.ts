@@ -3,8 +3,8 @@
 // classroom, sign-out, downloads, playback, an invocation without the same-user check) is taken
 // only from a frame on the service's own sites. The sender's address is the one the runtime saw,
 // never what the page claims.
-import { isTrustedInvocation } from '../../../app/main/invocationMark';
-import { isServiceSite, type ServiceSites } from '../../../app/main/serviceSites';
+import { isTrustedInvocation } from '../../../common/invocationMark';
+import { isServiceSite, type ServiceSites } from '../../../common/serviceSites';
 import { isWebAddress } from '../../foundation/appUtil/openInBrowser';
 
 /** What travels with a guest message past the host. */

@@ -1,5 +1,5 @@
 // Carries out the action of a page's request for a new window.
-import { isServiceSite } from '../../../app/main/serviceSites';
+import { isServiceSite } from '../../../common/serviceSites';
 import { SubWindow } from '../../../platform/bridge/subWindow';
 import { AppUtil } from '../../foundation/appUtil/appUtil';
 import { isWebAddress } from '../../foundation/appUtil/openInBrowser';

@@ -2,7 +2,7 @@
 // and the guest start script use). Until the main process publishes them nothing counts as the
 // service's, so messages that act with the user's session are refused rather than trusted.
 import { remote } from '../../../platform/bridge/remote';
-import type { ServiceSites } from '../../../app/main/serviceSites';
+import type { ServiceSites } from '../../../common/serviceSites';
 import { logger } from '../../foundation/logger';
 
 const log = logger('serviceSites');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ServiceSites } from '../../../app/main/serviceSites';
+import type { ServiceSites } from '../../../common/serviceSites';
 import { decideAudience } from './messageAudience';
 import { newWindowAction } from './newWindowRules';
 import { resolveAddress } from './resolveAddress';

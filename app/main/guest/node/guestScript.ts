@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { logger } from '../../../../platform/desktop/logger';
 import type { MainContext } from '../../mainContext';
-import { parseServiceSites, type ServiceSites } from '../../serviceSites';
+import { parseServiceSites, type ServiceSites } from '../../../../common/serviceSites';
 
 const log = logger('guest-script');
 

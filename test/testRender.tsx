@@ -1,7 +1,7 @@
 // Test helper: mounts elements in jsdom with React 19's act, and empties the shared popup queue between tests.
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { popupHost } from './popupQueue';
+import { popupHost } from '../renderer/foundation/ui/popupQueue';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

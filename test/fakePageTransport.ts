@@ -1,8 +1,8 @@
 // A stand-in for the page bridge in unit tests: synchronous calls and invokes are answered by
 // handlers the test gives, sent messages are recorded, and `deliver` plays a main-process message.
-import { clientConfigFor } from '../../../dev/service/clientConfig';
-import type { HostTransport } from '../../../platform/bridge/hostClient';
-import type { PageTransport } from '../../../platform/bridge/transport';
+import { clientConfigFor } from '../dev/service/clientConfig';
+import type { HostTransport } from '../platform/bridge/hostClient';
+import type { PageTransport } from '../platform/bridge/transport';
 
 type Handler = (...args: any[]) => unknown;
 

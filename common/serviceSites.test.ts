@@ -1,11 +1,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { readConfig } from './mainConfig';
+import { readConfig } from '../app/main/mainConfig';
 import { isServiceSite, parseServiceSites, roomEntryForm } from './serviceSites';
 
 // The shipped configuration: the values the client runs with.
-const sites = parseServiceSites(readConfig(path.dirname(fileURLToPath(import.meta.url))));
+const sites = parseServiceSites(readConfig(path.join(path.dirname(fileURLToPath(import.meta.url)), '../app/main')));
 
 describe('roomEntryForm', () => {
   it.each([

@@ -1,0 +1,11 @@
+// Types of the import check, for its unit test.
+export interface Rule {
+  files: RegExp;
+  forbid(spec: string): boolean;
+  why: string;
+}
+export const TOPS: string[];
+export const RULES: Rule[];
+export function problemsOf(file: string, spec: string): string[];
+export function importsOf(text: string): string[];
+export function check(): string[];
