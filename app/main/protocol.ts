@@ -216,7 +216,7 @@ export function startProtocol(ctx: MainContext, registry: SchemeRegistry = nativ
   if (ctx.platform === 'win32') {
     void registerWindowsScheme(registry, ctx.config.GLOBAL_APP_NAME, ctx.runtime.app.getPath('exe'));
   } else {
-    ctx.runtime.app.setAsDefaultProtocolClient(SCHEME);
+    void ctx.runtime.app.setAsDefaultProtocolClient(SCHEME);
   }
   let stopped = false;
   const install = () =>

@@ -52,6 +52,9 @@ export function testEnv(appData: string, extra: NodeJS.ProcessEnv = {}): NodeJS.
   return {
     ...process.env,
     LUMORA_APPDATA: appData,
+    // The scheme's registration writes a desktop entry and the desktop's default handlers: a test's own.
+    XDG_DATA_HOME: path.join(appData, 'xdg-data'),
+    XDG_CONFIG_HOME: path.join(appData, 'xdg-config'),
     LUMORA_HEADLESS: '1',
     LUMORA_QUIET_LOG: '1',
     LUMORA_GA_ENDPOINT: '',
