@@ -1,11 +1,14 @@
-// The "veltarin" scheme registered with the desktop: the generic opener of xdg-utils (no desktop
-// environment here) starts the client's desktop entry with the address, and that second start
-// hands it to the running client. The desktop's folders are the test's own.
+// Invocations reaching the running client: through the scheme registered with the desktop (the
+// generic opener of xdg-utils, as where no desktop environment runs, starts the client's desktop
+// entry with the address and that second start hands it over; the desktop's folders are the
+// test's own), and through a room entry caught while no application window is open.
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DIST_MAIN, startClient, until, type TestClient } from './helpers/client';
+import { DIST_MAIN, startClient, TEST_TLS, until, type TestClient } from './helpers/client';
 
 const hasTools = spawnSync('sh', ['-c', 'command -v xdg-open && command -v xdg-mime && command -v Xvfb'], { stdio: 'ignore' }).status === 0;
 
@@ -72,5 +75,53 @@ describe.skipIf(!hasTools)('the scheme on the desktop', () => {
     );
     expect(JSON.parse(got[1][0] as string)).toEqual({ token: 'xdgopen', k: 'v' });
     expect(client.ctx.runtime.getAllWindows().length).toBe(windowsBefore);
+  });
+});
+
+describe('a room entry caught while only a partner sign-in window is open', () => {
+  it('waits for the next application window and reaches its page on "protocol-client-url"', async () => {
+    const server = https.createServer(TEST_TLS, (_q, r) => r.end('<html><body>room</body></html>'));
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (server.address() as AddressInfo).port;
+      client = await startClient();
+      const { ctx } = client;
+      const first = await client.mainWindow();
+      await until(() => first.isVisible(), 20_000, 'the window to be shown');
+      // Every application page records what reaches it, from its first script on.
+      await ctx.runtime.context!.addInitScript(() => {
+        const w = window as unknown as Record<string, any>;
+        let deliver: ((c: string, a: unknown[]) => void) | undefined;
+        w.__got = [];
+        Object.defineProperty(w, '__lumoraDeliver', {
+          configurable: true,
+          get: () => (c: string, a: unknown[]) => {
+            w.__got.push([c, a]);
+            deliver?.(c, a);
+          },
+          set: (fn: typeof deliver) => void (deliver = fn),
+        });
+      });
+      // The partner sign-in window as the page's window factory makes it: no bridge.
+      const partner = await ctx.runtime.createWindow({ width: 800, height: 600, show: true, webPreferences: { bridge: false } });
+      first.destroy();
+      expect(ctx.state.mainWindow).toBeUndefined();
+
+      const invocation = 'veltarin://RoomTicket?type=corvane&data=e30%3D';
+      const entry = `https://vip.veltarin.com:${port}/enter_corvane_room?invokeUrl=${encodeURIComponent(encodeURIComponent(invocation))}`;
+      await partner.webContents.loadURL(entry).catch(() => undefined);
+      expect(await partner.page.evaluate(() => document.body?.textContent ?? '')).not.toContain('room');
+
+      (ctx.globals.get('createWindow') as () => void)();
+      const next = await client.mainWindow();
+      const got = await until(
+        () => next.page.evaluate(() => (window as unknown as { __got: Array<[string, unknown[]]> }).__got.find(m => m[0] === 'protocol-client-url')),
+        15_000,
+        'the waiting invocation',
+      );
+      expect(got[1]).toEqual([invocation]);
+    } finally {
+      server.close();
+    }
   });
 });
