@@ -8,7 +8,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DIST_MAIN, startClient, TEST_TLS, until, type TestClient } from './helpers/client';
+import { deliveredOn, DIST_MAIN, recordDeliveries, startClient, TEST_TLS, until, type TestClient } from './helpers/client';
 
 const hasTools = spawnSync('sh', ['-c', 'command -v xdg-open && command -v xdg-mime && command -v Xvfb'], { stdio: 'ignore' }).status === 0;
 
@@ -50,15 +50,7 @@ describe.skipIf(!hasTools)('the scheme on the desktop', () => {
 
     const win = await client.mainWindow();
     await until(() => win.isVisible(), 20_000, 'the window to be shown');
-    await win.page.evaluate(() => {
-      const w = window as unknown as Record<string, any>;
-      const deliver = w.__lumoraDeliver;
-      w.__got = [];
-      w.__lumoraDeliver = (c: string, a: unknown[]) => {
-        w.__got.push([c, a]);
-        deliver?.(c, a);
-      };
-    });
+    await recordDeliveries(win);
     const windowsBefore = client.ctx.runtime.getAllWindows().length;
     const display = await startDisplay();
     // A failed hand-off must not fall back to a browser.
@@ -68,12 +60,8 @@ describe.skipIf(!hasTools)('the scheme on the desktop', () => {
     });
     // xdg-open waits for the handler, so the second start has ended here.
     expect(code).toBe(0);
-    const got = await until(
-      () => win.page.evaluate(() => (window as unknown as { __got: Array<[string, unknown[]]> }).__got.find(m => m[0] === 'protocol-client')),
-      10_000,
-      'the hand-over',
-    );
-    expect(JSON.parse(got[1][0] as string)).toEqual({ token: 'xdgopen', k: 'v' });
+    const got = await deliveredOn(win, 'protocol-client');
+    expect(JSON.parse(got[0] as string)).toEqual({ token: 'xdgopen', k: 'v' });
     expect(client.ctx.runtime.getAllWindows().length).toBe(windowsBefore);
   });
 });
@@ -114,12 +102,7 @@ describe('a room entry caught while only a partner sign-in window is open', () =
 
       (ctx.globals.get('createWindow') as () => void)();
       const next = await client.mainWindow();
-      const got = await until(
-        () => next.page.evaluate(() => (window as unknown as { __got: Array<[string, unknown[]]> }).__got.find(m => m[0] === 'protocol-client-url')),
-        15_000,
-        'the waiting invocation',
-      );
-      expect(got[1]).toEqual([invocation]);
+      expect(await deliveredOn(next, 'protocol-client-url', 15_000)).toEqual([invocation]);
     } finally {
       server.close();
     }
