@@ -8,6 +8,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { desktopEntryId } from '../platform/desktop/schemeRegistration';
 import { deliveredOn, DIST_MAIN, recordDeliveries, startClient, TEST_TLS, until, type TestClient } from './helpers/client';
 
 const hasTools = spawnSync('sh', ['-c', 'command -v xdg-open && command -v xdg-mime && command -v Xvfb'], { stdio: 'ignore' }).status === 0;
@@ -43,10 +44,11 @@ describe.skipIf(!hasTools)('the scheme on the desktop', () => {
     client = await startClient({ env: { XDG_CURRENT_DESKTOP: 'X-Generic' } });
     const app = client.ctx.runtime.app;
     await until(() => app.isDefaultProtocolClient('veltarin'), 15_000, 'the registration');
-    const entry = fs.readFileSync(path.join(client.env.XDG_DATA_HOME!, 'applications', 'veltarin-handler.desktop'), 'utf8');
+    const id = desktopEntryId(app.getName(), 'veltarin');
+    const entry = fs.readFileSync(path.join(client.env.XDG_DATA_HOME!, 'applications', id), 'utf8');
     expect(entry).toContain('MimeType=x-scheme-handler/veltarin;\n');
     expect(entry).toContain(`\nExec=${process.execPath} ${path.join(DIST_MAIN, 'index.js')} %u\n`);
-    expect(fs.readFileSync(path.join(client.env.XDG_CONFIG_HOME!, 'mimeapps.list'), 'utf8')).toContain('x-scheme-handler/veltarin=veltarin-handler.desktop');
+    expect(fs.readFileSync(path.join(client.env.XDG_CONFIG_HOME!, 'mimeapps.list'), 'utf8')).toContain(`x-scheme-handler/veltarin=${id}`);
 
     const win = await client.mainWindow();
     await until(() => win.isVisible(), 20_000, 'the window to be shown');
