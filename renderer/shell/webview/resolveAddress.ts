@@ -29,5 +29,5 @@ export function pageLoadAddress(address: string | undefined | null, current: str
 
 /** An address's scheme for a log line: addresses may carry tokens. */
 export function schemeOf(address: string): string {
-  return /^([a-z][a-z0-9+.-]*):/i.exec(address)?.[1]?.toLowerCase() ?? 'relative';
+  return /^([a-z][a-z0-9+.-]*):/i.exec(address.trim())?.[1]?.toLowerCase() ?? 'relative';
 }
