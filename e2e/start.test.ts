@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
-import { DIST_MAIN, startClient, testEnv, until, type TestClient } from './helpers/client';
+import { deliveredOn, DIST_MAIN, recordDeliveries, startClient, testEnv, until, type TestClient } from './helpers/client';
 
 let client: TestClient | undefined;
 afterEach(async () => {
@@ -120,15 +120,7 @@ describe('start of the client', () => {
     expect(JSON.parse(atWindow!)).toEqual(expected);
     await until(() => client!.ctx.env.INVOKE_INFO === undefined || client!.ctx.env.INVOKE_INFO === '', 10_000, 'the sign-in store to take the invocation');
 
-    await win.page.evaluate(() => {
-      const w = window as unknown as Record<string, any>;
-      const deliver = w.__lumoraDeliver;
-      w.__got = [];
-      w.__lumoraDeliver = (c: string, a: unknown[]) => {
-        w.__got.push([c, a]);
-        deliver?.(c, a);
-      };
-    });
+    await recordDeliveries(win);
     win.minimize();
     win.hide();
     const windowsBefore = client.ctx.runtime.getAllWindows().length;
@@ -138,12 +130,8 @@ describe('start of the client', () => {
       );
     });
     expect(code).toBe(0);
-    const got = await until(
-      () => win.page.evaluate(() => (window as unknown as { __got: Array<[string, unknown[]]> }).__got.find(m => m[0] === 'protocol-client')),
-      10_000,
-      'the hand-over',
-    );
-    expect(JSON.parse(got[1][0] as string)).toEqual({ token: 'second', k: 'v' });
+    const got = await deliveredOn(win, 'protocol-client');
+    expect(JSON.parse(got[0] as string)).toEqual({ token: 'second', k: 'v' });
     expect(win.isVisible()).toBe(true);
     expect(win.isMinimized()).toBe(false);
     expect(win.isFocused()).toBe(true);

@@ -91,4 +91,32 @@ describe('a Webview on the study page', () => {
     await until(() => opened.length > before, 5000, 'the browser hand-off');
     expect(opened.slice(before)).toEqual(['https://www.outside.test/elsewhere#action=openExternal']);
   });
+
+  it('loads no data:, javascript:, file: or scheme address a page asks for, by "loadURL" or a new-window request', async () => {
+    await wc.mount({ src: `${wc.study}/study/my` });
+    const frame = await until(async () => {
+      const f = await wc.guest();
+      return f.url() === `${wc.study}/study/my` && (await f.$('#request-header')) ? f : undefined;
+    }, 10_000, 'the study page');
+    await frame.evaluate(() => {
+      const w = window as unknown as { __document: number; __headers?: unknown; appex: { loadURL(u: string): void; getRequestHeader(): Promise<unknown> }; __lumoraGuest: (m: unknown) => void };
+      w.__document = 1;
+      for (const url of ['data:text/html,<p id="made">made here</p>', 'javascript:document.title="ran"', 'file:///etc/hostname', 'veltarin://t?type=corvane']) {
+        w.appex.loadURL(url);
+        w.__lumoraGuest({ kind: 'new-window', url, frameName: '_loadNewURL', disposition: 'foreground-tab' });
+        w.__lumoraGuest({ kind: 'new-window', url, frameName: '_blank', disposition: 'foreground-tab' });
+      }
+      // Answered after the requests before it were handled.
+      void w.appex.getRequestHeader().then(h => (w.__headers = h));
+    });
+    await until(() => frame.evaluate(() => (window as unknown as { __headers?: unknown }).__headers), 10_000, 'the requests to be handled');
+    await new Promise(r => setTimeout(r, 300));
+    const same = await wc.guest();
+    expect([same.url(), await same.evaluate(() => [(window as unknown as { __document?: number }).__document, document.title.includes('ran')])]).toEqual([`${wc.study}/study/my`, [1, false]]);
+    // A web address still loads, by either path.
+    await same.evaluate(() => (window as unknown as { appex: { loadURL(u: string): void } }).appex.loadURL('/study/my/next'));
+    await until(async () => (await wc.guest()).url() === `${wc.study}/study/my/next`, 10_000, 'the page by "loadURL"');
+    await (await wc.guest()).evaluate(u => (window as unknown as { __lumoraGuest: (m: unknown) => void }).__lumoraGuest({ kind: 'new-window', url: u, frameName: '_loadNewURL', disposition: 'foreground-tab' }), `${wc.study}/study/my`);
+    await until(async () => (await wc.guest()).url() === `${wc.study}/study/my`, 10_000, 'the page by "loadNewURL"');
+  });
 });

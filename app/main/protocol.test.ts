@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setQuietLog } from '../../platform/desktop/logger';
+import type { BrowserWindow } from '../../platform/desktop/browserWindow';
 import type { MainContext } from './mainContext';
 import {
   CLASSES_KEY,
   firstInvocationArg,
+  handOnWaiting,
   openByUrl,
   parseInvokeProtocol,
   registerWindowsScheme,
@@ -38,10 +40,10 @@ describe('firstInvocationArg', () => {
   });
 });
 
-type FakeWindow = { isDestroyed: () => boolean; webContents: { send: (...a: unknown[]) => void }; sent: unknown[][] };
-const fakeWindow = (destroyed = false): FakeWindow => {
+type FakeWindow = { isDestroyed: () => boolean; hasBridge: boolean; webContents: { send: (...a: unknown[]) => void }; sent: unknown[][] };
+const fakeWindow = (destroyed = false, hasBridge = true): FakeWindow => {
   const sent: unknown[][] = [];
-  return { isDestroyed: () => destroyed, webContents: { send: (...a) => void sent.push(a) }, sent };
+  return { isDestroyed: () => destroyed, hasBridge, webContents: { send: (...a) => void sent.push(a) }, sent };
 };
 const windowsCtx = (main: FakeWindow | undefined, all: FakeWindow[]) =>
   ({ state: { mainWindow: main, closeall: false }, runtime: { getAllWindows: () => all } }) as unknown as MainContext;
@@ -60,7 +62,30 @@ describe('openByUrl', () => {
     expect(openByUrl(windowsCtx(gone, [first, fakeWindow()]), URL_, { trusted: false })).toBe(true);
     expect([gone.sent, first.sent]).toEqual([[], [['protocol-client-url', URL_]]]);
 
+    // A window without the bridge (a partner sign-in, a sub-window) is passed over.
+    const partner = fakeWindow(false, false);
+    const app = fakeWindow();
+    expect(openByUrl(windowsCtx(gone, [partner, app]), URL_, { trusted: false })).toBe(true);
+    expect([partner.sent, app.sent]).toEqual([[], [['protocol-client-url', URL_]]]);
+
     expect(openByUrl(windowsCtx(undefined, []), URL_, { trusted: true })).toBe(false);
+  });
+
+  it('with only a partner window open, keeps the invocations for the next application window, in order and once', () => {
+    const partner = fakeWindow(false, false);
+    const ctx = windowsCtx(fakeWindow(true), [partner]);
+    const second = 'veltarin://second?x=1';
+    expect(openByUrl(ctx, URL_, { trusted: true })).toBe(false);
+    expect(openByUrl(ctx, second, { trusted: false })).toBe(false);
+    expect(partner.sent).toEqual([]);
+    expect(handOnWaiting(ctx, partner as unknown as BrowserWindow)).toBe(0);
+    const next = fakeWindow();
+    expect(handOnWaiting(ctx, next as unknown as BrowserWindow)).toBe(2);
+    expect(next.sent).toEqual([
+      ['protocol-client-url', URL_, true],
+      ['protocol-client-url', second],
+    ]);
+    expect(handOnWaiting(ctx, fakeWindow() as unknown as BrowserWindow)).toBe(0);
   });
 
   it('adds true only to a trusted hand-off', () => {
@@ -139,7 +164,7 @@ describe('in-application scheme handler', () => {
       runtime: {
         getAllWindows: () => [main],
         onSchemeRequest: (scheme: string, h: typeof handler) => scheme === 'veltarin' && (handler = h),
-        app: { isReady: () => true, setAsDefaultProtocolClient: vi.fn(), once: vi.fn(), removeListener: vi.fn() },
+        app: { isReady: () => true, setAsDefaultProtocolClient: vi.fn(), on: vi.fn(), once: vi.fn(), removeListener: vi.fn() },
       },
     } as unknown as MainContext;
     startProtocol(ctx);

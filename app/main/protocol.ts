@@ -1,6 +1,7 @@
 // The "veltarin" URL scheme: invocation URLs become `InvocationInfo` text for the renderer; the
 // scheme's registration with the system; hand-offs of caught URLs to the renderer.
 import { createRequire } from 'node:module';
+import type { BrowserWindow } from '../../platform/desktop/browserWindow';
 import { logger } from '../../platform/desktop/logger';
 import type { MainContext } from './mainContext';
 import { INTERNAL_PREFIX, SCHEME_PREFIX } from '../../common/serviceSites';
@@ -95,27 +96,64 @@ export function describeInvocationUrl(url: string, fromProtocol?: unknown): stri
   return `${scheme}: ${redactInvocation(parseInvokeProtocol(url, fromProtocol))}`;
 }
 
+/** A hand-off that found no application window yet. */
+interface WaitingHandOff {
+  url: string;
+  trusted: boolean;
+}
+
+/** Hand-offs waiting for an application window, per runtime, oldest first. */
+const waiting = new WeakMap<object, WaitingHandOff[]>();
+
+/** How many hand-offs wait at most; beyond that the oldest goes, with a log line. */
+const MAX_WAITING = 16;
+
+/** The main window, else the first open window with the bridge: only the application page takes an invocation. */
+function applicationWindow(ctx: Pick<MainContext, 'state' | 'runtime'>): BrowserWindow | undefined {
+  const main = ctx.state.mainWindow;
+  if (main && !main.isDestroyed()) return main;
+  return ctx.runtime.getAllWindows().find(w => w.hasBridge && !w.isDestroyed());
+}
+
+function sendHandOff(win: BrowserWindow, { url, trusted }: WaitingHandOff): void {
+  if (trusted) win.webContents.send('protocol-client-url', url, true);
+  else win.webContents.send('protocol-client-url', url);
+  log.info(`handed over ${trusted ? 'a trusted' : 'an'} invocation ${describeInvocationUrl(url)}`);
+}
+
 /**
- * Sends "protocol-client-url" with a scheme URL to the main window, else the first open window.
- * `trusted` adds the second argument `true`: the main store then opens an internal-form URL
- * without the same-user check (see invocationMark.ts). A text that is not a scheme URL is dropped
- * with a log line. Returns whether a window took it.
+ * Sends "protocol-client-url" with a scheme URL to the main window, else the first open window
+ * that has the bridge (a partner sign-in or other sub-window would lose it). Without one the URL
+ * waits for the next application window's page (`handOnWaiting`). `trusted` adds the second
+ * argument `true`: the main store then opens an internal-form URL without the same-user check
+ * (see invocationMark.ts). A text that is not a scheme URL is dropped with a log line. Returns
+ * whether a window took it now.
  */
 export function openByUrl(ctx: Pick<MainContext, 'state' | 'runtime'>, url: string, mark: { trusted: boolean }): boolean {
   if (!isSchemeUrl(url)) {
     log.warn(`dropped a hand-off that is not a scheme URL (${String(url).length} chars)`);
     return false;
   }
-  const main = ctx.state.mainWindow;
-  const win = main && !main.isDestroyed() ? main : ctx.runtime.getAllWindows()[0];
-  if (!win) {
-    log.info(`no window takes the invocation ${describeInvocationUrl(url)}`);
-    return false;
+  const win = applicationWindow(ctx);
+  if (win) {
+    sendHandOff(win, { url, trusted: mark.trusted });
+    return true;
   }
-  if (mark.trusted) win.webContents.send('protocol-client-url', url, true);
-  else win.webContents.send('protocol-client-url', url);
-  log.info(`handed over ${mark.trusted ? 'a trusted' : 'an'} invocation ${describeInvocationUrl(url)}`);
-  return true;
+  const list = waiting.get(ctx.runtime) ?? [];
+  list.push({ url, trusted: mark.trusted });
+  if (list.length > MAX_WAITING) log.warn(`dropped the oldest waiting invocation ${describeInvocationUrl(list.shift()!.url)}`);
+  waiting.set(ctx.runtime, list);
+  log.info(`no application window takes the invocation ${describeInvocationUrl(url)}; it waits for the next one`);
+  return false;
+}
+
+/** Hands the waiting invocations, in their order, to an application window whose page has loaded. */
+export function handOnWaiting(ctx: Pick<MainContext, 'runtime'>, win: BrowserWindow): number {
+  const list = waiting.get(ctx.runtime);
+  if (!list?.length || !win.hasBridge || win.isDestroyed()) return 0;
+  waiting.delete(ctx.runtime);
+  for (const handOff of list) sendHandOff(win, handOff);
+  return list.length;
 }
 
 /** A "veltarin://" or "dis-veltarin://" text that parses as a URL. */
@@ -210,13 +248,14 @@ function nativeRegistry(): SchemeRegistry {
 /**
  * The scheme at start: registered with the system now (Windows through the registry, elsewhere
  * through the runtime), and from ready on the application's own requests for "veltarin://" are
- * answered empty by the runtime and only logged here. Returns its stop.
+ * answered empty by the runtime and only logged here; invocations that found no application
+ * window go to the next one once its page has loaded. Returns its stop.
  */
 export function startProtocol(ctx: MainContext, registry: SchemeRegistry = nativeRegistry()): () => void {
   if (ctx.platform === 'win32') {
     void registerWindowsScheme(registry, ctx.config.GLOBAL_APP_NAME, ctx.runtime.app.getPath('exe'));
   } else {
-    ctx.runtime.app.setAsDefaultProtocolClient(SCHEME);
+    void ctx.runtime.app.setAsDefaultProtocolClient(SCHEME);
   }
   let stopped = false;
   const install = () =>
@@ -231,8 +270,14 @@ export function startProtocol(ctx: MainContext, registry: SchemeRegistry = nativ
     });
   if (ctx.runtime.app.isReady()) install();
   else ctx.runtime.app.once('ready', install);
+  // Hand-offs that found no application window go to the next one once its page listens.
+  const onWindow = (_event: unknown, win: BrowserWindow) => {
+    if (win.hasBridge) win.webContents.once('did-finish-load', () => !stopped && handOnWaiting(ctx, win));
+  };
+  ctx.runtime.app.on('browser-window-created', onWindow);
   return () => {
     stopped = true;
     ctx.runtime.app.removeListener('ready', install);
+    ctx.runtime.app.removeListener('browser-window-created', onWindow);
   };
 }

@@ -52,6 +52,9 @@ export function testEnv(appData: string, extra: NodeJS.ProcessEnv = {}): NodeJS.
   return {
     ...process.env,
     LUMORA_APPDATA: appData,
+    // The scheme's registration writes a desktop entry and the desktop's default handlers: a test's own.
+    XDG_DATA_HOME: path.join(appData, 'xdg-data'),
+    XDG_CONFIG_HOME: path.join(appData, 'xdg-config'),
     LUMORA_HEADLESS: '1',
     LUMORA_QUIET_LOG: '1',
     LUMORA_GA_ENDPOINT: '',
@@ -113,4 +116,28 @@ export async function until<T>(check: () => T | Promise<T>, ms = 15_000, what = 
     await new Promise(r => setTimeout(r, 25));
   }
   throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+}
+
+type Recorded = Array<[string, unknown[]]>;
+
+/** Records, from now on, every message the main process sends to the window's page (in `window.__got`). */
+export async function recordDeliveries(win: BrowserWindow): Promise<void> {
+  await win.page.evaluate(() => {
+    const w = window as unknown as Record<string, any>;
+    const deliver = w.__lumoraDeliver;
+    w.__got = [];
+    w.__lumoraDeliver = (c: string, a: unknown[]) => {
+      w.__got.push([c, a]);
+      deliver?.(c, a);
+    };
+  });
+}
+
+/** The arguments of the first recorded message on `channel`, once it has come. */
+export function deliveredOn(win: BrowserWindow, channel: string, ms = 10_000): Promise<unknown[]> {
+  return until(
+    () => win.page.evaluate(c => (window as unknown as { __got?: Recorded }).__got?.find(m => m[0] === c)?.[1], channel),
+    ms,
+    `a message on "${channel}"`,
+  );
 }

@@ -21,6 +21,7 @@ import { guestInitScript, Webviews } from './webviews';
 import { GUEST_BINDING } from '../bridge/guestWire';
 import { Session } from './session';
 import { Shell } from './shell';
+import { isLinuxSchemeDefault, registerLinuxScheme } from './schemeRegistration';
 import { requestInstanceLock, type InstanceLock, type SecondStart } from './singleInstance';
 
 const log = logger('runtime');
@@ -207,17 +208,21 @@ export class App extends EventEmitter {
   }
 
   /**
-   * Makes the application the system's handler of a URL scheme. Windows registration is written by
-   * the application itself; elsewhere the installed application bundle declares the scheme, so the
-   * runtime only records the request.
+   * Makes the application the system's handler of a URL scheme; resolves whether it is. On Linux a
+   * desktop entry that starts this client is made the scheme's default. Windows registration is
+   * written by the application itself, and on macOS the installed application bundle declares the
+   * scheme, so there the runtime only records the request.
    */
-  setAsDefaultProtocolClient(scheme: string): boolean {
+  setAsDefaultProtocolClient(scheme: string): Promise<boolean> {
     this.schemes.add(scheme);
-    return this.runtime.platform === 'darwin';
+    if (this.runtime.platform === 'linux') return registerLinuxScheme({ name: this.getName(), argv: this.runtime.argv, env: this.runtime.options.env ?? process.env }, scheme);
+    return Promise.resolve(this.runtime.platform === 'darwin');
   }
 
-  isDefaultProtocolClient(scheme: string): boolean {
-    return this.schemes.has(scheme);
+  /** On Linux, whether the desktop's default handler of the scheme is this client's entry. */
+  isDefaultProtocolClient(scheme: string): Promise<boolean> {
+    if (this.runtime.platform === 'linux') return isLinuxSchemeDefault({ name: this.getName(), argv: this.runtime.argv, env: this.runtime.options.env ?? process.env }, scheme);
+    return Promise.resolve(this.schemes.has(scheme));
   }
 
   private readonly schemes = new Set<string>();

@@ -302,6 +302,7 @@ export class Webview extends Component<WebviewProps, WebviewState> {
 
   onGuestMessage(channel: string, args: unknown[], frameUrl: string): void {
     answerGuestMessage(channel, args, frameUrl, {
+      currentURL: () => this.view?.getURL(),
       loadURL: url => this.loadURL(url),
       clearHistory: () => this.clearHistory(),
       savePage: () => this.savePage(),
@@ -312,6 +313,7 @@ export class Webview extends Component<WebviewProps, WebviewState> {
 
   onNewWindow(url: string, frameName: string, frameUrl: string): void {
     openNewWindow(url, frameName, frameUrl, {
+      currentURL: () => this.view?.getURL(),
       loadNewURL: address => void this.clearHistory().then(() => this.view?.loadURL(address)),
       load: address => this.loadURL(address),
     });

@@ -3,11 +3,14 @@
 import { AppContext } from '../../foundation/context/appContext';
 import { logger } from '../../foundation/logger';
 import { decideAudience, type GuestMessageMeta } from './messageAudience';
+import { pageLoadAddress, schemeOf } from './resolveAddress';
 import { serviceSites } from './serviceSitesSource';
 
 const log = logger('webview');
 
 export interface GuestMessageTarget {
+  /** The view's current address, against which a relative address resolves. */
+  currentURL(): string | undefined;
   loadURL(url: string): void;
   clearHistory(): Promise<void>;
   savePage(): Promise<void>;
@@ -33,7 +36,10 @@ export function answerGuestMessage(channel: string, args: unknown[], frameUrl: s
   switch (channel) {
     case 'loadURL': {
       const [url] = decision.args;
-      if (typeof url === 'string' && url !== '') target.loadURL(url);
+      if (typeof url !== 'string' || url === '') return;
+      const address = pageLoadAddress(url, target.currentURL());
+      if (address === undefined) log.warn(`dropped "loadURL" of a ${schemeOf(url)} address from ${originOf(frameUrl)}: only web addresses load`);
+      else target.loadURL(address);
       return;
     }
     case 'clearHistory':

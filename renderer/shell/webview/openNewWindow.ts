@@ -5,11 +5,14 @@ import { AppUtil } from '../../foundation/appUtil/appUtil';
 import { isWebAddress } from '../../foundation/appUtil/openInBrowser';
 import { logger } from '../../foundation/logger';
 import { newWindowAction } from './newWindowRules';
+import { isLoadableAddress, pageLoadAddress, schemeOf } from './resolveAddress';
 import { serviceSites } from './serviceSitesSource';
 
 const log = logger('newWindow');
 
 export interface NewWindowTargets {
+  /** The view's current address, against which a relative address resolves. */
+  currentURL(): string | undefined;
   /** Clears the view's history, then loads the address unchanged. */
   loadNewURL(url: string): void;
   /** Loads in the same view, resolved against the current page. */
@@ -28,7 +31,8 @@ export function openNewWindow(url: string, frameName: string, frameUrl: string, 
     case 'ignore':
       return;
     case 'loadNewURL':
-      targets.loadNewURL(url);
+      if (isLoadableAddress(url)) targets.loadNewURL(url);
+      else refuse('loadNewURL', url);
       return;
     case 'newWindow':
       openSubWindow(url).catch(err => log.error('the sub-window was not opened', err));
@@ -41,7 +45,14 @@ export function openNewWindow(url: string, frameName: string, frameUrl: string, 
       }
       void AppUtil.open(url, isServiceSite(frameUrl, serviceSites()));
       return;
-    case 'load':
-      targets.load(url);
+    case 'load': {
+      const address = pageLoadAddress(url, targets.currentURL());
+      if (address === undefined) refuse('load', url);
+      else targets.load(address);
+    }
   }
+}
+
+function refuse(action: string, url: string): void {
+  log.warn(`a new-window request to ${action} a ${schemeOf(url)} address was dropped: only web addresses load`);
 }
