@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, TEST_TLS, until } from './helpers/client';
+import { signInWithPassword } from './helpers/signIn';
 import { startTestStudyService, type TestStudyService } from './helpers/studyService';
 import { captureWindow, cropBottomLeft, differingPixels, hasX11Tools, startXvfb, windowsNamed, type Xvfb } from './helpers/x11';
 
@@ -37,11 +38,7 @@ describe.skipIf(!hasX11Tools || !hasSqlite)('the engine profile after a sign-in'
       const win = await client.mainWindow();
       const hash = () => win.page.evaluate(() => location.hash);
       await until(async () => (await hash()) === '#/login', 20_000, 'the sign-in page');
-      await win.page.locator('.login-form--sms button[name="password"]').click();
-      await win.page.fill('input[name="username"]', 'ada_student');
-      await win.page.fill('input[name="password"]', 'ada-study-2024');
-      await win.page.locator('.login-submit').click();
-      await until(async () => (await hash()).startsWith('#/main'), 15_000, 'the main page');
+      await signInWithPassword(win);
       expect((await client.ctx.runtime.session.cookies.get({ name: 'sid' })).length).toBeGreaterThan(0);
       // The engine offers to save a password about a second after the form went away.
       await new Promise(r => setTimeout(r, 3000));

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { RoutePath } from '../renderer/shell/stack/routePath';
 import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
+import { signInWithPassword } from './helpers/signIn';
 import { startTestStudyService, type TestStudyService } from './helpers/studyService';
 
 let service: TestStudyService;
@@ -55,11 +56,7 @@ describe('the shell controls', () => {
   });
 
   it('gives the title bar sized navigation buttons with icons; back leaves the help page for the course tab', async () => {
-    await win.page.locator('.login-form--sms button[name="password"]').click();
-    await win.page.fill('input[name="username"]', 'ada_student');
-    await win.page.fill('input[name="password"]', 'ada-study-2024');
-    await win.page.locator('.login-submit').click();
-    await until(async () => (await win.page.evaluate(() => location.hash)).startsWith('#/main'), 15_000, 'the main page');
+    await signInWithPassword(win);
     const nav = ['back', 'forward', 'home', 'refresh'].map(name => `.title-bar__nav--${name}`);
     for (const button of nav) {
       expect(await sizes(button), button).toEqual([[28, 28]]);
