@@ -27,8 +27,12 @@ afterAll(async () => {
 });
 
 /** Rows of an SQLite file of the profile, read with the sqlite3 shell (the engine has quit). */
-const rows = (file: string, sql: string) =>
-  spawnSync('sqlite3', ['-readonly', file, sql], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean);
+function rows(file: string, sql: string): string[] {
+  if (!fs.existsSync(file)) throw new Error(`the engine wrote no ${file}`);
+  const r = spawnSync('sqlite3', ['-readonly', file, sql], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`sqlite3 could not read ${file}: ${r.stderr}`);
+  return r.stdout.split('\n').filter(Boolean);
+}
 
 describe.skipIf(!hasX11Tools || !hasSqlite)('the engine profile after a sign-in', () => {
   it('shows no save-password bubble and keeps no password, form entry or session cookie', async () => {
