@@ -1,10 +1,9 @@
 // The engine's profile as a desktop client needs it: the engine is not the user's browser, so it
 // keeps none of the user's secrets. Its password manager and form autofill stay off (no "Save
 // password?" bubble, no list of earlier entries over the sign-in form, nothing of the user's in
-// "Login Data" or "Web Data"), and session cookies (the signed-in session) end with the engine.
+// "Login Data" or "Web Data"), and session cookies (the signed-in session) end with the engine's run.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext } from 'playwright-core';
 import { logger } from './logger';
 
 const log = logger('engineProfile');
@@ -22,8 +21,8 @@ export const ENGINE_PREFERENCES: Readonly<Record<string, unknown>> = {
   'profile.password_manager_leak_detection': false,
   'autofill.profile_enabled': false,
   'autofill.credit_card_enabled': false,
-  // A restored last session would bring session cookies back from disk: the engine writes them to
-  // its cookie file only when it restores sessions. 5 is the engine's "open the new tab page".
+  // The engine writes session cookies (the signed-in session among them) to its cookie file, and
+  // reads them back, only when it restores the last session; 5 is its "open the new tab page".
   'session.restore_on_startup': 5,
 };
 
@@ -74,14 +73,4 @@ export function prepareEngineProfile(profileDir: string): void {
   const temp = `${file}.lumora-${process.pid}`;
   fs.writeFileSync(temp, JSON.stringify(withEnginePreferences(current)));
   fs.renameSync(temp, file);
-}
-
-/**
- * A session cookie the engine holds right after it started can only come from disk: one that
- * outlived its session. It is dropped before any page runs.
- */
-export async function dropStaleSessionCookies(ctx: BrowserContext): Promise<void> {
-  const stale = (await ctx.cookies()).filter(c => c.expires === -1);
-  for (const c of stale) await ctx.clearCookies({ name: c.name, domain: c.domain, path: c.path });
-  if (stale.length > 0) log.warn(`dropped ${stale.length} session cookie(s) kept from an earlier run`);
 }

@@ -11,7 +11,7 @@ import { serveAppFile, type AppOriginOptions, type DocumentData } from './appOri
 import { BrowserWindow, probePage, type BrowserWindowOptions, type PageProbe } from './browserWindow';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium';
 import { CommandLine } from './commandLine';
-import { dropStaleSessionCookies, prepareEngineProfile } from './engineProfile';
+import { prepareEngineProfile } from './engineProfile';
 import { HostRegistry, PageScope } from './hostRegistry';
 import { applyHostRulesToNode, parseHostRules } from './hostRules';
 import { IpcMain, type IpcMainEvent } from './ipcMain';
@@ -382,7 +382,6 @@ export class Runtime {
     spareProbe?.catch(() => undefined);
     await Promise.all([
       this.browser?.newBrowserCDPSession().then(s => void (this.browserCdp = s)),
-      dropStaleSessionCookies(ctx),
       ctx.route('**/*', route => (route.request().url().startsWith(`${APP_ORIGIN}/`) ? this.onAppRequest(route) : this.network.handle(route))),
       ctx.exposeBinding(GUEST_BINDING, (source, message: unknown) => this.webviews.onGuestBinding(source.frame, message)),
       this.guestScript !== undefined ? ctx.addInitScript({ content: this.guestScript }) : Promise.resolve(),
