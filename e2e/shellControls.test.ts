@@ -42,7 +42,7 @@ const sizes = (selector: string) =>
   win.page.locator(selector).evaluateAll(els => els.map(el => [el.getBoundingClientRect().width, el.getBoundingClientRect().height]));
 
 describe('the shell controls', () => {
-  it('draws an icon in each of the five partner buttons and the logo', async () => {
+  it('draws an icon in each of the five partner buttons, the check mark and the logo', async () => {
     await until(() => win.getSize()[0] === 660 && win.getSize()[1] === 420, 10_000, 'the 660 by 420 window');
     const kinds = await win.page.locator('.thrid-button__icon').evaluateAll(els => els.map(el => el.getAttribute('data-kind')));
     expect(kinds).toHaveLength(5);
@@ -51,6 +51,7 @@ describe('the shell controls', () => {
       expect(await sizes(icon), kind!).toEqual([[20, 20]]);
       expect(await coloursIn(icon), `the ${kind} icon is one colour`).toBeGreaterThan(2);
     }
+    expect(await coloursIn('.login-agreement .lm-checkbox__mark--checkbox'), 'the check mark').toBeGreaterThan(2);
     expect((await sizes('.login-logo .lm-logo__mark'))[0]![0]).toBeGreaterThan(20);
     expect(await coloursIn('.login-logo .lm-logo__mark')).toBeGreaterThan(2);
   });

@@ -2,7 +2,7 @@
 // as the user would, the engine's own bubbles and frame included, not only the page.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 
-export const hasX11Tools = ['Xvfb', 'import', 'compare', 'xwininfo'].every(tool => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0);
+export const hasX11Tools = ['Xvfb', 'import', 'compare', 'convert', 'xwininfo'].every(tool => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0);
 
 export interface Xvfb {
   display: string;
