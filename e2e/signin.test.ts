@@ -8,6 +8,7 @@ import { startClient, TEST_TLS, until, freshAppData, type TestClient } from './h
 import { secretServiceAvailable, startSecretService, type SecretService } from './helpers/secretService';
 import { startTestStudyService, type TestStudyService } from './helpers/studyService';
 import { PROTECTED_PREFIX } from '../renderer/shell/login/userSecretService';
+import { UPGRADE_TEXT } from '../renderer/shell/main/invocationFlow';
 
 let service: TestStudyService;
 let secrets: SecretService | undefined;
@@ -199,6 +200,26 @@ describe('ticket sign-in from a scheme invocation', () => {
       await until(async () => (await hash(win)).startsWith('#/main'), 15_000, 'the ticket sign-in');
       expect(client.ctx.globals.get('guser')).toMatchObject({ user_id: 10001, user_name: 'ada_student', type: 5, auto: true });
       expect(client.ctx.env.INVOKE_INFO).toBe('');
+    } finally {
+      await client.stop();
+    }
+  });
+});
+
+describe('an invocation asking for a newer client', () => {
+  it('shows the upgrade alert on the sign-in page at a fresh start and never tries its ticket', async () => {
+    const tickets = service.service.control.hits('/veltarin/pcclient/ticket/login');
+    const { client, win } = await openClient(freshAppData(), {
+      argv: [process.execPath, path.join(__dirname, '../dist/app/main/index.js'), 'veltarin://ticket-ada?type=course&id=12&minQolVersion=99.0'],
+    });
+    try {
+      const alert = win.page.locator('.lm-popup--alert');
+      await alert.waitFor({ timeout: 15_000 });
+      expect(await hash(win)).toBe('#/login');
+      expect(await alert.textContent()).toContain(UPGRADE_TEXT);
+      await until(async () => (await alert.evaluate(el => getComputedStyle(el).opacity)) === '1', 5_000, 'the alert to be placed and shown');
+      expect(service.service.control.hits('/veltarin/pcclient/ticket/login')).toBe(tickets);
+      expect(client.ctx.globals.get('guser')).toBeUndefined();
     } finally {
       await client.stop();
     }

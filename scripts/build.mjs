@@ -55,7 +55,7 @@ export async function build({ quiet = false } = {}) {
     esbuild.build({ ...browser, entryPoints: [path.join(root, 'app/boot/taviSlide.ts')], outfile: path.join(dist, 'app/public/taviSlide.js') }),
     esbuild.build({ ...browser, entryPoints: [path.join(root, 'app/main/guest/guestinit.ts')], outfile: path.join(dist, 'app/main/guestinit.js') }),
     esbuild.build({ ...browser, entryPoints: [path.join(root, 'renderer/index.tsx')], outfile: path.join(dist, 'app/dist/bundle.js'), jsx: 'automatic' }),
-    esbuild.build({ bundle: true, logLevel: 'warning', entryPoints: [path.join(root, 'renderer/styles.css')], outfile: path.join(dist, 'app/dist/styles.css') }),
+    esbuild.build({ bundle: true, logLevel: 'warning', entryPoints: [path.join(root, 'renderer/styles.css')], loader: { '.svg': 'dataurl' }, outfile: path.join(dist, 'app/dist/styles.css') }),
   ]);
   // The light build: playlists, segments and AES-128 keys, which is what a downloaded lesson needs;
   // without subtitles, alternative audio and DRM it is a good third smaller, and the page loads it at every start.
@@ -64,6 +64,7 @@ export async function build({ quiet = false } = {}) {
   copy('app/main/config', path.join(dist, 'app/main/config'));
   copy('app/main/guest/guestinit.css', path.join(dist, 'app/main/guestinit.css'));
   copy('app/appconfig.json', path.join(dist, 'app/appconfig.json'));
+  copy('renderer/foundation/ui/icons/lumora.svg', path.join(dist, 'app/lumora.svg'));
   copy('dist/corvanePlugin/mac/Debug/addon.js', path.join(dist, 'corvanePlugin/win32/Debug/addon.js'));
   fs.writeFileSync(
     path.join(dist, 'app/package.json'),

@@ -11,6 +11,7 @@ import { serveAppFile, type AppOriginOptions, type DocumentData } from './appOri
 import { BrowserWindow, probePage, type BrowserWindowOptions, type PageProbe } from './browserWindow';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium';
 import { CommandLine } from './commandLine';
+import { prepareEngineProfile } from './engineProfile';
 import { HostRegistry, PageScope } from './hostRegistry';
 import { applyHostRulesToNode, parseHostRules } from './hostRules';
 import { IpcMain, type IpcMainEvent } from './ipcMain';
@@ -92,6 +93,7 @@ const ENGINE_SWITCHES = [
   '--force-color-profile=srgb',
   '--metrics-recording-only',
   '--no-first-run',
+  // engineProfile.ts keeps the user's secrets out of the profile; a system keyring would only prompt or stall the start.
   '--password-store=basic',
   '--use-mock-keychain',
   '--no-service-autorun',
@@ -345,6 +347,7 @@ export class Runtime {
     this.headless = decideHeadless(this.options.headless, this.options.env ?? process.env, this.platform);
     const profileDir = path.join(this.app.getPath('userData'), 'engine-profile');
     fs.mkdirSync(profileDir, { recursive: true });
+    prepareEngineProfile(profileDir);
     const cl = this.app.commandLine;
     if (this.app.isHardwareAccelerationDisabled()) cl.appendSwitch('disable-gpu');
     // Local runs and tests trust the study service's own certificate by its key's hash, and only that one.

@@ -160,6 +160,8 @@ export class Webviews {
     const url = frame.url();
     const history = this.historyOf(where.id);
     if (history.moving) history.moving = false;
+    // The frame's first empty document is no page of the guest's: the first real one takes its place.
+    else if (history.entries.length === 1 && history.entries[0] === 'about:blank') history.entries = [url];
     else if (history.entries[history.index] !== url) {
       history.entries.splice(history.index + 1);
       history.entries.push(url);

@@ -47,4 +47,23 @@ describe('AppRoot', () => {
     history.push('/main');
     expect(visits).toHaveLength(count);
   });
+
+  it('shows a popup raised at the sign-in page there, and on the main page from the same single host', async () => {
+    const { Dialog } = await import('../ui/Dialog');
+    const history = createMemoryHistory({ initialEntries: ['/login'] });
+    const mounted = mount(
+      <Provider {...stores}>
+        <AppRoot history={history} />
+      </Provider>,
+    );
+    const popups = () => [...mounted.container.querySelectorAll('.lm-popup')].map(el => el.textContent);
+    try {
+      run(() => void Dialog.alert('请升级'));
+      expect(popups()).toEqual([expect.stringContaining('请升级')]);
+      run(() => history.push('/main'));
+      expect(popups()).toEqual([expect.stringContaining('请升级')]);
+    } finally {
+      mounted.unmount();
+    }
+  });
 });

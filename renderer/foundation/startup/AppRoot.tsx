@@ -1,10 +1,11 @@
-// The root component: the two top-level routes over the hash history, and the visit event that
-// accompanies every navigation.
+// The root component: the two top-level routes over the hash history, the visit event that
+// accompanies every navigation, and the one popup host that serves both pages.
 import type { History } from 'history';
 import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { LoginPage } from '../../shell/login/LoginPage';
 import { MainPage } from '../../shell/main/MainPage';
 import { reportGio } from '../statistics/reportGio';
+import { PopupHost } from '../ui/PopupHost';
 
 export const LOGIN_PATH = '/login';
 export const MAIN_PATH = '/main';
@@ -31,7 +32,12 @@ export function AppRoot({ history }: AppRootProps) {
   if (path === LOGIN_PATH) shown = <LoginPage />;
   else if (path === MAIN_PATH || path.startsWith(`${MAIN_PATH}/`)) shown = <MainPage />;
   else shown = <Redirect history={history} to={LOGIN_PATH} />;
-  return <div className="root">{shown}</div>;
+  return (
+    <div className="root">
+      {shown}
+      <PopupHost okText="确定" cancelText="取消" />
+    </div>
+  );
 }
 
 function Redirect({ history, to }: { history: History; to: string }) {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Button } from './Button';
+import { Icon } from './Icon';
 
 export interface ClosableBoxProps {
   className?: string;
@@ -7,15 +8,12 @@ export interface ClosableBoxProps {
   children?: ReactNode;
 }
 
-/** The close glyph of the client's icon font. */
-export const CLOSE_GLYPH = '\ue927';
-
 export function ClosableBox({ className, onClose, children }: ClosableBoxProps) {
   return (
     <div className={['lm-closable', className].filter(Boolean).join(' ')}>
       {children}
-      <Button skin="none" className="lm-closable__close lm-icon" onClick={() => onClose?.()}>
-        {CLOSE_GLYPH}
+      <Button skin="none" className="lm-closable__close" title="关闭" onClick={() => onClose?.()}>
+        <Icon name="close" />
       </Button>
     </div>
   );

@@ -1,6 +1,6 @@
 import { Component, cloneElement, isValidElement, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import Modal from 'react-modal';
-import { CLOSE_GLYPH } from './ClosableBox';
+import { Icon } from './Icon';
 import { Button } from './Button';
 import { alert, closeShown, confirm, show, toasts } from './dialogOps';
 
@@ -77,8 +77,8 @@ export class Dialog extends Component<DialogProps, DialogState> {
         >
           {showTitle ? <div className="lm-dialog__title">{caption}</div> : null}
           {showClose ? (
-            <Button skin="none" className="lm-dialog__close lm-icon" onClick={this.closePopup}>
-              {CLOSE_GLYPH}
+            <Button skin="none" className="lm-dialog__close" title="关闭" onClick={this.closePopup}>
+              <Icon name="close" />
             </Button>
           ) : null}
           {body}

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
-import { CLOSE_GLYPH } from './ClosableBox';
+import { Icon } from './Icon';
 import { popupHost, type PopupButton, type PopupQueue, type PopupRecord } from './popupQueue';
 
 export interface PopupHostProps {
@@ -62,8 +62,8 @@ function PopupBox({ popup, queue, okText, cancelText }: PopupBoxProps) {
       <div ref={box} className={['lm-popup', ...modifiers].join(' ')} role="dialog">
         {title ? <div className="lm-popup__title">{title}</div> : null}
         {closeBtn ? (
-          <button type="button" className="lm-popup__close lm-icon" aria-label="close" onClick={close}>
-            {CLOSE_GLYPH}
+          <button type="button" className="lm-popup__close" aria-label="close" title="关闭" onClick={close}>
+            <Icon name="close" />
           </button>
         ) : null}
         <div className="lm-popup__content">{content}</div>

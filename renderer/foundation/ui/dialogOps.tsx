@@ -1,5 +1,6 @@
 import { cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { centrePopup } from './centrePopup';
+import { Icon } from './Icon';
 import { popupHost, type PopupRecord } from './popupQueue';
 import { uiLog } from './uiLog';
 
@@ -9,8 +10,6 @@ export const DEFAULT_TITLE = '提示';
 export const OK_TEXT = '确定';
 export const CANCEL_TEXT = '取消';
 export const TOAST_TIMEOUT = 3000;
-/** The question glyph of the client's icon font, shown before a confirm's text. */
-const QUESTION_GLYPH = '\ue90d';
 
 export interface ConfirmOptions {
   content?: ReactNode;
@@ -87,7 +86,7 @@ export function confirm(
       title: options.title || DEFAULT_TITLE,
       content: (
         <div className="lm-confirm">
-          <i className="lm-icon lm-confirm__icon">{QUESTION_GLYPH}</i>
+          <Icon name="question" className="lm-confirm__icon" />
           <div className="lm-confirm__text">{options.content}</div>
         </div>
       ),

@@ -9,6 +9,7 @@ import { injectStores } from '../../foundation/startup/injectStores';
 import { StoreKey } from '../../foundation/startup/storeKey';
 import { Button } from '../../foundation/ui/Button';
 import { CheckBox } from '../../foundation/ui/CheckBox';
+import { Logo } from '../../foundation/ui/Icon';
 import { BindForm, PasswordForm, SmsForm, type FieldEvent, type FormHandlers } from './LoginForms';
 import type { LoginStore } from './loginStore';
 import { LOGIN_CSS } from './loginStyles';
@@ -103,7 +104,7 @@ class LoginPageView extends Component<LoginPageProps> {
       <div ref={this.root} className={`login-page${login.isCheckSendCode ? '' : ' login-page--drag'}`} data-page="login">
         <style>{LOGIN_CSS}</style>
         <div className="login-side">
-          <div className="login-logo">Lumora</div>
+          <Logo className="login-logo" />
           <div className="login-version">版本：{AppUtil.version}</div>
         </div>
         {AppUtil.isWin ? (

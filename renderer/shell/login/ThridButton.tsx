@@ -6,6 +6,7 @@ import { SubWindow } from '../../../platform/bridge/subWindow';
 import { oauthType, veltarinOauth2, type PartnerUser } from '../../../platform/oauth2';
 import { AppContext } from '../../foundation/context/appContext';
 import { logger } from '../../foundation/logger';
+import { Icon, type IconName } from '../../foundation/ui/Icon';
 import { Orientation, StackPanel } from '../../foundation/ui/StackPanel';
 import { claimPartnerSlot, closePartnerWindow, keepPartnerWindow, releasePartnerWindow } from './partnerWindow';
 
@@ -20,12 +21,12 @@ export enum PartnerLoginKind {
   tavi = 4,
 }
 
-export const PARTNERS: ReadonlyArray<{ kind: oauthType; glyph: string; title: string; label: string; own: PartnerLoginKind }> = [
-  { kind: oauthType.QQ, glyph: '\ue905', title: 'QQ帐号登录', label: 'QQ', own: PartnerLoginKind.qq },
-  { kind: oauthType.WB, glyph: '\ue900', title: '微博帐号登录', label: '微博', own: PartnerLoginKind.weibo },
-  { kind: oauthType.Baidu, glyph: '\ue902', title: '百度帐号登录', label: '百度', own: PartnerLoginKind.baidu },
-  { kind: oauthType.WX, glyph: '\ue903', title: '微信登录', label: '微信', own: PartnerLoginKind.weixin },
-  { kind: oauthType.Tavi, glyph: '\ue904', title: 'Tavi通行证登录', label: 'Tavi通行证', own: PartnerLoginKind.tavi },
+export const PARTNERS: ReadonlyArray<{ kind: oauthType; icon: IconName; title: string; label: string; own: PartnerLoginKind }> = [
+  { kind: oauthType.QQ, icon: 'qq', title: 'QQ帐号登录', label: 'QQ', own: PartnerLoginKind.qq },
+  { kind: oauthType.WB, icon: 'weibo', title: '微博帐号登录', label: '微博', own: PartnerLoginKind.weibo },
+  { kind: oauthType.Baidu, icon: 'baidu', title: '百度帐号登录', label: '百度', own: PartnerLoginKind.baidu },
+  { kind: oauthType.WX, icon: 'wechat', title: '微信登录', label: '微信', own: PartnerLoginKind.weixin },
+  { kind: oauthType.Tavi, icon: 'tavi', title: 'Tavi通行证登录', label: 'Tavi通行证', own: PartnerLoginKind.tavi },
 ];
 
 export function partnerWindowTitle(kind: unknown): string {
@@ -83,7 +84,7 @@ export class ThridButton extends Component<ThridButtonProps> {
               disabled={disabled}
               onClick={() => void this.login(p.kind)}
             >
-              {p.glyph}
+              <Icon name={p.icon} />
             </button>
           ))}
         </StackPanel>

@@ -227,6 +227,16 @@ describe('start and invocations', () => {
     expect(service.control.hits('/veltarin/pcclient/ticket/login')).toBe(hits);
   });
 
+  it('alerts and does not try the ticket of a first start asking for a newer client', async () => {
+    const tickets = service.control.hits('/veltarin/pcclient/ticket/login');
+    const run = await start({ env: { INVOKE_INFO: JSON.stringify({ token: 'ticket-ada', type: 'course', minQolVersion: '9.0' }) } });
+    const { popupHost } = await import('../../foundation/ui/popupQueue');
+    const { UPGRADE_TEXT } = await import('../main/invocationFlow');
+    expect([...popupHost.pending()].map(p => p.content)).toEqual([UPGRADE_TEXT]);
+    expect(service.control.hits('/veltarin/pcclient/ticket/login')).toBe(tickets);
+    expect([run.store.user, run.globals.guser, run.mainEnv.INVOKE_INFO]).toEqual([{}, undefined, '']);
+  });
+
   it('falls back to the remembered user, without a message, when the ticket is refused', async () => {
     const run = await start({ env: { INVOKE_INFO: JSON.stringify({ token: 'no-such-ticket' }) } });
     // The refused ticket's answer can come after the start's other work.

@@ -23,6 +23,7 @@ import { loadUser, rememberMe } from './rememberedUser';
 import { runSlideCaptcha } from './slideCaptcha';
 import type { PartnerUser } from '../../../platform/oauth2';
 import { parseInvocation } from '../main/invocation';
+import { checkClientVersion } from '../main/invocationFlow';
 
 const log = logger('loginStore');
 
@@ -134,9 +135,16 @@ export class LoginStore {
     runInAction(() => (this.canLogin = false));
     try {
       const env = remote.process().env;
-      const text = env.INVOKE_INFO ? env.INVOKE_INFO : invocation;
+      let text = env.INVOKE_INFO ? env.INVOKE_INFO : invocation;
       // An invocation is used once (nothing to clear when none waited).
       if (env.INVOKE_INFO) AppUtil.setEnv('INVOKE_INFO', '');
+      const record = text ? parseInvocation(text) : undefined;
+      if (record) {
+        // One this client is too old for is not signed in by; the start goes on without it.
+        const version = checkClientVersion(record);
+        if (!version.allowed) text = undefined;
+        void version.notice;
+      }
       const found = await this.getUser(text);
       const user = withoutPassword(found);
       this.heldUser = user;

@@ -8,7 +8,7 @@ export const LOGIN_CSS = `
 .login-page .login-error, .login-page .thrid-button__icon, .login-page .no-drag { -webkit-app-region: no-drag; }
 .login-side { width: 210px; flex: none; display: flex; flex-direction: column; align-items: center; justify-content: center;
   background: linear-gradient(160deg, #26d3bc 0%, #1a9fd0 100%); color: #fff; }
-.login-logo { width: 170px; height: 56px; display: flex; align-items: center; justify-content: center; font-size: 30px; font-weight: 600; letter-spacing: 2px; }
+.login-logo { width: 170px; height: 56px; display: flex; align-items: center; justify-content: center; font-size: 28px; font-weight: 600; letter-spacing: 1px; }
 .login-version { margin-top: 16px; font-size: 12px; opacity: .85; }
 .login-close { position: absolute; right: 0; top: 0; width: 40px; height: 30px; border: 0; background: none; font-size: 18px; cursor: pointer; color: #999; }
 .login-close:hover { background: #e81123; color: #fff; }
@@ -33,7 +33,7 @@ export const LOGIN_CSS = `
 .thrid-button__row { align-items: center; height: auto; }
 .thrid-button__caption { font-size: 12px; color: #999; }
 .thrid-button__icon { width: 24px; height: 24px; font-size: 20px; line-height: 24px; padding: 0; margin-left: 16px; border: 0; background: none;
-  color: #999; cursor: pointer; font-family: var(--lm-icon-font, 'iconfont'); }
+  color: #999; cursor: pointer; display: inline-flex; align-items: center; justify-content: center; }
 .thrid-button__icon:first-of-type { margin-left: 23px; }
 .thrid-button__icon:hover { color: var(--lm-accent); }
 `;

@@ -7,7 +7,6 @@ import { AppUtil } from '../../foundation/appUtil/appUtil';
 import { logger } from '../../foundation/logger';
 import { injectStores } from '../../foundation/startup/injectStores';
 import { StoreKey } from '../../foundation/startup/storeKey';
-import { PopupHost } from '../../foundation/ui/PopupHost';
 import type { DeviceStore } from '../../live/device/deviceStore';
 import { OfflinePlayer } from '../../player/OfflinePlayer';
 import type { LoginStore } from '../login/loginStore';
@@ -89,7 +88,6 @@ class MainPageView extends Component<MainPageProps> {
           </StackView>
           <LoadingModal open={main.modals.get(ModalId.loading) === true} onExit={this.exitLive} />
         </div>
-        <PopupHost okText="确定" cancelText="取消" />
       </div>
     );
   }

@@ -37,6 +37,29 @@ export interface EtsLaunchOptions {
   ext?: string;
 }
 
+/**
+ * Whether this client may act on the invocation at all. One asking for a newer client is refused
+ * with the upgrade alert and then the client download page (`notice` settles once both are done);
+ * one whose requirement cannot be read is refused with a log line. Checked before anything of the
+ * invocation is used, its ticket above all.
+ */
+export function checkClientVersion(record: InvocationInfo): { allowed: boolean; notice: Promise<void> } {
+  const verdict = versionVerdict(record.minQolVersion, AppUtil.version);
+  if (verdict === 'unreadable') {
+    // The invocation's ticket is a secret: only the requirement goes to the log.
+    log.warn(`the invocation asks for an unreadable minimum version (${String(record.minQolVersion).slice(0, 32)}); ignored`);
+    return { allowed: false, notice: Promise.resolve() };
+  }
+  if (verdict === 'too-low') {
+    const notice = (async () => {
+      await Dialog.alert(UPGRADE_TEXT);
+      await AppUtil.open(clientDownloadPage(), false);
+    })().catch(err => log.warn('the client download page could not be opened', err));
+    return { allowed: false, notice };
+  }
+  return { allowed: true, notice: Promise.resolve() };
+}
+
 /** What the flow needs of the main store. */
 export interface InvocationHost {
   readonly login: object;
@@ -78,15 +101,9 @@ export class InvocationFlow {
   async onProtocolClient(text: string): Promise<void> {
     const record = parseInvocation(text);
     if (!record) return;
-    const verdict = versionVerdict(record.minQolVersion, AppUtil.version);
-    if (verdict === 'unreadable') {
-      // The invocation's ticket is a secret: only the requirement goes to the log.
-      log.warn(`the invocation asks for an unreadable minimum version (${String(record.minQolVersion).slice(0, 32)}); ignored`);
-      return;
-    }
-    if (verdict === 'too-low') {
-      await Dialog.alert(UPGRADE_TEXT);
-      await AppUtil.open(clientDownloadPage(), false);
+    const version = checkClientVersion(record);
+    if (!version.allowed) {
+      await version.notice;
       return;
     }
     const user = AppContext.user;

@@ -11,6 +11,7 @@ import { injectStores } from '../../foundation/startup/injectStores';
 import { StoreKey } from '../../foundation/startup/storeKey';
 import { Button } from '../../foundation/ui/Button';
 import { HoverPopup } from '../../foundation/ui/HoverPopup';
+import { Icon, type IconName } from '../../foundation/ui/Icon';
 import type { SettingsStore } from '../../foundation/settings/settingsStore';
 import type { DownloadingStore } from '../../download/downloadingStore';
 import type { LoginStore } from '../login/loginStore';
@@ -40,11 +41,11 @@ const MENU_FIELD: Record<UserMenuKind, keyof InitMenu> = {
 };
 
 const TABS = [
-  { label: '我的课程', path: RoutePath.course, icon: '\ue900' },
-  { label: '我的直播', path: RoutePath.live, icon: '\ue901' },
-  { label: '正在下载', path: RoutePath.downloading, icon: '\ue902' },
-  { label: '下载完成', path: RoutePath.downloaded, icon: '\ue903' },
-] as const;
+  { label: '我的课程', path: RoutePath.course, icon: 'course' },
+  { label: '我的直播', path: RoutePath.live, icon: 'live' },
+  { label: '正在下载', path: RoutePath.downloading, icon: 'downloading' },
+  { label: '下载完成', path: RoutePath.downloaded, icon: 'downloaded' },
+] as const satisfies ReadonlyArray<{ label: string; path: RoutePath; icon: IconName }>;
 
 interface TitleBarProps {
   downloading?: DownloadingStore;
@@ -118,9 +119,9 @@ export class TitleBarView extends Component<TitleBarProps, TitleBarState> {
   private renderNavigation(debug: boolean) {
     const { history } = this.props;
     const { canBack, canForward, canHome, canRefresh } = this.state;
-    const nav = (label: string, name: string, enabled: boolean, action: () => void) => (
+    const nav = (label: string, name: IconName, enabled: boolean, action: () => void) => (
       <Button key={name} skin="none" className={`title-bar__nav title-bar__nav--${name} no-drag`} title={label} disabled={!enabled} onClick={action}>
-        <span className="title-bar__nav-icon" />
+        <Icon name={name} className="title-bar__nav-icon" />
       </Button>
     );
     return (
@@ -147,7 +148,7 @@ export class TitleBarView extends Component<TitleBarProps, TitleBarState> {
             name={tab.path}
             onClick={() => history.push(tab.path)}
           >
-            <i className="lm-icon title-bar__tab-icon">{tab.icon}</i>
+            <Icon name={tab.icon} className="title-bar__tab-icon" />
             <span className="title-bar__tab-label">{tab.label}</span>
             {tab.path === RoutePath.downloading && badge ? <span className="title-bar__badge">{badge}</span> : null}
           </Button>
