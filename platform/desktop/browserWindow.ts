@@ -4,11 +4,15 @@
 // its page; Chromium's own window decorations around it are measured and added.
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
+import { OFF_SCREEN } from './appWindows';
 import { logger } from './logger';
 import type { Runtime } from './runtime';
 import { WebContents } from './webContents';
 
 const log = logger('window');
+
+/** How long a window that is to be shown waits for its page's first frame before it shows anyway. */
+export const FIRST_FRAME_WAIT_MS = 10_000;
 
 export interface BrowserWindowOptions {
   width?: number;
@@ -132,15 +136,20 @@ export class BrowserWindow extends EventEmitter {
     runtime.registerWindow(win);
     if (facts.windowId === undefined) log.warn(`window ${win.id}: no engine window bounds (${facts.problem ?? 'unknown'})`);
     win.windowId = facts.windowId;
-    win.position = facts.position;
     if (options.frame === false) win.insets = facts.chrome;
+    // A new window waits out of sight; it is placed where it shows once it does.
+    win.position = facts.position[0] > OFF_SCREEN / 2 ? facts.position : win.centredPosition();
     win.webContents.init(facts.userAgent);
+    void win.webContents.firstFrame.then(() => {
+      if (!win.destroyed) win.emit('ready-to-show');
+    });
     win.enqueue(() => win.applyBounds());
+    // A hidden window needs nothing of the engine before its page loads; a shown one has its size
+    // first, and comes on screen once its page has drawn.
+    const sized = win.settled();
     if (options.show !== false) win.show();
-    else win.enqueue(() => win.applyState('minimized-when-headful'));
     if (options.fullscreen) win.setFullScreen(true);
-    // A hidden window needs nothing of the engine before its page loads; a shown one is on screen first.
-    if (options.show !== false) await win.settled();
+    if (options.show !== false) await sized;
     return win;
   }
 
@@ -168,17 +177,33 @@ export class BrowserWindow extends EventEmitter {
   private async applyBounds(): Promise<void> {
     if (this.fullScreen || this.maximized || this.minimized) return;
     await this.setBounds({ windowState: 'normal' });
-    await this.setBounds({ width: this.width + this.insets.width, height: this.height + this.insets.height });
+    // A hidden window has no engine equivalent; headful, it is kept out of sight (where, unlike a
+    // minimised one, its page still draws).
+    const [left, top] = this.visible || this.runtime.headless ? this.position : [OFF_SCREEN, OFF_SCREEN];
+    await this.setBounds({ left, top, width: this.width + this.insets.width, height: this.height + this.insets.height });
   }
 
-  private async applyState(state: 'normal' | 'minimized' | 'maximized' | 'fullscreen' | 'minimized-when-headful'): Promise<void> {
-    if (state === 'minimized-when-headful') {
-      // A hidden window has no engine equivalent; headful, it is kept out of sight minimised.
-      if (!this.runtime.headless) await this.setBounds({ windowState: 'minimized' });
-      return;
-    }
+  private async applyState(state: 'normal' | 'minimized' | 'maximized' | 'fullscreen' | 'hidden'): Promise<void> {
+    if (state === 'hidden') return this.applyBounds();
     await this.setBounds({ windowState: state });
     if (state === 'normal') await this.applyBounds();
+  }
+
+  private centredPosition(): [number, number] {
+    const { width, height } = this.runtime.screen.getPrimaryDisplay().workAreaSize;
+    return [Math.max(0, Math.round((width - this.width - this.insets.width) / 2)), Math.max(0, Math.round((height - this.height - this.insets.height) / 2))];
+  }
+
+  /** The page's first frame, or the end of the wait for it. */
+  private async firstFrameOrWait(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>(resolve => {
+      timer = setTimeout(() => {
+        log.warn(`window ${this.id}: its page drew nothing in ${FIRST_FRAME_WAIT_MS} ms; shown as it is`);
+        resolve();
+      }, FIRST_FRAME_WAIT_MS);
+    });
+    await Promise.race([this.webContents.firstFrame, waited]).finally(() => clearTimeout(timer));
   }
 
   // --- visibility and focus ---
@@ -189,6 +214,9 @@ export class BrowserWindow extends EventEmitter {
     this.visible = true;
     this.minimized = false;
     this.enqueue(async () => {
+      // On screen only once its page has drawn, so that it never shows blank.
+      await this.firstFrameOrWait();
+      if (!this.visible) return;
       await this.applyState(this.fullScreen ? 'fullscreen' : this.maximized ? 'maximized' : 'normal');
       await this.page.bringToFront();
     });
@@ -201,7 +229,7 @@ export class BrowserWindow extends EventEmitter {
     if (this.destroyed || !this.visible) return;
     this.visible = false;
     this.focused = false;
-    this.enqueue(() => this.applyState('minimized-when-headful'));
+    this.enqueue(() => this.applyState('hidden'));
     this.emit('blur');
     this.emit('hide');
   }
@@ -270,11 +298,9 @@ export class BrowserWindow extends EventEmitter {
 
   center(): void {
     if (this.destroyed) return;
-    const { width, height } = this.runtime.screen.getPrimaryDisplay().workAreaSize;
-    const left = Math.max(0, Math.round((width - this.width - this.insets.width) / 2));
-    const top = Math.max(0, Math.round((height - this.height - this.insets.height) / 2));
+    const [left, top] = this.centredPosition();
     this.enqueue(async () => {
-      if (!this.fullScreen && !this.maximized && !this.minimized) await this.setBounds({ left, top });
+      if (!this.fullScreen && !this.maximized && !this.minimized && (this.visible || this.runtime.headless)) await this.setBounds({ left, top });
     });
     this.position = [left, top];
   }
@@ -288,7 +314,7 @@ export class BrowserWindow extends EventEmitter {
     const left = Math.round(this.position[0] + dx);
     const top = Math.round(this.position[1] + dy);
     this.position = [left, top];
-    this.enqueue(() => this.setBounds({ left, top }));
+    this.enqueue(() => (this.visible || this.runtime.headless ? this.setBounds({ left, top }) : Promise.resolve()));
     this.emit('move');
   }
 
