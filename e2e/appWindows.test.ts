@@ -155,4 +155,29 @@ describe.skipIf(!hasX11Tools)('application windows on a display', () => {
     await win.page.locator('.title-bar__tabs').waitFor();
     await expectApplicationWindow(win.page, 'main');
   }, 40_000);
+
+  it('follows maximise and restore in the title bar\'s Max button, by a double click on the bar, the button or the main process', async () => {
+    const max = win.page.locator('.window-button--max, .window-button--restore');
+    const title = () => max.getAttribute('title');
+    expect(await title()).toBe('最大化');
+    // A point of the bar that is the bar itself, not one of its controls.
+    const spot = await win.page.evaluate(() => {
+      const bar = document.querySelector('.title-bar')!.getBoundingClientRect();
+      for (let x = bar.left + 1; x < bar.right; x += 4) {
+        const y = bar.top + bar.height / 2;
+        if (document.elementFromPoint(x, y)?.classList.contains('drag')) return { x, y };
+      }
+      return undefined;
+    });
+    await win.page.mouse.dblclick(spot!.x, spot!.y);
+    await until(async () => (await title()) === '还原', 10_000, 'the restore tooltip');
+    expect(win.isMaximized()).toBe(true);
+    await max.click();
+    await until(async () => (await title()) === '最大化', 10_000, 'the maximise tooltip');
+    expect(win.isMaximized()).toBe(false);
+    win.maximize();
+    await until(async () => (await title()) === '还原', 10_000, 'the restore tooltip after the main process maximised');
+    win.restore();
+    await until(async () => (await title()) === '最大化', 10_000, 'the maximise tooltip after the main process restored');
+  });
 });

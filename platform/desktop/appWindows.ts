@@ -6,7 +6,7 @@
 // the client did not ask for (a browser shortcut for a new window or tab, a stray target) is
 // closed as soon as it appears.
 import { randomBytes } from 'node:crypto';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { logger } from './logger';
 
 const log = logger('app-windows');
@@ -138,6 +138,26 @@ export class AppWindows {
     log.warn(`closed a window the client did not open: ${page.url().slice(0, 120) || '(blank)'}`);
     await page.close().catch(() => undefined);
   }
+}
+
+const RESIZED = '__lumoraWindowResized';
+
+/**
+ * Calls `listener` whenever the page's window changes size (the window manager's maximise and
+ * restore among it). Anything in the page may call the binding too: it only makes the runtime ask
+ * the engine again.
+ */
+export async function followWindowResize(cdp: CDPSession, listener: () => void): Promise<void> {
+  cdp.on('Runtime.bindingCalled', (e: { name: string }) => {
+    if (e.name === RESIZED) listener();
+  });
+  const source = `if (window === top) addEventListener('resize', () => window.${RESIZED}?.(''))`;
+  await cdp.send('Runtime.enable');
+  await Promise.all([
+    cdp.send('Runtime.addBinding', { name: RESIZED }),
+    cdp.send('Page.addScriptToEvaluateOnNewDocument', { source }),
+    cdp.send('Runtime.evaluate', { expression: source }),
+  ]);
 }
 
 /** Resolves once the page has drawn a frame of its document: two animation frames after it loaded. */

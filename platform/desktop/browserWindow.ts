@@ -4,7 +4,7 @@
 // its page; Chromium's own window decorations around it are measured and added.
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
-import { OFF_SCREEN } from './appWindows';
+import { followWindowResize, OFF_SCREEN } from './appWindows';
 import { logger } from './logger';
 import type { Runtime } from './runtime';
 import { WebContents } from './webContents';
@@ -104,6 +104,8 @@ export class BrowserWindow extends EventEmitter {
   private queue: Promise<void> = Promise.resolve();
   private insets = { width: 0, height: 0 };
   private windowId: number | undefined;
+  /** The window state the engine reported last. */
+  private engineState = 'normal';
 
   private constructor(
     readonly runtime: Runtime,
@@ -144,6 +146,12 @@ export class BrowserWindow extends EventEmitter {
       if (!win.destroyed) win.emit('ready-to-show');
     });
     win.enqueue(() => win.applyBounds());
+    // A window manager maximises and restores windows on its own; the engine tells of it on resize.
+    if (!runtime.headless) {
+      followWindowResize(facts.cdp, () => win.enqueue(() => win.followEngineState())).catch(err => {
+        if (!win.destroyed) log.warn(`window ${win.id}: its size changes are not followed: ${(err as Error).message}`);
+      });
+    }
     // A hidden window needs nothing of the engine before its page loads; a shown one has its size
     // first, and comes on screen once its page has drawn.
     const sized = win.settled();
@@ -187,6 +195,28 @@ export class BrowserWindow extends EventEmitter {
     if (state === 'hidden') return this.applyBounds();
     await this.setBounds({ windowState: state });
     if (state === 'normal') await this.applyBounds();
+  }
+
+  /**
+   * Takes a change of the engine's window state that the runtime did not make (the window manager's
+   * maximise or restore). Only changes count: without a window manager the engine never reports a
+   * window maximised, even one the runtime maximised.
+   */
+  private async followEngineState(): Promise<void> {
+    if (this.windowId === undefined) return;
+    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: { windowState?: string } };
+    const state = bounds.windowState ?? 'normal';
+    const before = this.engineState;
+    this.engineState = state;
+    if (state === before) return;
+    if (state === 'maximized' && !this.maximized) {
+      this.maximized = true;
+      this.minimized = false;
+      this.emit('maximize');
+    } else if (state === 'normal' && before === 'maximized' && this.maximized) {
+      this.maximized = false;
+      this.emit('unmaximize');
+    }
   }
 
   private centredPosition(): [number, number] {
