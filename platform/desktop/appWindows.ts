@@ -21,8 +21,8 @@ export const WINDOW_CLASS = 'Lumora';
  */
 export const FIRST_PAGE = 'data:lumora?,';
 /**
- * Where a window waits out of sight: hidden, or not drawn yet. A minimised window is not drawn
- * (its page is hidden), so it would still be blank when restored; a window off the screen draws.
+ * Where a window waits out of sight, hidden or not drawn yet, minimised as well (without a window
+ * manager minimising does nothing; with one, a window may not be placed wholly off the screen).
  */
 export const OFF_SCREEN = -30000;
 
@@ -160,12 +160,15 @@ export async function followWindowResize(cdp: CDPSession, listener: () => void):
   ]);
 }
 
-/** Resolves once the page has drawn a frame of its document: two animation frames after it loaded. */
+/**
+ * Resolves once the page has drawn a frame of its document: two animation frames after it loaded.
+ * A page the engine holds hidden draws nothing until shown, so there is nothing to wait for.
+ */
 export function afterNextFrame(page: Page): Promise<void> {
   return page.mainFrame().evaluate(
     () =>
       new Promise<void>(resolve => {
-        const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        const done = () => (document.visibilityState === 'hidden' ? resolve() : requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
         if (document.readyState === 'complete') done();
         else addEventListener('load', done, { once: true });
       }),

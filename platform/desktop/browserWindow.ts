@@ -106,6 +106,8 @@ export class BrowserWindow extends EventEmitter {
   private windowId: number | undefined;
   /** The window state the engine reported last. */
   private engineState = 'normal';
+  /** Whether the engine window is on the screen: changed by the queue's operations, in their order. */
+  private onScreen = false;
 
   private constructor(
     readonly runtime: Runtime,
@@ -145,7 +147,7 @@ export class BrowserWindow extends EventEmitter {
     void win.webContents.firstFrame.then(() => {
       if (!win.destroyed) win.emit('ready-to-show');
     });
-    win.enqueue(() => win.applyBounds());
+    win.enqueue(() => win.applyState('hidden'));
     // A window manager maximises and restores windows on its own; the engine tells of it on resize.
     if (!runtime.headless) {
       followWindowResize(facts.cdp, () => win.enqueue(() => win.followEngineState())).catch(err => {
@@ -187,12 +189,20 @@ export class BrowserWindow extends EventEmitter {
     await this.setBounds({ windowState: 'normal' });
     // A hidden window has no engine equivalent; headful, it is kept out of sight (where, unlike a
     // minimised one, its page still draws).
-    const [left, top] = this.visible || this.runtime.headless ? this.position : [OFF_SCREEN, OFF_SCREEN];
+    const [left, top] = this.onScreen || this.runtime.headless ? this.position : [OFF_SCREEN, OFF_SCREEN];
     await this.setBounds({ left, top, width: this.width + this.insets.width, height: this.height + this.insets.height });
   }
 
   private async applyState(state: 'normal' | 'minimized' | 'maximized' | 'fullscreen' | 'hidden'): Promise<void> {
-    if (state === 'hidden') return this.applyBounds();
+    if (state === 'hidden') {
+      this.onScreen = false;
+      await this.applyBounds();
+      // A window manager may keep a corner of a window on the screen: minimised as well, it is
+      // out of sight there too (its page still draws, the engine's backgrounding being off).
+      if (!this.runtime.headless) await this.setBounds({ windowState: 'minimized' });
+      return;
+    }
+    this.onScreen = true;
     await this.setBounds({ windowState: state });
     if (state === 'normal') await this.applyBounds();
   }
@@ -208,7 +218,8 @@ export class BrowserWindow extends EventEmitter {
     const state = bounds.windowState ?? 'normal';
     const before = this.engineState;
     this.engineState = state;
-    if (state === before) return;
+    // A hidden window's engine state is the runtime's own doing.
+    if (state === before || !this.visible) return;
     if (state === 'maximized' && !this.maximized) {
       this.maximized = true;
       this.minimized = false;
@@ -330,7 +341,7 @@ export class BrowserWindow extends EventEmitter {
     if (this.destroyed) return;
     const [left, top] = this.centredPosition();
     this.enqueue(async () => {
-      if (!this.fullScreen && !this.maximized && !this.minimized && (this.visible || this.runtime.headless)) await this.setBounds({ left, top });
+      if (!this.fullScreen && !this.maximized && !this.minimized && (this.onScreen || this.runtime.headless)) await this.setBounds({ left, top });
     });
     this.position = [left, top];
   }
@@ -344,7 +355,7 @@ export class BrowserWindow extends EventEmitter {
     const left = Math.round(this.position[0] + dx);
     const top = Math.round(this.position[1] + dy);
     this.position = [left, top];
-    this.enqueue(() => (this.visible || this.runtime.headless ? this.setBounds({ left, top }) : Promise.resolve()));
+    this.enqueue(() => (this.onScreen || this.runtime.headless ? this.setBounds({ left, top }) : Promise.resolve()));
     this.emit('move');
   }
 
