@@ -1,5 +1,5 @@
 // The main window, the sub-windows the renderer asks for, their pop-ups, and the menus.
-import { afterNextFrame } from '../../platform/desktop/appWindows';
+import { drawnWith } from '../../platform/desktop/appWindows';
 import type { BrowserWindow, BrowserWindowOptions } from '../../platform/desktop/browserWindow';
 import { logger } from '../../platform/desktop/logger';
 import { MenuModel } from '../../platform/desktop/menu';
@@ -82,9 +82,7 @@ async function makeMainWindow(ctx: MainContext, onCreated?: (win: BrowserWindow)
     // Start-up measurements read these lines: the page's load, then its sign-in form drawn.
     if (!ctx.env.LUMORA_REPORT_READY) return;
     console.log(`lumora: page loaded ${JSON.stringify({ args: runtime.launchArgs })}`);
-    win.page
-      .waitForSelector('.login-form', { timeout: 15_000 })
-      .then(() => afterNextFrame(win.page))
+    drawnWith(win, '.login-form')
       .then(() => console.log('lumora: sign-in form drawn'))
       .catch(() => undefined);
   });

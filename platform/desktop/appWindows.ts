@@ -175,6 +175,24 @@ export function afterNextFrame(page: Page): Promise<void> {
   );
 }
 
+/** Resolves once the page has drawn a frame holding an element that matches `selector`. */
+export function drawnWith(win: { page: Page }, selector: string): Promise<void> {
+  return win.page.mainFrame().evaluate(
+    sel =>
+      new Promise<void>(resolve => {
+        const check = () => {
+          if (!document.querySelector(sel)) return;
+          seen.disconnect();
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        };
+        const seen = new MutationObserver(check);
+        seen.observe(document, { subtree: true, childList: true });
+        check();
+      }),
+    selector,
+  );
+}
+
 /**
  * Resolves once the top frame has drawn a frame of a document of its own (not a placeholder page):
  * checked at once and after every load, for as long as it takes.
