@@ -10,7 +10,23 @@ import { clientConfigFor } from '../dev/service/clientConfig';
 import { startStudyService, type StudyService } from '../dev/service/studyService';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
-import { captureWindow, hasX11Tools, imageSize, meanDifference, pixels, sendKey, startXvfb, topWindows, wmClassOf, type TestDisplay, type TopWindow } from './helpers/x11';
+import { spawnSync } from 'node:child_process';
+import {
+  captureWindow,
+  hasWindowManager,
+  hasX11Tools,
+  imageSize,
+  meanDifference,
+  pixels,
+  sendKey,
+  startWindowManager,
+  startXvfb,
+  topWindows,
+  windowManagerState,
+  wmClassOf,
+  type TestDisplay,
+  type TopWindow,
+} from './helpers/x11';
 
 const CLIENT_CLASS = '"lumora", "Lumora"';
 let display: TestDisplay | undefined;
@@ -19,6 +35,7 @@ let client: TestClient;
 let win: BrowserWindow;
 let study = '';
 const shots = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-windows-'));
+const configFile = path.join(shots, 'appconfig.json');
 /** What the X server showed when the main window said it was ready to show. */
 let onScreenAtReady: TopWindow[] | undefined;
 
@@ -27,7 +44,6 @@ beforeAll(async () => {
   display = await startXvfb();
   service = await startStudyService({ port: 0, tls: TEST_TLS });
   study = `https://study.veltarin.com:${service.port}`;
-  const configFile = path.join(shots, 'appconfig.json');
   fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(study)));
   client = await startClient({
     env: { DISPLAY: display.display, LUMORA_HEADLESS: '0', LUMORA_APP_CONFIG: configFile },
@@ -48,7 +64,7 @@ beforeAll(async () => {
         if (!w.hasBridge) return;
         w.once('ready-to-show', () => {
           // Synchronously, before the runtime can act on the same news.
-          onScreenAtReady = topWindows(display!.display).filter(t => t.mapped && t.x > -10_000 && t.width > 10);
+          onScreenAtReady = onScreen(display!.display);
         });
       });
     },
@@ -62,6 +78,22 @@ afterAll(async () => {
   await service?.close();
   display?.stop();
 });
+
+/** The top-level windows that show on the screen (the engine's hidden 10 by 10 leader aside). */
+function onScreen(name: string): TopWindow[] {
+  return topWindows(name).filter(t => t.mapped && t.x > -10_000 && t.width > 10);
+}
+
+async function signIn(w: BrowserWindow): Promise<void> {
+  await w.page.locator('.login-form--sms button[name="password"]').click();
+  await w.page.fill('input[name="username"]', 'ada_student');
+  await w.page.fill('input[name="password"]', 'ada-study-2024');
+  await w.page.locator('.login-submit').click();
+  await until(async () => (await w.page.evaluate(() => location.hash)).startsWith('#/main'), 15_000, 'the main page');
+  await w.page.locator('.title-bar__tabs').waitFor();
+}
+
+const maxTitle = (w: BrowserWindow) => w.page.locator('.window-button--max, .window-button--restore').getAttribute('title');
 
 /** The X11 top-level of a page's window, found by where the page says its window is. */
 async function x11WindowOf(page: Page): Promise<TopWindow> {
@@ -145,20 +177,15 @@ describe.skipIf(!hasX11Tools)('application windows on a display', () => {
   });
 
   it('keeps the main window an application window after sign-in', async () => {
-    await win.page.locator('.login-form--sms button[name="password"]').click();
-    await win.page.fill('input[name="username"]', 'ada_student');
-    await win.page.fill('input[name="password"]', 'ada-study-2024');
-    await win.page.locator('.login-submit').click();
-    await until(async () => (await win.page.evaluate(() => location.hash)).startsWith('#/main'), 15_000, 'the main page');
+    await signIn(win);
     await until(() => win.getSize()[0] === 1260, 10_000, 'the main page size');
     await win.settled();
-    await win.page.locator('.title-bar__tabs').waitFor();
     await expectApplicationWindow(win.page, 'main');
   }, 40_000);
 
   it('follows maximise and restore in the title bar\'s Max button, by a double click on the bar, the button or the main process', async () => {
     const max = win.page.locator('.window-button--max, .window-button--restore');
-    const title = () => max.getAttribute('title');
+    const title = () => maxTitle(win);
     expect(await title()).toBe('最大化');
     // A point of the bar that is the bar itself, not one of its controls.
     const spot = await win.page.evaluate(() => {
@@ -180,4 +207,54 @@ describe.skipIf(!hasX11Tools)('application windows on a display', () => {
     win.restore();
     await until(async () => (await title()) === '最大化', 10_000, 'the maximise tooltip after the main process restored');
   });
+});
+
+describe.skipIf(!hasX11Tools || !hasWindowManager)('application windows under a window manager', () => {
+  let wmDisplay: TestDisplay;
+  let wm: { stop(): void };
+  let wmClient: TestClient;
+  let main: BrowserWindow;
+  let atReady: TopWindow[] | undefined;
+
+  beforeAll(async () => {
+    wmDisplay = await startXvfb();
+    wm = startWindowManager(wmDisplay.display);
+    await until(() => spawnSync('wmctrl', ['-m'], { env: { ...process.env, DISPLAY: wmDisplay.display } }).status === 0, 10_000, 'the window manager');
+    wmClient = await startClient({
+      env: { DISPLAY: wmDisplay.display, LUMORA_HEADLESS: '0', LUMORA_APP_CONFIG: configFile },
+      beforeStart: ctx =>
+        ctx.runtime.app.on('browser-window-created', (_e: unknown, w: BrowserWindow) => {
+          if (w.hasBridge) w.once('ready-to-show', () => void (atReady = onScreen(wmDisplay.display)));
+        }),
+    });
+    main = await wmClient.mainWindow();
+  }, 60_000);
+
+  afterAll(async () => {
+    await wmClient?.stop();
+    wm?.stop();
+    wmDisplay?.stop();
+  });
+
+  it('keeps the main window out of sight, minimised, until its page has drawn, then shows it', async () => {
+    await until(() => main.isVisible(), 20_000, 'the window to be shown');
+    await main.settled();
+    // The window manager would have kept a corner of a window placed off the screen in sight.
+    expect(atReady).toEqual([]);
+    await until(() => onScreen(wmDisplay.display).some(t => t.x >= 0), 10_000, 'the window on the screen');
+  });
+
+  it("follows the window manager's maximise and restore in the title bar's Max button", async () => {
+    await signIn(main);
+    // The main page sets its window's size first; the window manager's change comes after.
+    await until(() => main.getSize()[0] === 1260, 10_000, 'the main page size');
+    await main.settled();
+    expect(await maxTitle(main)).toBe('最大化');
+    windowManagerState(wmDisplay.display, 'lumora.Lumora', 'add', 'maximized_vert', 'maximized_horz');
+    await until(async () => (await maxTitle(main)) === '还原', 10_000, 'the restore tooltip');
+    expect(main.isMaximized()).toBe(true);
+    windowManagerState(wmDisplay.display, 'lumora.Lumora', 'remove', 'maximized_vert', 'maximized_horz');
+    await until(async () => (await maxTitle(main)) === '最大化', 10_000, 'the maximise tooltip');
+    expect(main.isMaximized()).toBe(false);
+  }, 40_000);
 });

@@ -97,6 +97,21 @@ export function meanDifference(a: Buffer, b: Buffer): number {
   return sum / a.length;
 }
 
+export const hasWindowManager = ['openbox', 'wmctrl'].every(tool => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0);
+
+/** Runs a window manager on the display (openbox: small, and it keeps windows on the screen). */
+export function startWindowManager(display: string): { stop(): void } {
+  const wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+  return { stop: () => void wm.kill() };
+}
+
+/** Asks the window manager, as a user would, to change the state of the window of an X11 class ("lumora.Lumora"). */
+export function windowManagerState(display: string, wmClass: string, change: 'add' | 'remove', ...properties: string[]): void {
+  const line = run(display, 'wmctrl', ['-l', '-x']).split('\n').find(l => l.split(/\s+/)[2] === wmClass);
+  if (!line) throw new Error(`the window manager has no window of the class ${wmClass}`);
+  run(display, 'wmctrl', ['-i', '-r', line.split(/\s+/)[0]!, '-b', `${change},${properties.join(',')}`]);
+}
+
 /** Sends a key (xdotool's names, e.g. "ctrl+n") to a window. */
 export function sendKey(display: string, id: string, key: string): void {
   run(display, 'xdotool', ['key', '--window', id, key]);
