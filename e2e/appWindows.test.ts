@@ -160,7 +160,7 @@ describe.skipIf(!hasX11Tools)('application windows on a display', () => {
     expect(client.ctx.runtime.getAllWindows()).toEqual([win]);
   });
 
-  it('makes a sub-window and its pop-up application windows too', async () => {
+  it('makes a sub-window, its pop-up and a window its link opens application windows too', async () => {
     const created = (await win.page.evaluate(`window.__lumoraHost({ kind: 'invoke', channel: 'window:create', args: [{ width: 640, height: 480 }] })`)) as { value: number };
     const sub = client.ctx.runtime.getAllWindows().find(w => w.id === created.value)!;
     await sub.webContents.loadURL(`${study}/study/my`);
@@ -173,6 +173,20 @@ describe.skipIf(!hasX11Tools)('application windows on a display', () => {
     await child.settled();
     await expectApplicationWindow(child.page, 'popup');
     child.destroy();
+    // A link that opens a new window does the same.
+    await sub.page.evaluate(url => {
+      const a = Object.assign(document.createElement('a'), { href: url, target: '_blank', id: 'out', textContent: 'out' });
+      document.body.prepend(a);
+    }, `${study}/study/my?link=1`);
+    await sub.page.click('#out');
+    const linked = await until(
+      () => client.ctx.runtime.getAllWindows().find(w => w.getParentWindow() === sub && w.webContents.getURL().includes('link=1')),
+      10_000,
+      'the linked window',
+    );
+    await linked.settled();
+    await expectApplicationWindow(linked.page, 'link');
+    linked.destroy();
     sub.destroy();
   });
 

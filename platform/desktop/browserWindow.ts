@@ -108,6 +108,8 @@ export class BrowserWindow extends EventEmitter {
   private engineState = 'normal';
   /** Whether the engine window is on the screen: changed by the queue's operations, in their order. */
   private onScreen = false;
+  /** Whether a look at the engine's window state is queued already (resizes come in bursts). */
+  private followQueued = false;
 
   private constructor(
     readonly runtime: Runtime,
@@ -150,7 +152,15 @@ export class BrowserWindow extends EventEmitter {
     win.enqueue(() => win.applyState('hidden'));
     // A window manager maximises and restores windows on its own; the engine tells of it on resize.
     if (!runtime.headless) {
-      followWindowResize(facts.cdp, () => win.enqueue(() => win.followEngineState())).catch(err => {
+      const follow = () => {
+        if (win.followQueued) return;
+        win.followQueued = true;
+        win.enqueue(() => {
+          win.followQueued = false;
+          return win.followEngineState();
+        });
+      };
+      followWindowResize(facts.cdp, follow).catch(err => {
         if (!win.destroyed) log.warn(`window ${win.id}: its size changes are not followed: ${(err as Error).message}`);
       });
     }
@@ -187,8 +197,7 @@ export class BrowserWindow extends EventEmitter {
   private async applyBounds(): Promise<void> {
     if (this.fullScreen || this.maximized || this.minimized) return;
     await this.setBounds({ windowState: 'normal' });
-    // A hidden window has no engine equivalent; headful, it is kept out of sight (where, unlike a
-    // minimised one, its page still draws).
+    // A hidden window has no engine equivalent; headful, it is kept off the screen.
     const [left, top] = this.onScreen || this.runtime.headless ? this.position : [OFF_SCREEN, OFF_SCREEN];
     await this.setBounds({ left, top, width: this.width + this.insets.width, height: this.height + this.insets.height });
   }
