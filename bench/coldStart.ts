@@ -1,10 +1,11 @@
-// Cold start of the client (a new process and a fresh profile, to its application page loaded)
-// against a bare Chromium launch with the same flags to a blank page, alternating, side by side.
+// Cold start of the client (a new process and a fresh profile, to its application page loaded
+// and to its sign-in form drawn) against a bare Chromium launch with the same flags to a blank
+// page (loaded, and drawn), alternating, side by side.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { median, row } from './stats';
+import { median } from './stats';
 
 const ROOT = process.env.BENCH_ROOT ?? path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_COUNT ?? 7);
@@ -46,8 +47,11 @@ const { chromium } = require('playwright-core');
 (async () => {
   const [dir, exe, args] = [process.argv[1], process.argv[2], JSON.parse(process.argv[3])];
   const ctx = await chromium.launchPersistentContext(dir, { executablePath: exe, headless: true, viewport: null, args, ignoreDefaultArgs: true });
-  await ctx.pages()[0].goto('data:text/html,<p>blank</p>');
+  const page = ctx.pages()[0];
+  await page.goto('data:text/html,<p>blank</p>');
   console.log('bare: page loaded');
+  await page.evaluate(() => new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r))));
+  console.log('bare: page drawn');
   process.on('SIGTERM', () => ctx.close().then(() => process.exit(0)));
 })();`;
 
@@ -57,35 +61,41 @@ async function main() {
   const client: number[] = [];
   const drawn: number[] = [];
   const bare: number[] = [];
+  const bareDrawn: number[] = [];
   let args: string[] | undefined;
   let exe = '';
   for (let i = 0; i < RUNS + 1; i++) {
-    const c = await timed([path.join(ROOT, 'dist/app/main/index.js')], env(fresh()), [/^lumora: page loaded/, /^lumora: page drawn/]);
+    const c = await timed([path.join(ROOT, 'dist/app/main/index.js')], env(fresh()), [/^lumora: page loaded/, /^lumora: sign-in form drawn/]);
     const launched = JSON.parse(c.lines[0]!.slice(c.lines[0]!.indexOf('{'))) as { args: string[] };
     if (!args) {
       // The same switches, minus the profile and start page the bare launch gives itself.
-      args = launched.args.filter(a => !a.startsWith('--user-data-dir=') && a !== 'about:blank');
+      args = launched.args.filter(a => !a.startsWith('--user-data-dir=') && !a.startsWith('--app='));
       exe = (await import('../platform/desktop/chromium')).findChromium() ?? '';
       continue; // the first run warms the disk cache for both
     }
     client.push(c.ms[0]!);
     drawn.push(c.ms[1]!);
     const dir = fresh();
-    const b = await timed(['-e', BARE, dir, exe, JSON.stringify([...args, `--user-data-dir=${dir}`, 'about:blank'])], { ...process.env, NODE_PATH: path.join(ROOT, 'node_modules') }, [/^bare: page loaded/]);
+    const b = await timed(['-e', BARE, dir, exe, JSON.stringify([...args, `--user-data-dir=${dir}`, 'about:blank'])], { ...process.env, NODE_PATH: path.join(ROOT, 'node_modules') }, [/^bare: page loaded/, /^bare: page drawn/]);
     bare.push(b.ms[0]!);
+    bareDrawn.push(b.ms[1]!);
   }
-  const base = median(bare);
-  console.log(`cold start, ${RUNS} runs each, alternating (median ms from process start to page loaded)`);
-  console.log(row('bare Chromium launch to a blank page (baseline)', base, 'ms'));
-  console.log(row('client to its application page loaded', median(client), 'ms', base));
   // The machine's speed drifts between runs; the ratio of each client run to the bare launch right
   // after it shows how much of the spread is drift.
-  const paired = client.map((c, i) => c / bare[i]!);
-  console.log(`median of the ${paired.length} paired ratios: ${median(paired).toFixed(2)}x (lowest ${Math.min(...paired).toFixed(2)}x, highest ${Math.max(...paired).toFixed(2)}x)`);
-  console.log('target: at most 1.3x');
-  if (process.env.BENCH_RAW) console.log(`runs (client/bare ms): ${client.map((c, i) => `${c.toFixed(0)}/${bare[i]!.toFixed(0)}`).join(' ')}`);
-  // For information: the sign-in page is drawn just after the load (the renderer draws in its own task).
-  console.log(row('client to its first page drawn (information)', median(drawn), 'ms', base));
+  const paired = (c: number[], b: number[]) => {
+    const r = c.map((v, i) => v / b[i]!);
+    return `${median(r).toFixed(2)}x (${Math.min(...r).toFixed(2)}-${Math.max(...r).toFixed(2)}x)`;
+  };
+  const line = (label: string, c: number[], b: number[]) =>
+    `${label.padEnd(28)} ${median(b).toFixed(0).padStart(8)} ms ${median(c).toFixed(0).padStart(8)} ms ${(median(c) / median(b)).toFixed(2).padStart(7)}x   ${paired(c, b).padEnd(20)} at most 1.3x`;
+  console.log(`cold start, ${RUNS} runs each, alternating (median ms from process start)`);
+  console.log(`${''.padEnd(28)} ${'bare'.padStart(11)} ${'client'.padStart(11)} ${'ratio'.padStart(8)}   ${'paired ratios'.padEnd(20)} target`);
+  console.log(line('to the page loaded', client, bare));
+  console.log(line('to the sign-in form drawn', drawn, bareDrawn));
+  if (process.env.BENCH_RAW) {
+    console.log(`runs, loaded (client/bare ms): ${client.map((c, i) => `${c.toFixed(0)}/${bare[i]!.toFixed(0)}`).join(' ')}`);
+    console.log(`runs, drawn (client/bare ms): ${drawn.map((c, i) => `${c.toFixed(0)}/${bareDrawn[i]!.toFixed(0)}`).join(' ')}`);
+  }
 }
 
 main().catch(err => {

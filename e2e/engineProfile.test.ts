@@ -9,16 +9,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, TEST_TLS, until } from './helpers/client';
 import { signInWithPassword } from './helpers/signIn';
 import { startTestStudyService, type TestStudyService } from './helpers/studyService';
-import { captureWindow, cropBottomLeft, differingPixels, hasX11Tools, startXvfb, windowsNamed, type Xvfb } from './helpers/x11';
+import { captureWindow, cropBottomLeft, differingPixels, hasX11Tools, startXvfb, windowsNamed, type TestDisplay } from './helpers/x11';
 
 const hasSqlite = spawnSync('sh', ['-c', 'command -v sqlite3']).status === 0;
 let service: TestStudyService;
-let xvfb: Xvfb | undefined;
+let xvfb: TestDisplay | undefined;
 const shots = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-shots-'));
 
 beforeAll(async () => {
   service = await startTestStudyService({ tls: TEST_TLS });
-  if (hasX11Tools) xvfb = await startXvfb(60);
+  if (hasX11Tools) xvfb = await startXvfb();
 }, 20_000);
 afterAll(async () => {
   await service?.stop();

@@ -1,4 +1,5 @@
 // The main window, the sub-windows the renderer asks for, their pop-ups, and the menus.
+import { drawnWith } from '../../platform/desktop/appWindows';
 import type { BrowserWindow, BrowserWindowOptions } from '../../platform/desktop/browserWindow';
 import { logger } from '../../platform/desktop/logger';
 import { MenuModel } from '../../platform/desktop/menu';
@@ -78,12 +79,11 @@ async function makeMainWindow(ctx: MainContext, onCreated?: (win: BrowserWindow)
     }
   });
   win.webContents.once('did-finish-load', () => {
-    // Start-up measurements read these lines: the page's load, then its first page drawn.
+    // Start-up measurements read these lines: the page's load, then its sign-in form drawn.
     if (!ctx.env.LUMORA_REPORT_READY) return;
     console.log(`lumora: page loaded ${JSON.stringify({ args: runtime.launchArgs })}`);
-    win.page
-      .waitForSelector('[data-page]', { timeout: 15_000 })
-      .then(() => console.log('lumora: page drawn'))
+    drawnWith(win, '.login-form')
+      .then(() => console.log('lumora: sign-in form drawn'))
       .catch(() => undefined);
   });
   win.webContents.on('did-finish-load', () => {

@@ -23,6 +23,12 @@ export const ShellChannels = {
   notificationClick: 'notification-click',
 } as const;
 
+/** Events the runtime sends to the main window's page. */
+export const RuntimeEvents = {
+  /** The window was maximised (true) or restored from it (false), by the page or by the window manager. */
+  windowMaximized: 'window:maximized',
+} as const;
+
 export interface WindowSize {
   width: number;
   height: number;

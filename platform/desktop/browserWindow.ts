@@ -4,11 +4,15 @@
 // its page; Chromium's own window decorations around it are measured and added.
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
+import { followWindowResize, OFF_SCREEN } from './appWindows';
 import { logger } from './logger';
 import type { Runtime } from './runtime';
 import { WebContents } from './webContents';
 
 const log = logger('window');
+
+/** How long a window that is to be shown waits for its page's first frame before it shows anyway. */
+export const FIRST_FRAME_WAIT_MS = 10_000;
 
 export interface BrowserWindowOptions {
   width?: number;
@@ -100,6 +104,12 @@ export class BrowserWindow extends EventEmitter {
   private queue: Promise<void> = Promise.resolve();
   private insets = { width: 0, height: 0 };
   private windowId: number | undefined;
+  /** The window state the engine reported last. */
+  private engineState = 'normal';
+  /** Whether the engine window is on the screen: changed by the queue's operations, in their order. */
+  private onScreen = false;
+  /** Whether a look at the engine's window state is queued already (resizes come in bursts). */
+  private followQueued = false;
 
   private constructor(
     readonly runtime: Runtime,
@@ -132,15 +142,34 @@ export class BrowserWindow extends EventEmitter {
     runtime.registerWindow(win);
     if (facts.windowId === undefined) log.warn(`window ${win.id}: no engine window bounds (${facts.problem ?? 'unknown'})`);
     win.windowId = facts.windowId;
-    win.position = facts.position;
     if (options.frame === false) win.insets = facts.chrome;
+    // A new window waits out of sight; it is placed where it shows once it does.
+    win.position = facts.position[0] > OFF_SCREEN / 2 ? facts.position : win.centredPosition();
     win.webContents.init(facts.userAgent);
-    win.enqueue(() => win.applyBounds());
+    void win.webContents.firstFrame.then(() => {
+      if (!win.destroyed) win.emit('ready-to-show');
+    });
+    win.enqueue(() => win.applyState('hidden'));
+    // A window manager maximises and restores windows on its own; the engine tells of it on resize.
+    if (!runtime.headless) {
+      const follow = () => {
+        if (win.followQueued) return;
+        win.followQueued = true;
+        win.enqueue(() => {
+          win.followQueued = false;
+          return win.followEngineState();
+        });
+      };
+      followWindowResize(facts.cdp, follow).catch(err => {
+        if (!win.destroyed) log.warn(`window ${win.id}: its size changes are not followed: ${(err as Error).message}`);
+      });
+    }
+    // A hidden window needs nothing of the engine before its page loads; a shown one has its size
+    // first, and comes on screen once its page has drawn.
+    const sized = win.settled();
     if (options.show !== false) win.show();
-    else win.enqueue(() => win.applyState('minimized-when-headful'));
     if (options.fullscreen) win.setFullScreen(true);
-    // A hidden window needs nothing of the engine before its page loads; a shown one is on screen first.
-    if (options.show !== false) await win.settled();
+    if (options.show !== false) await sized;
     return win;
   }
 
@@ -168,17 +197,63 @@ export class BrowserWindow extends EventEmitter {
   private async applyBounds(): Promise<void> {
     if (this.fullScreen || this.maximized || this.minimized) return;
     await this.setBounds({ windowState: 'normal' });
-    await this.setBounds({ width: this.width + this.insets.width, height: this.height + this.insets.height });
+    // A hidden window has no engine equivalent; headful, it is kept off the screen.
+    const [left, top] = this.onScreen || this.runtime.headless ? this.position : [OFF_SCREEN, OFF_SCREEN];
+    await this.setBounds({ left, top, width: this.width + this.insets.width, height: this.height + this.insets.height });
   }
 
-  private async applyState(state: 'normal' | 'minimized' | 'maximized' | 'fullscreen' | 'minimized-when-headful'): Promise<void> {
-    if (state === 'minimized-when-headful') {
-      // A hidden window has no engine equivalent; headful, it is kept out of sight minimised.
+  private async applyState(state: 'normal' | 'minimized' | 'maximized' | 'fullscreen' | 'hidden'): Promise<void> {
+    if (state === 'hidden') {
+      this.onScreen = false;
+      await this.applyBounds();
+      // A window manager may keep a corner of a window on the screen: minimised as well, it is
+      // out of sight there too (its page still draws, the engine's backgrounding being off).
       if (!this.runtime.headless) await this.setBounds({ windowState: 'minimized' });
       return;
     }
+    this.onScreen = true;
     await this.setBounds({ windowState: state });
     if (state === 'normal') await this.applyBounds();
+  }
+
+  /**
+   * Takes a change of the engine's window state that the runtime did not make (the window manager's
+   * maximise or restore). Only changes count: without a window manager the engine never reports a
+   * window maximised, even one the runtime maximised.
+   */
+  private async followEngineState(): Promise<void> {
+    if (this.windowId === undefined) return;
+    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: { windowState?: string } };
+    const state = bounds.windowState ?? 'normal';
+    const before = this.engineState;
+    this.engineState = state;
+    // A hidden window's engine state is the runtime's own doing.
+    if (state === before || !this.visible) return;
+    if (state === 'maximized' && !this.maximized) {
+      this.maximized = true;
+      this.minimized = false;
+      this.emit('maximize');
+    } else if (state === 'normal' && before === 'maximized' && this.maximized) {
+      this.maximized = false;
+      this.emit('unmaximize');
+    }
+  }
+
+  private centredPosition(): [number, number] {
+    const { width, height } = this.runtime.screen.getPrimaryDisplay().workAreaSize;
+    return [Math.max(0, Math.round((width - this.width - this.insets.width) / 2)), Math.max(0, Math.round((height - this.height - this.insets.height) / 2))];
+  }
+
+  /** The page's first frame, or the end of the wait for it. */
+  private async firstFrameOrWait(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>(resolve => {
+      timer = setTimeout(() => {
+        log.warn(`window ${this.id}: its page drew nothing in ${FIRST_FRAME_WAIT_MS} ms; shown as it is`);
+        resolve();
+      }, FIRST_FRAME_WAIT_MS);
+    });
+    await Promise.race([this.webContents.firstFrame, waited]).finally(() => clearTimeout(timer));
   }
 
   // --- visibility and focus ---
@@ -189,6 +264,9 @@ export class BrowserWindow extends EventEmitter {
     this.visible = true;
     this.minimized = false;
     this.enqueue(async () => {
+      // On screen only once its page has drawn, so that it never shows blank.
+      await this.firstFrameOrWait();
+      if (!this.visible) return;
       await this.applyState(this.fullScreen ? 'fullscreen' : this.maximized ? 'maximized' : 'normal');
       await this.page.bringToFront();
     });
@@ -201,7 +279,7 @@ export class BrowserWindow extends EventEmitter {
     if (this.destroyed || !this.visible) return;
     this.visible = false;
     this.focused = false;
-    this.enqueue(() => this.applyState('minimized-when-headful'));
+    this.enqueue(() => this.applyState('hidden'));
     this.emit('blur');
     this.emit('hide');
   }
@@ -270,11 +348,9 @@ export class BrowserWindow extends EventEmitter {
 
   center(): void {
     if (this.destroyed) return;
-    const { width, height } = this.runtime.screen.getPrimaryDisplay().workAreaSize;
-    const left = Math.max(0, Math.round((width - this.width - this.insets.width) / 2));
-    const top = Math.max(0, Math.round((height - this.height - this.insets.height) / 2));
+    const [left, top] = this.centredPosition();
     this.enqueue(async () => {
-      if (!this.fullScreen && !this.maximized && !this.minimized) await this.setBounds({ left, top });
+      if (!this.fullScreen && !this.maximized && !this.minimized && (this.onScreen || this.runtime.headless)) await this.setBounds({ left, top });
     });
     this.position = [left, top];
   }
@@ -288,7 +364,7 @@ export class BrowserWindow extends EventEmitter {
     const left = Math.round(this.position[0] + dx);
     const top = Math.round(this.position[1] + dy);
     this.position = [left, top];
-    this.enqueue(() => this.setBounds({ left, top }));
+    this.enqueue(() => (this.onScreen || this.runtime.headless ? this.setBounds({ left, top }) : Promise.resolve()));
     this.emit('move');
   }
 

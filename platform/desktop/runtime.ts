@@ -8,6 +8,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from 'playwright-core';
 import { HOST_BINDING, START_ANSWERS_ID, SYNC_PATH, toWireError, type PageToMain, type SyncAnswer, type SyncRequest } from '../bridge/wire';
 import { serveAppFile, type AppOriginOptions, type DocumentData } from './appOrigin';
+import { AppWindows, appWindowSwitches } from './appWindows';
 import { BrowserWindow, probePage, type BrowserWindowOptions, type PageProbe } from './browserWindow';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium';
 import { CommandLine } from './commandLine';
@@ -270,6 +271,7 @@ export class Runtime {
   /** Chromium's command line as launched. */
   launchArgs: string[] = [];
   private browserCdp: CDPSession | undefined;
+  private appWindows: AppWindows | undefined;
   private readonly windows: BrowserWindow[] = [];
   /** The engine's first page, kept for the first window, with its facts gathered at launch. */
   private spare: { page: Page; probe: Promise<PageProbe> } | undefined;
@@ -363,7 +365,7 @@ export class Runtime {
     if (this.headless) engineArgs.push('--headless', '--hide-scrollbars', '--mute-audio');
     // Chromium refuses to start as root with its sandbox; ordinary users keep it.
     if (isRoot) engineArgs.push('--no-sandbox');
-    this.launchArgs = [...engineArgs, ...cl.toArgs(), `--user-data-dir=${profileDir}`, '--remote-debugging-pipe', 'about:blank'];
+    this.launchArgs = [...engineArgs, ...cl.toArgs(), `--user-data-dir=${profileDir}`, '--remote-debugging-pipe', ...appWindowSwitches(this.headless)];
     this.context = await chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless: this.headless,
@@ -382,6 +384,7 @@ export class Runtime {
     });
     // Independent set-up steps of the engine, issued together; the first window's page is probed meanwhile.
     const ctx = this.context;
+    this.appWindows = new AppWindows(ctx, this.appWindowHost());
     const spare = ctx.pages()[0];
     const spareProbe = spare ? probePage(spare) : undefined;
     spareProbe?.catch(() => undefined);
@@ -411,51 +414,12 @@ export class Runtime {
       // A failed probe is simply made again by the window.
       return BrowserWindow.attach(this, spare.page, options, spare.probe.catch(() => probePage(spare.page)));
     }
-    return BrowserWindow.attach(this, await this.newPage(), options);
-  }
-
-  private async newPage(): Promise<Page> {
-    const ctx = this.context!;
-    if (!this.browserCdp) return ctx.newPage();
-    // The new window's page can be reported before the engine has answered with its target id:
-    // pages that arrive meanwhile are kept and matched once the id is known.
-    const arrived: Page[] = [];
-    let want: string | undefined;
-    let settle: ((page: Page) => void) | undefined;
-    const targetIdOf = async (page: Page) => {
-      const s = await ctx.newCDPSession(page);
-      try {
-        return ((await s.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }).targetInfo.targetId;
-      } finally {
-        await s.detach().catch(() => undefined);
-      }
-    };
-    const check = async (page: Page) => {
-      if (want && (await targetIdOf(page).catch(() => undefined)) === want) settle?.(page);
-    };
-    const onPage = (page: Page) => {
-      if (want) void check(page);
-      else arrived.push(page);
-    };
-    ctx.on('page', onPage);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      const found = new Promise<Page>((resolve, reject) => {
-        settle = resolve;
-        timer = setTimeout(() => reject(new Error('the engine did not open the new window')), 15_000);
-      });
-      const { targetId } = (await this.browserCdp.send('Target.createTarget', { url: 'about:blank', newWindow: true })) as { targetId: string };
-      want = targetId;
-      for (const page of [...arrived, ...ctx.pages().filter(p => !this.windows.some(w => w.page === p))]) void check(page);
-      return await found;
-    } finally {
-      clearTimeout(timer);
-      ctx.off('page', onPage);
-    }
+    return BrowserWindow.attach(this, await this.appWindows!.open({ width: options.width ?? 800, height: options.height ?? 600 }), options);
   }
 
   /** A page opened by `window.open` in one of our windows becomes a child window, or is closed. */
   async adoptPopup(opener: BrowserWindow, popup: Page): Promise<void> {
+    if (this.appWindows?.isRequested(popup)) return; // a window the runtime asked for: not the page's pop-up
     const url = popup.url();
     const answer = opener.webContents.windowOpenAnswer({ url, frameName: '', features: '' });
     if (answer.action === 'deny') {
@@ -471,6 +435,15 @@ export class Runtime {
       webPreferences: { bridge: false },
     });
     opener.webContents.emit('did-create-window', child, { url });
+  }
+
+  private appWindowHost() {
+    return {
+      isClientPage: (page: Page) => page === this.spare?.page || !!this.windowOfPage(page),
+      // The main window's page first: it is the client's own, with nothing of an outside site's.
+      openerPages: () => [...this.getAllWindows().sort((a, b) => Number(b.hasBridge) - Number(a.hasBridge)).map(w => w.page), ...(this.spare ? [this.spare.page] : [])],
+      createTarget: (url: string) => this.browserCommand('Target.createTarget', { url, newWindow: true }),
+    };
   }
 
   registerWindow(win: BrowserWindow): void {

@@ -3,6 +3,7 @@
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 import { PAGE_DELIVER } from '../bridge/wire';
+import { firstFrameOf } from './appWindows';
 import type { BrowserWindow } from './browserWindow';
 import { PageScope } from './hostRegistry';
 import { logger } from './logger';
@@ -28,6 +29,8 @@ export class WebContents extends EventEmitter {
   private scope: PageScope | undefined;
   private disposed = false;
   private openHandler: ((details: WindowOpenDetails) => WindowOpenAnswer) | undefined;
+  /** Resolves once the page has drawn its first frame of a document of its own. */
+  firstFrame: Promise<void> = new Promise(() => undefined);
 
   constructor(
     readonly window: BrowserWindow,
@@ -42,6 +45,7 @@ export class WebContents extends EventEmitter {
   init(userAgent: string): void {
     this.userAgent = userAgent;
     const page = this.page;
+    this.firstFrame = firstFrameOf(page);
     page.on('load', () => {
       if (!this.disposed) this.emit('did-finish-load');
     });

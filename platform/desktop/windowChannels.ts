@@ -1,7 +1,7 @@
 // The runtime's own invoke channels: operations of the calling page's window, the application,
 // the system browser, cookies, the screen and the save dialog.
 import path from 'node:path';
-import type { WindowChannels } from '../bridge/rendererChannels';
+import { RuntimeEvents, type WindowChannels } from '../bridge/rendererChannels';
 import type { BrowserWindow } from './browserWindow';
 import type { IpcMainEvent } from './ipcMain';
 import type { Runtime } from './runtime';
@@ -71,5 +71,13 @@ export function registerWindowChannels(runtime: Runtime): () => void {
       (handler as (w: BrowserWindow, ...a: unknown[]) => unknown)(event.sender, ...args),
     ),
   );
+  // The page's window buttons follow the window's maximised state, whoever changes it.
+  const followMaximized = (_event: unknown, win: BrowserWindow) => {
+    if (!win.hasBridge) return;
+    const tell = () => win.webContents.send(RuntimeEvents.windowMaximized, win.isMaximized());
+    for (const name of ['maximize', 'unmaximize', 'restore']) win.on(name, tell);
+  };
+  runtime.app.on('browser-window-created', followMaximized);
+  offs.push(() => void runtime.app.off('browser-window-created', followMaximized));
   return () => offs.forEach(off => off());
 }

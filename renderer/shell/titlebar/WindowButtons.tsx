@@ -5,7 +5,7 @@ import { AppUtil } from '../../foundation/appUtil/appUtil';
 import { logger } from '../../foundation/logger';
 import { Button } from '../../foundation/ui/Button';
 import { windowClose } from '../main/windowClose';
-import { isMaximized, toggleFullScreen, toggleMaximize } from './windowControls';
+import { isMaximized, onMaximizedChange, toggleFullScreen, toggleMaximize } from './windowControls';
 
 const log = logger('windowButtons');
 
@@ -49,33 +49,36 @@ export function Min({ className, skin = 'win' }: WindowButtonProps) {
   );
 }
 
-/** Follows the window's maximised state: the page's resize is the sign that it may have changed. */
+/**
+ * Follows the window's maximise and restore events while mounted (the window manager's too);
+ * the state at mounting is asked once, for a page loaded into a window that is maximised already.
+ */
 export class Max extends Component<WindowButtonProps, { isMaximized: boolean }> {
   override state = { isMaximized: false };
   private mounted = false;
+  private unsubscribe: (() => void) | undefined;
 
   override componentDidMount(): void {
     this.mounted = true;
-    window.addEventListener('resize', this.refresh);
-    this.refresh();
+    this.unsubscribe = onMaximizedChange(value => this.set(value));
+    isMaximized()
+      .then(value => this.set(value))
+      .catch(failed('asking whether the window is maximised'));
   }
 
   override componentWillUnmount(): void {
     this.mounted = false;
-    window.removeEventListener('resize', this.refresh);
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
   }
 
-  private readonly refresh = (): void => {
-    isMaximized()
-      .then(value => {
-        if (this.mounted && value !== this.state.isMaximized) this.setState({ isMaximized: value });
-      })
-      .catch(failed('asking whether the window is maximised'));
-  };
+  private set(value: boolean): void {
+    if (this.mounted && value !== this.state.isMaximized) this.setState({ isMaximized: value });
+  }
 
   private readonly onClick = (): void => {
     const work = this.props.skin === 'mac' ? toggleFullScreen() : toggleMaximize();
-    work.then(this.refresh, failed('maximising the window'));
+    work.catch(failed('maximising the window'));
   };
 
   override render() {

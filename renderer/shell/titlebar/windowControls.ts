@@ -2,11 +2,20 @@
 // maximise, restore and the question whether the window is maximised. Without a bridge (a page
 // outside the client) there is no window and each does nothing.
 import { ipcRenderer } from '../../../platform/bridge/ipcRenderer';
-import { invokeTyped } from '../../../platform/bridge/rendererChannels';
+import { invokeTyped, RuntimeEvents } from '../../../platform/bridge/rendererChannels';
 import { hasPageTransport } from '../../../platform/bridge/transport';
+import { toggleMaximized } from '../../../platform/bridge/windowDrag';
 
 export async function isMaximized(): Promise<boolean> {
   return hasPageTransport() ? invokeTyped(ipcRenderer.invoke, 'window:isMaximized') : false;
+}
+
+/** Calls `listener` each time the window is maximised or restored; returns the unsubscription. */
+export function onMaximizedChange(listener: (maximized: boolean) => void): () => void {
+  if (!hasPageTransport()) return () => undefined;
+  const handler = (_event: unknown, value: unknown) => listener(value === true);
+  ipcRenderer.on(RuntimeEvents.windowMaximized, handler);
+  return () => ipcRenderer.removeListener(RuntimeEvents.windowMaximized, handler);
 }
 
 export async function isFullScreen(): Promise<boolean> {
@@ -15,9 +24,7 @@ export async function isFullScreen(): Promise<boolean> {
 
 /** Windows and Linux: restore when maximised, else maximise. */
 export async function toggleMaximize(): Promise<void> {
-  if (!hasPageTransport()) return;
-  if (await isMaximized()) await invokeTyped(ipcRenderer.invoke, 'window:restore');
-  else await invokeTyped(ipcRenderer.invoke, 'window:maximize');
+  if (hasPageTransport()) await toggleMaximized();
 }
 
 /** macOS: the green button toggles the window's full screen. */
