@@ -248,7 +248,7 @@ export class Runtime {
   readonly ipcMain = new IpcMain();
   readonly hosts = new HostRegistry();
   readonly session: Session;
-  readonly network = new Network(APP_ORIGIN, frame => this.frameFacts(frame));
+  readonly network = new Network(APP_ORIGIN, () => this.getAllWindows());
   readonly webviews = new Webviews(this);
   private guestScript: string | undefined;
   private readonly schemeHandlers = new Map<string, SchemeHandler>();
@@ -379,7 +379,8 @@ export class Runtime {
     spareProbe?.catch(() => undefined);
     await Promise.all([
       this.browser?.newBrowserCDPSession().then(s => void (this.browserCdp = s)),
-      ctx.route('**/*', route => (route.request().url().startsWith(`${APP_ORIGIN}/`) ? this.onAppRequest(route) : this.network.handle(route))),
+      ctx.route(`${APP_ORIGIN}/**`, route => this.onAppRequest(route)),
+      this.browser?.newBrowserCDPSession().then(s => this.network.intercept(s)),
       ctx.exposeBinding(GUEST_BINDING, (source, message: unknown) => this.webviews.onGuestBinding(source.frame, message)),
       this.guestScript !== undefined ? ctx.addInitScript({ content: this.guestScript }) : Promise.resolve(),
       ctx.exposeBinding(HOST_BINDING, (source, message: PageToMain) => this.onBinding(source.page, source.frame, message)),
