@@ -35,6 +35,15 @@ export function mapHost(rules: HostRule[], host: string): string | undefined {
   return rules.find(r => r.pattern.test(h))?.address;
 }
 
+/**
+ * The rules send some host to this machine: the client runs against the local study service, so
+ * the engine's Local Network Access check (which refuses calls from the application origin and
+ * from guest frames to loopback addresses) must be off. Never so without such rules.
+ */
+export function reachesLoopback(rules: HostRule[]): boolean {
+  return rules.some(r => /^127\./.test(r.address));
+}
+
 let installed = false;
 
 /** Makes Node's name lookups follow the rules (once per process). */

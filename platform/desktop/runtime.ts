@@ -12,7 +12,7 @@ import { BrowserWindow, probePage, type BrowserWindowOptions, type PageProbe } f
 import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium';
 import { CommandLine } from './commandLine';
 import { HostRegistry, PageScope } from './hostRegistry';
-import { applyHostRulesToNode, parseHostRules } from './hostRules';
+import { applyHostRulesToNode, parseHostRules, reachesLoopback } from './hostRules';
 import { IpcMain, type IpcMainEvent } from './ipcMain';
 import { logger } from './logger';
 import { MenuModel } from './menu';
@@ -348,6 +348,7 @@ export class Runtime {
     if (hostRules) {
       cl.appendSwitch('host-resolver-rules', hostRules);
       applyHostRulesToNode(parseHostRules(hostRules));
+      if (reachesLoopback(parseHostRules(hostRules))) cl.appendSwitch('disable-features', 'LocalNetworkAccessChecks');
     }
     const isRoot = process.getuid?.() === 0;
     // The runtime owns the engine's whole command line, so that it holds exactly one feature list.
