@@ -107,7 +107,24 @@ describe.each(contexts)('a redirect chain A → B → C from $name', ({ name, fr
   });
 });
 
-describe('navigations and large answers', () => {
+describe('navigations, workers and large answers', () => {
+  it('passes a worker\'s requests through the hooks, every hop', async () => {
+    const c = at('/final?worker');
+    const landed = await guest.evaluate(
+      u =>
+        new Promise<string>(resolve => {
+          const w = new Worker('/worker.js');
+          w.onmessage = e => resolve(String(e.data));
+          w.postMessage(u);
+        }),
+      hop(hop(c)),
+    );
+    expect(landed).toBe(c);
+    const uas = server.hits.filter(h => decodeURIComponent(decodeURIComponent(h.path)).includes('/final?worker')).map(h => h.ua);
+    expect(uas).toHaveLength(3);
+    for (const ua of uas) expect(ua).toContain('; Veltarin; ');
+  });
+
   it('gives a navigation the last hop\'s address', async () => {
     const c = at('/landed');
     await guest.evaluate(u => void (location.href = u), hop(hop(c)));

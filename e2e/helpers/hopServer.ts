@@ -57,13 +57,24 @@ export async function startHopServer(): Promise<HopServer> {
         // `size` bytes; with `hold`, the first `hold` bytes now and the rest once released.
         const size = Number(q.get('size') ?? 0);
         const first = Math.min(size, Number(q.get('hold') ?? size));
-        res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(size), 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' });
+        res.writeHead(200, {
+          'content-type': 'application/octet-stream',
+          'content-length': String(size),
+          'x-content-type-options': 'nosniff',
+          'cache-control': 'no-store',
+          // For a page of another origin reading it without the client's hooks (the benchmark's baseline).
+          'access-control-allow-origin': '*',
+        });
         return writeBytes(res, first, () => {
           const rest = () => writeBytes(res, size - first, () => res.end());
           if (first < size) held.push(rest);
           else res.end();
         });
       }
+      case '/worker.js':
+        // A dedicated worker that fetches the address it is given and posts the final one back.
+        res.setHeader('content-type', 'text/javascript');
+        return void res.end('onmessage = e => fetch(e.data).then(r => postMessage(r.url), err => postMessage(String(err)));');
       default:
         res.setHeader('content-type', 'text/html');
         return void res.end(`<!doctype html><title>${url.pathname}</title><body>${url.pathname}</body>`);

@@ -1,7 +1,7 @@
 // Host mapping for local runs and tests: LUMORA_HOST_RULES ("MAP *.veltarin.test 127.0.0.1, MAP
 // other.test 127.0.0.1") gives service host names to the local study service. The engine gets the
-// rules as its resolver rules; the main process's own requests (the request hooks fetch answers
-// from Node) resolve the same names the same way. Without the variable nothing changes.
+// rules as its resolver rules; the main process's own requests (downloads, updates and the like
+// made from Node) resolve the same names the same way. Without the variable nothing changes.
 import dns from 'node:dns';
 
 export interface HostRule {

@@ -4,8 +4,9 @@
 // opened, and before the target could make a request unseen. Continuing an answer with rewritten
 // headers leaves its body to the engine, which streams it to the page.
 //
-// A paused request names only its frame; which window (page target) that frame belongs to comes
-// from the frame registry below, which follows every page and every frame in another process.
+// A paused request names only its frame (or its worker); which window (page target) that belongs
+// to comes from the frame registry below, which follows every page, every frame in another
+// process and every worker.
 import type { CDPSession } from 'playwright-core';
 import { logger } from './logger';
 
@@ -105,12 +106,14 @@ export class FrameRegistry {
   }
 
   private onTarget(info: TargetInfo, created: boolean): void {
+    // A frame in another process and a dedicated worker name the frame they belong to; a worker's
+    // requests carry the worker's own id as their frame.
     if (info.type === 'page') this.pages.add(info.targetId);
-    else if (info.type === 'iframe' && info.parentFrameId) this.parents.set(info.targetId, info.parentFrameId);
-    else if (info.type !== 'iframe') return;
+    else if (info.parentFrameId) this.parents.set(info.targetId, info.parentFrameId);
+    else return;
     if (info.url) this.urls.set(info.targetId, info.url);
     this.changed();
-    if (created) void this.follow(info.targetId);
+    if (created && (info.type === 'page' || info.type === 'iframe')) void this.follow(info.targetId);
   }
 
   private forget(targetId: string): void {
