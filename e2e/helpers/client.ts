@@ -46,6 +46,8 @@ export const TEST_HOST_RULES = [
   'MAP *.veltarin.test 127.0.0.1',
   'MAP *.outside.test 127.0.0.1',
   'MAP * ~NOTFOUND',
+  // The engine applies its rules to address literals too: the local study service's own address stays itself.
+  'EXCLUDE 127.0.0.1',
 ].join(', ');
 
 export function testEnv(appData: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
