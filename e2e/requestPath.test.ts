@@ -5,13 +5,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
-import { startClient, until, type TestClient } from './helpers/client';
+import { recordDeliveries, startClient, until, type Delivered, type TestClient } from './helpers/client';
 import { startHopServer, type HopServer } from './helpers/hopServer';
 
 let server: HopServer;
 let client: TestClient;
 let win: BrowserWindow;
 let guest: Frame;
+let got: () => Promise<Delivered>;
 const failed: Array<{ url: string; error: string }> = [];
 
 const HOST = 'study.veltarin.com';
@@ -27,15 +28,9 @@ beforeAll(async () => {
   await until(() => win.isVisible(), 20_000, 'the main window');
   await until(() => client.ctx.env.APP_ID, 10_000, 'the renderer to hand APP_ID over');
   win.page.on('requestfailed', r => failed.push({ url: r.url(), error: r.failure()?.errorText ?? '' }));
+  got = await recordDeliveries(win.page);
   await win.page.evaluate(
     ([id, url]) => {
-      const w = window as unknown as Record<string, any>;
-      w.__got = [];
-      const deliver = w.__lumoraDeliver;
-      w.__lumoraDeliver = (c: string, a: unknown[]) => {
-        w.__got.push([c, a]);
-        deliver?.(c, a);
-      };
       const f = document.createElement('iframe');
       f.dataset.webviewId = id!;
       f.src = url!;
@@ -52,7 +47,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-const handOvers = () => win.page.evaluate(() => (window as unknown as { __got: Array<[string, unknown[]]> }).__got.filter(([c]) => c === 'protocol-client-url').map(([, a]) => a[0]));
+const handOvers = async () => (await got()).filter(([c]) => c === 'protocol-client-url').map(([, a]) => a[0]);
 
 /** Fetches in the page's frame: the final address, the disposition, or the failure. */
 function fetchIn(where: Page | Frame, url: string) {

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startMain } from '../../app/main/start';
 import type { MainContext } from '../../app/main/mainContext';
+import type { Page } from 'playwright-core';
 import type { BrowserWindow } from '../../platform/desktop/browserWindow';
 
 export const ROOT = process.env.BENCH_ROOT ?? path.resolve(__dirname, '../..');
@@ -115,4 +116,20 @@ export async function until<T>(check: () => T | Promise<T>, ms = 15_000, what = 
     await new Promise(r => setTimeout(r, 25));
   }
   throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+}
+
+export type Delivered = Array<[string, unknown[]]>;
+
+/** Keeps every message the main process delivers to the page; the answer reads them, oldest first. */
+export async function recordDeliveries(page: Page): Promise<() => Promise<Delivered>> {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, any>;
+    w.__got = [];
+    const deliver = w.__lumoraDeliver;
+    w.__lumoraDeliver = (c: string, a: unknown[]) => {
+      w.__got.push([c, a]);
+      deliver?.(c, a);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __got: Delivered }).__got);
 }
