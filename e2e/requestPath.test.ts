@@ -103,6 +103,23 @@ describe.each(contexts)('a redirect chain A → B → C from $name', ({ name, fr
 });
 
 describe('navigations, workers and large answers', () => {
+  it('rewrites the headers of a guest\'s image too: the cookie it sets reaches the guest\'s next request', async () => {
+    await guest.evaluate(
+      () => new Promise(resolve => document.body.appendChild(Object.assign(new Image(), { onload: resolve, onerror: resolve, src: '/pixel?name=imgcookie' }))),
+    );
+    expect(await guest.evaluate(() => fetch('/cookies').then(r => r.text()))).toContain('imgcookie=1');
+  });
+
+  it('passes a pop-up\'s first navigation through the hooks, every hop', async () => {
+    const c = at('/final?popup');
+    await win.page.evaluate(u => void window.open(u, '', 'popup'), hop(hop(c)));
+    const uas = await until(() => {
+      const list = server.hits.filter(h => decodeURIComponent(decodeURIComponent(h.path)).includes('/final?popup')).map(h => h.ua);
+      return list.length === 3 ? list : undefined;
+    }, 10_000, 'the pop-up\'s three hops');
+    for (const ua of uas) expect(ua).toContain('; Veltarin; ');
+  });
+
   it('passes a worker\'s requests through the hooks, every hop', async () => {
     const c = at('/final?worker');
     const landed = await guest.evaluate(

@@ -71,6 +71,13 @@ export async function startHopServer(): Promise<HopServer> {
           else res.end();
         });
       }
+      case '/pixel':
+        // An image that sets the cookie `name`, as a site's server would (no SameSite, so Lax).
+        res.writeHead(200, { 'content-type': 'image/gif', 'set-cookie': `${q.get('name')}=1; Path=/` });
+        return void res.end(Buffer.from('R0lGODlhAQABAAAAACw=', 'base64'));
+      case '/cookies':
+        res.setHeader('content-type', 'text/plain');
+        return void res.end(req.headers.cookie ?? '');
       case '/worker.js':
         // A dedicated worker that fetches the address it is given and posts the final one back.
         res.setHeader('content-type', 'text/javascript');

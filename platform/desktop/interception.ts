@@ -36,6 +36,23 @@ export interface PausedEvent {
   responseHeaders?: Array<{ name: string; value: string }>;
 }
 
+/** How long a guest's answer waits for the report of its Set-Cookie lines. */
+const COOKIE_REPORT_WAIT_MS = 100;
+const MAX_COOKIE_REPORTS = 512;
+
+/** `Storage.setCookies`' cookie, the fields used here. */
+export interface CookieParam {
+  name: string;
+  value: string;
+  url: string;
+  domain?: string;
+  path: string;
+  secure: boolean;
+  httpOnly: boolean;
+  sameSite: 'None' | 'Lax' | 'Strict';
+  expires?: number;
+}
+
 /** How long a request waits for the registry to learn of its frame (the frame's report is on its way). */
 const UNKNOWN_FRAME_WAIT_MS = 1000;
 
@@ -50,6 +67,8 @@ export class FrameRegistry {
   private readonly pages = new Set<string>();
   private readonly replies = new Map<number, (reply: { result?: unknown; error?: { message: string } }) => void>();
   private readonly waiters = new Set<() => void>();
+  /** Set-Cookie lines of each request's answers, by the engine's request id, in the order of its hops. */
+  private readonly cookies = new Map<string, string[][]>();
   private nextMessage = 0;
 
   constructor(private readonly cdp: CDPSession) {}
@@ -97,6 +116,49 @@ export class FrameRegistry {
     });
   }
 
+  /**
+   * The Set-Cookie lines of a request's next answer (a redirect chain's hops answer in turn), as
+   * the server sent them; waits a moment for a report that has not arrived. Undefined when none came.
+   */
+  async cookieLines(requestId: string, ms = COOKIE_REPORT_WAIT_MS): Promise<string[] | undefined> {
+    const take = () => {
+      const queue = this.cookies.get(requestId);
+      const lines = queue?.shift();
+      if (queue && queue.length === 0) this.cookies.delete(requestId);
+      return lines;
+    };
+    const now = take();
+    if (now !== undefined) return now;
+    return new Promise(resolve => {
+      const check = () => {
+        if (this.cookies.has(requestId)) done(take());
+      };
+      const done = (lines: string[] | undefined) => {
+        clearTimeout(timer);
+        this.waiters.delete(check);
+        resolve(lines);
+      };
+      const timer = setTimeout(() => done(undefined), ms);
+      this.waiters.add(check);
+    });
+  }
+
+  private noteCookies(requestId: string, headers: Record<string, string>): void {
+    const lines = Object.entries(headers)
+      .filter(([name]) => name.toLowerCase() === 'set-cookie')
+      .flatMap(([, value]) => value.split('\n').filter(Boolean));
+    const queue = this.cookies.get(requestId) ?? [];
+    queue.push(lines);
+    this.cookies.delete(requestId);
+    this.cookies.set(requestId, queue);
+    // Reports of answers nobody asks about (any page's but a guest's) are let go, oldest first.
+    for (const key of this.cookies.keys()) {
+      if (this.cookies.size <= MAX_COOKIE_REPORTS) break;
+      this.cookies.delete(key);
+    }
+    this.changed();
+  }
+
   frameUrl(frameId: string): string | undefined {
     return this.urls.get(frameId);
   }
@@ -126,7 +188,8 @@ export class FrameRegistry {
   private async follow(targetId: string): Promise<void> {
     try {
       const { sessionId } = (await this.cdp.send('Target.attachToTarget', { targetId, flatten: false } as never)) as { sessionId: string };
-      await this.command(sessionId, 'Page.enable');
+      // The network domain reports each answer's Set-Cookie lines, which interception never shows.
+      await Promise.all([this.command(sessionId, 'Page.enable'), this.command(sessionId, 'Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 })]);
       const { frameTree } = (await this.command(sessionId, 'Page.getFrameTree')) as { frameTree: FrameNode };
       this.addTree(frameTree);
       this.changed();
@@ -168,7 +231,9 @@ export class FrameRegistry {
       return;
     }
     const p = message.params ?? {};
-    if (message.method === 'Page.frameAttached') {
+    if (message.method === 'Network.responseReceivedExtraInfo') {
+      this.noteCookies(String(p.requestId), (p.headers ?? {}) as Record<string, string>);
+    } else if (message.method === 'Page.frameAttached') {
       this.parents.set(String(p.frameId), String(p.parentFrameId));
       this.changed();
     } else if (message.method === 'Page.frameNavigated') {
@@ -242,6 +307,11 @@ export class PausedHop {
       responseHeaders: list,
       body: base64Encoded ? body : Buffer.from(body).toString('base64'),
     });
+  }
+
+  /** Stores cookies in the engine's jar, as the answer's own would have been. */
+  async setCookies(cookies: CookieParam[]): Promise<void> {
+    if (cookies.length) await this.cdp.send('Storage.setCookies', { cookies } as never);
   }
 
   /** The hop goes on unchanged, unless it was answered already. */

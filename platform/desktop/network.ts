@@ -5,7 +5,8 @@
 // usable across sites; the application page's own calls to the service get no cross-origin
 // refusal. Answers go on with rewritten headers only: their bodies stream from the engine to the page.
 import type { CDPSession, Page } from 'playwright-core';
-import { interceptAll, type FrameRegistry, type PausedHop } from './interception';
+import { Cookie, defaultPath } from 'tough-cookie';
+import { interceptAll, type CookieParam, type FrameRegistry, type PausedHop } from './interception';
 import { logger } from './logger';
 import {
   askListener,
@@ -99,6 +100,33 @@ export function crossSiteCookies(headers: Record<string, string[]>): void {
 }
 
 
+/**
+ * The cookies a guest's answer sets, as `SameSite=None; Secure` cookies for the engine's jar. The
+ * engine has judged the answer's own Set-Cookie lines before any hook saw them (and refused the
+ * Lax ones of a frame of another site), so the runtime stores them itself.
+ */
+export function guestCookies(url: string, headers: Record<string, string[]>): CookieParam[] {
+  const address = new URL(url);
+  const out: CookieParam[] = [];
+  for (const line of getHeader(headers, 'set-cookie') ?? []) {
+    const c = Cookie.parse(line);
+    if (!c || !c.key) continue;
+    const expiry = c.expiryTime();
+    out.push({
+      name: c.key,
+      value: c.value,
+      url: address.origin,
+      ...(c.domain ? { domain: `.${c.domain}` } : {}),
+      path: c.path ?? defaultPath(address.pathname),
+      secure: true,
+      httpOnly: c.httpOnly,
+      sameSite: 'None',
+      ...(expiry !== undefined && Number.isFinite(expiry) ? { expires: expiry / 1000 } : {}),
+    });
+  }
+  return out;
+}
+
 /** How long a request waits for the page target of a window just opened. */
 const PENDING_WINDOW_WAIT_MS = 300;
 
@@ -162,7 +190,7 @@ export class Network {
       requestHeaders: e.request.headers,
     };
     try {
-      await (hop.atResponse ? this.onResponse(hop, details, facts) : this.onRequest(hop, details, facts));
+      await (hop.atResponse ? this.onResponse(hop, details, facts, frames) : this.onRequest(hop, details, facts));
     } catch (err) {
       log.warn(`a request hook failed for ${details.url.slice(0, 160)}: ${(err as Error).message}`);
       await hop.goOn().catch(() => undefined);
@@ -183,14 +211,24 @@ export class Network {
     return hop.continueRequest(sent.requestHeaders);
   }
 
-  private async onResponse(hop: PausedHop, details: WebRequestDetails, facts: FrameFacts): Promise<void> {
+  private async onResponse(hop: PausedHop, details: WebRequestDetails, facts: FrameFacts, frames: FrameRegistry): Promise<void> {
     const e = hop.event;
     if (e.responseStatusCode === undefined) return hop.fail(e.responseErrorReason ?? 'Failed');
     if (this.headersReceived === null && !facts.fromGuest && !facts.fromAppPage) return hop.continueResponse();
     const responseHeaders = headerList(e.responseHeaders ?? []);
     if (facts.fromGuest) {
       allowFraming(responseHeaders);
-      if (details.url.startsWith('https:')) crossSiteCookies(responseHeaders);
+      if (details.url.startsWith('https:')) {
+        // The engine hides an answer's Set-Cookie lines from interception and has judged them
+        // already: those the server sent are stored again as cookies every guest request gets.
+        const lines = e.networkId ? await frames.cookieLines(e.networkId) : undefined;
+        if (lines?.length) {
+          responseHeaders['set-cookie'] = lines;
+          crossSiteCookies(responseHeaders);
+          await hop.setCookies(guestCookies(details.url, responseHeaders));
+          deleteHeader(responseHeaders, 'set-cookie');
+        }
+      }
     }
     if (facts.fromAppPage && this.isCrossOrigin(details.url)) {
       for (const [name, value] of Object.entries(this.corsHeaders(details.requestHeaders))) {
