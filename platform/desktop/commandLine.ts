@@ -4,8 +4,9 @@
 
 /**
  * Of the features the driver turns off, those the client needs too (our list replaces the driver's).
- * The rest (before-unload and paint-holding shortcuts, profile clean-up, the address bar's AI mode)
- * only make the driver's own runs deterministic and are left as the engine has them.
+ * The rest (before-unload and paint-holding shortcuts, profile clean-up, the address bar's AI mode,
+ * the cross-origin loader's redirect handling: every hop still passes the interception) only make
+ * the driver's own runs deterministic and are left as the engine has them.
  */
 const DRIVER_DISABLED_FEATURES = [
   // Which plain-http addresses become https is the request hooks' choice, not the engine's.
@@ -16,8 +17,6 @@ const DRIVER_DISABLED_FEATURES = [
   'MediaRouter',
   // A guest frame keeps its site's storage, the same as that site opened in a window of its own.
   'ThirdPartyStoragePartitioning',
-  // A cross-origin call's redirect hops stay with the loader the interception pauses.
-  'AvoidCorsURLLoaderRestartOnRedirect',
   // No hint, clock or search-engine connections of the engine's own: they have nowhere to go.
   'OptimizationHints',
   'NetworkTimeServiceQuerying',
