@@ -65,6 +65,7 @@ export class FrameRegistry {
   private readonly parents = new Map<string, string>();
   private readonly urls = new Map<string, string>();
   private readonly pages = new Set<string>();
+  private readonly pageless = new Set<string>();
   private readonly replies = new Map<number, (reply: { result?: unknown; error?: { message: string } }) => void>();
   private readonly waiters = new Set<() => void>();
   /** Set-Cookie lines of each request's answers, by the engine's request id, in the order of its hops. */
@@ -96,12 +97,11 @@ export class FrameRegistry {
   /** The page of a frame, waiting a moment for a frame whose report has not arrived yet. */
   async whenPageOf(frameId: string, ms = UNKNOWN_FRAME_WAIT_MS): Promise<string | undefined> {
     const known = this.pageOf(frameId);
-    if (known !== undefined) return known;
+    if (known !== undefined || this.pageless.has(frameId)) return known;
     return new Promise(resolve => {
       const check = () => {
         const page = this.pageOf(frameId);
-        if (page === undefined) return;
-        done(page);
+        if (page !== undefined || this.pageless.has(frameId)) done(page);
       };
       const done = (page: string | undefined) => {
         clearTimeout(timer);
@@ -172,7 +172,12 @@ export class FrameRegistry {
     // requests carry the worker's own id as their frame.
     if (info.type === 'page') this.pages.add(info.targetId);
     else if (info.parentFrameId) this.parents.set(info.targetId, info.parentFrameId);
-    else return;
+    else {
+      // A target of no page (a service or shared worker): its requests belong to no window.
+      this.pageless.add(info.targetId);
+      this.changed();
+      return;
+    }
     if (info.url) this.urls.set(info.targetId, info.url);
     this.changed();
     if (created && (info.type === 'page' || info.type === 'iframe')) void this.follow(info.targetId);
@@ -180,6 +185,7 @@ export class FrameRegistry {
 
   private forget(targetId: string): void {
     this.pages.delete(targetId);
+    this.pageless.delete(targetId);
     this.parents.delete(targetId);
     this.urls.delete(targetId);
   }

@@ -127,6 +127,17 @@ export function guestCookies(url: string, headers: Record<string, string[]>): Co
   return out;
 }
 
+/**
+ * A guest document whose framing refusals are lifted is answered from Node, body and all: one
+ * larger than this (no page of a site is) goes on as it is, refusals included.
+ */
+const MAX_HELD_DOCUMENT = 16 << 20;
+
+function tooLargeToHold(headers: Record<string, string[]>): boolean {
+  const length = Number(getHeader(headers, 'content-length')?.[0] ?? 0);
+  return Number.isFinite(length) && length > MAX_HELD_DOCUMENT;
+}
+
 /** How long a request waits for the page target of a window just opened. */
 const PENDING_WINDOW_WAIT_MS = 300;
 
@@ -240,7 +251,7 @@ export class Network {
     if (answer.cancel) return hop.fail('Aborted');
     const final = answer.responseHeaders ?? responseHeaders;
     // The engine judges a frame's framing refusals by the headers as they came from the server.
-    if (facts.fromGuest && details.resourceType === 'subFrame' && refusesFraming(headerList(e.responseHeaders ?? [])) && !refusesFraming(final)) {
+    if (facts.fromGuest && details.resourceType === 'subFrame' && refusesFraming(headerList(e.responseHeaders ?? [])) && !refusesFraming(final) && !tooLargeToHold(final)) {
       return hop.fulfillWithBody(final);
     }
     // Unchanged headers go on as the engine has them (no copy made of them).
