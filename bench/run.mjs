@@ -1,6 +1,6 @@
 // Runs one benchmark, bench/<name>.ts: bundles it (and the TypeScript it imports) with esbuild into
 // a temporary file inside the project, so that its packages resolve from node_modules, then runs it.
-//   node bench/run.mjs localDb | bridge | coldStart     (BENCH_COUNT=N for a shorter run)
+//   node bench/run.mjs localDb | bridge | coldStart | requestPath     (BENCH_COUNT=N for a shorter run)
 import { build } from 'esbuild';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const name = process.argv[2];
 if (!name || !/^[A-Za-z]+$/.test(name)) {
-  console.error('usage: node bench/run.mjs <localDb|bridge|coldStart>');
+  console.error('usage: node bench/run.mjs <localDb|bridge|coldStart|requestPath>');
   process.exit(2);
 }
 const outfile = path.join(root, 'tmp', `bench-${name}-${process.pid}.mjs`);

@@ -6,7 +6,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
-import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
+import { recordDeliveries, startClient, TEST_TLS, until, type Delivered, type TestClient } from './helpers/client';
 
 const hits: Array<{ scheme: string; host: string; path: string; ua: string }> = [];
 let port = 0;
@@ -66,6 +66,7 @@ async function dualServer(): Promise<net.Server> {
 }
 
 let server: net.Server;
+let got: () => Promise<Delivered>;
 
 beforeAll(async () => {
   server = await dualServer();
@@ -76,15 +77,7 @@ beforeAll(async () => {
   win = await client.mainWindow();
   await until(() => win.isVisible(), 20_000, 'the main window');
   await until(() => client.ctx.env.APP_ID, 10_000, 'the renderer to hand APP_ID over');
-  await win.page.evaluate(() => {
-    const w = window as unknown as Record<string, any>;
-    w.__got = [];
-    const deliver = w.__lumoraDeliver;
-    w.__lumoraDeliver = (c: string, a: unknown[]) => {
-      w.__got.push([c, a]);
-      deliver?.(c, a);
-    };
-  });
+  got = await recordDeliveries(win.page);
 });
 
 afterAll(async () => {
@@ -92,7 +85,6 @@ afterAll(async () => {
   server?.close();
 });
 
-const got = () => win.page.evaluate(() => (window as unknown as { __got: Array<[string, unknown[]]> }).__got);
 
 async function openGuest(id: string, url: string) {
   await win.page.evaluate(

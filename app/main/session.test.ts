@@ -148,6 +148,7 @@ describe('Corvane room entries', () => {
     ['redirect to a look-alike host', redirect('https://study.veltarin.com/go', formB.replace('veltarin.com', 'veltarin.com.evil.test')), undefined],
     ['redirect to a relative form B address', redirect('https://study.veltarin.com/go', '/live/entry/corvane-entrance?data=YQ'), undefined],
     ['form B reached directly', response(formB, 200, {}), undefined],
+    ['form A whose address holds the download marker outside its query keys: the download rule answers first', response(`${formA(schemeUrl)}&note=tavi-download-filename`, 200, {}), undefined],
     ['form A whose invokeUrl cannot be decoded', response('https://vip.veltarin.com/enter_corvane_room?invokeUrl=%25E0%25A4%25A', 200, {}), undefined],
     ['form A whose invokeUrl is no scheme URL', response(formA('https://evil.test/'), 200, {}), undefined],
   ])('%s', (_name, details, expected) => {

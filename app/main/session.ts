@@ -225,7 +225,8 @@ export function createRequestHooks(deps: HookDeps): RequestHooks {
           const changed = attachmentPdf(url, responseHeaders);
           return callback(changed ? { responseHeaders: changed } : {});
         }
-        if (webUrl(url)?.searchParams.has(NAMED_DOWNLOAD_KEY)) {
+        // Any address that holds the marker is this rule's, also where it is no query key.
+        if (url.includes(NAMED_DOWNLOAD_KEY)) {
           const changed = attachmentFileName(url, responseHeaders);
           return callback(changed ? { responseHeaders: changed } : {});
         }

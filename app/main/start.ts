@@ -110,8 +110,6 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
 
   // Embedded pages reach frames of other origins.
   runtime.app.commandLine.appendSwitch('disable-site-isolation-trials');
-  // The application page reaches the study service on loopback in development and tests.
-  runtime.app.commandLine.appendSwitch('disable-features', 'LocalNetworkAccessChecks');
 
   // Development aids.
   if (ctx.env.NODE_ENV === 'production') process.setSourceMapsEnabled(true);

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startMain } from '../../app/main/start';
 import type { MainContext } from '../../app/main/mainContext';
+import type { Page } from 'playwright-core';
 import type { BrowserWindow } from '../../platform/desktop/browserWindow';
 
 export const ROOT = process.env.BENCH_ROOT ?? path.resolve(__dirname, '../..');
@@ -46,6 +47,8 @@ export const TEST_HOST_RULES = [
   'MAP *.veltarin.test 127.0.0.1',
   'MAP *.outside.test 127.0.0.1',
   'MAP * ~NOTFOUND',
+  // The engine applies its rules to address literals too: the local study service's own address stays itself.
+  'EXCLUDE 127.0.0.1',
 ].join(', ');
 
 export function testEnv(appData: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
@@ -118,25 +121,30 @@ export async function until<T>(check: () => T | Promise<T>, ms = 15_000, what = 
   throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
 }
 
-type Recorded = Array<[string, unknown[]]>;
+export type Delivered = Array<[string, unknown[]]>;
 
-/** Records, from now on, every message the main process sends to the window's page (in `window.__got`). */
-export async function recordDeliveries(win: BrowserWindow): Promise<void> {
-  await win.page.evaluate(() => {
+const pageOf = (target: BrowserWindow | Page): Page => ('webContents' in target ? target.page : target);
+
+/** Keeps, from now on, every message the main process delivers to the page; the answer reads them, oldest first. */
+export async function recordDeliveries(target: BrowserWindow | Page): Promise<() => Promise<Delivered>> {
+  const page = pageOf(target);
+  await page.evaluate(() => {
     const w = window as unknown as Record<string, any>;
-    const deliver = w.__lumoraDeliver;
     w.__got = [];
+    const deliver = w.__lumoraDeliver;
     w.__lumoraDeliver = (c: string, a: unknown[]) => {
       w.__got.push([c, a]);
       deliver?.(c, a);
     };
   });
+  return () => page.evaluate(() => (window as unknown as { __got: Delivered }).__got);
 }
 
 /** The arguments of the first recorded message on `channel`, once it has come. */
-export function deliveredOn(win: BrowserWindow, channel: string, ms = 10_000): Promise<unknown[]> {
+export function deliveredOn(target: BrowserWindow | Page, channel: string, ms = 10_000): Promise<unknown[]> {
+  const page = pageOf(target);
   return until(
-    () => win.page.evaluate(c => (window as unknown as { __got?: Recorded }).__got?.find(m => m[0] === c)?.[1], channel),
+    () => page.evaluate(c => (window as unknown as { __got?: Delivered }).__got?.find(m => m[0] === c)?.[1], channel),
     ms,
     `a message on "${channel}"`,
   );

@@ -2,19 +2,24 @@
 // --enable-features) it is given, and the driver passes lists of its own, so every feature named
 // by any module is merged into one list that goes last on the command line.
 
-/** Features the driver turns off for a quiet, deterministic engine; kept because our list replaces its list. */
+/**
+ * Of the features the driver turns off, those the client needs too (our list replaces the driver's).
+ * The rest (before-unload and paint-holding shortcuts, profile clean-up, the address bar's AI mode,
+ * the cross-origin loader's redirect handling: every hop still passes the interception) only make
+ * the driver's own runs deterministic and are left as the engine has them.
+ */
 const DRIVER_DISABLED_FEATURES = [
-  'AvoidUnnecessaryBeforeUnloadCheckSync',
-  'DestroyProfileOnBrowserClose',
+  // Which plain-http addresses become https is the request hooks' choice, not the engine's.
   'HttpsUpgrades',
+  // No "not secure" interstitial in front of a plain-http page of the service.
   'HttpsFirstBalancedModeAutoEnable',
+  // No search for cast devices on the user's local network.
   'MediaRouter',
-  'PaintHolding',
+  // A guest frame keeps its site's storage, the same as that site opened in a window of its own.
   'ThirdPartyStoragePartitioning',
-  'AvoidCorsURLLoaderRestartOnRedirect',
+  // No hint, clock or search-engine connections of the engine's own: they have nowhere to go.
   'OptimizationHints',
   'NetworkTimeServiceQuerying',
-  'AimEnabled',
   'PreconnectToSearch',
 ];
 

@@ -1,7 +1,7 @@
 // Host mapping for local runs and tests: LUMORA_HOST_RULES ("MAP *.veltarin.test 127.0.0.1, MAP
 // other.test 127.0.0.1") gives service host names to the local study service. The engine gets the
-// rules as its resolver rules; the main process's own requests (the request hooks fetch answers
-// from Node) resolve the same names the same way. Without the variable nothing changes.
+// rules as its resolver rules; the main process's own requests (downloads, updates and the like
+// made from Node) resolve the same names the same way. Without the variable nothing changes.
 import dns from 'node:dns';
 
 export interface HostRule {
@@ -33,6 +33,15 @@ export function mapHost(rules: HostRule[], host: string): string | undefined {
   // Literal addresses are never resolved.
   if (/^\d{1,3}(\.\d{1,3}){3}$/.test(h) || h.startsWith('[') || h.includes(':')) return undefined;
   return rules.find(r => r.pattern.test(h))?.address;
+}
+
+/**
+ * The rules send some host to this machine: the client runs against the local study service, so
+ * the engine's Local Network Access check (which refuses calls from the application origin and
+ * from guest frames to loopback addresses) must be off. Never so without such rules.
+ */
+export function reachesLoopback(rules: HostRule[]): boolean {
+  return rules.some(r => /^127\./.test(r.address));
 }
 
 let installed = false;

@@ -1,8 +1,12 @@
-// The shared network context: every request of every page and frame passes here. The
-// application origin is answered from files; every other request runs the session's request
-// hooks. Guest frames get their framing refusals removed and their cookies made usable across
-// sites; the application page's own calls to the service get no cross-origin refusal.
-import type { Frame, Request, Route } from 'playwright-core';
+// The shared network context: every request of every page, frame and worker passes here, each
+// hop of a redirect chain on its own. The application origin is answered from files (by the
+// runtime's route); every other request is paused by the engine's interception and runs the
+// session's request hooks. Guest frames get their framing refusals removed and their cookies made
+// usable across sites; the application page's own calls to the service get no cross-origin
+// refusal. Answers go on with rewritten headers only: their bodies stream from the engine to the page.
+import type { CDPSession, Page } from 'playwright-core';
+import { Cookie, defaultPath } from 'tough-cookie';
+import { interceptAll, type CookieParam, type FrameRegistry, type PausedHop } from './interception';
 import { logger } from './logger';
 import {
   askListener,
@@ -27,24 +31,22 @@ export interface FrameFacts {
   fromAppPage: boolean;
 }
 
-/** Kinds whose answers need no hook on the way back: their bodies stream straight to the engine. */
-const STREAMED = new Set(['image', 'media', 'font', 'stylesheet', 'texttrack', 'manifest', 'websocket', 'eventsource']);
-
-const RESOURCE_TYPES: Record<string, string> = { document: 'mainFrame', fetch: 'xhr' };
-
-let nextId = 0;
-
-export function headerList(headers: Array<{ name: string; value: string }>): Record<string, string[]> {
-  const out: Record<string, string[]> = {};
-  for (const { name, value } of headers) (out[name] ??= []).push(value);
-  return out;
+/** The window a request's page belongs to, as the network layer needs it. */
+export interface NetworkWindow {
+  id: number;
+  page: Page;
+  hasBridge: boolean;
 }
 
-/** Flattens response headers for the engine; several Set-Cookie lines travel joined by newlines. */
-export function flatHeaders(headers: Record<string, string[]>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, values] of Object.entries(headers)) {
-    out[name] = name.toLowerCase() === 'set-cookie' ? values.join('\n') : values.join(', ');
+/** The engine's resource types in the names of the hooks' details. */
+const RESOURCE_TYPES: Record<string, string> = { XHR: 'xhr', Fetch: 'xhr', TextTrack: 'texttrack', EventSource: 'eventsource', WebSocket: 'websocket', CSPViolationReport: 'cspReport' };
+
+/** The answer's headers as lists; the engine reports several Set-Cookie lines joined by newlines. */
+export function headerList(headers: Array<{ name: string; value: string }>): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const { name, value } of headers) {
+    const values = name.toLowerCase() === 'set-cookie' ? value.split('\n').filter(Boolean) : [value];
+    (out[name] ??= []).push(...values);
   }
   return out;
 }
@@ -56,6 +58,11 @@ function deleteHeader(headers: Record<string, string[]>, name: string): void {
 function getHeader(headers: Record<string, string[]>, name: string): string[] | undefined {
   const key = Object.keys(headers).find(k => k.toLowerCase() === name);
   return key === undefined ? undefined : headers[key];
+}
+
+/** The headers forbid framing: X-Frame-Options, or a CSP with `frame-ancestors`. */
+export function refusesFraming(headers: Record<string, string[]>): boolean {
+  return getHeader(headers, 'x-frame-options') !== undefined || (getHeader(headers, 'content-security-policy') ?? []).some(p => /(^|;)\s*frame-ancestors(\s|;|$)/i.test(p));
 }
 
 /** Removes what forbids framing: X-Frame-Options and the CSP `frame-ancestors` directive. */
@@ -92,34 +99,68 @@ export function crossSiteCookies(headers: Record<string, string[]>): void {
   headers['set-cookie'] = rewritten;
 }
 
-/** The engine's abort reason for a failed fetch from Node. */
-export function abortReason(err: unknown): string {
-  const text = String((err as { message?: unknown })?.message ?? err);
-  if (/ECONNREFUSED/.test(text)) return 'connectionrefused';
-  if (/ENOTFOUND|EAI_AGAIN|getaddrinfo/.test(text)) return 'namenotresolved';
-  if (/ETIMEDOUT|timeout/i.test(text)) return 'timedout';
-  if (/ECONNRESET|socket hang up/.test(text)) return 'connectionreset';
-  if (/EHOSTUNREACH|ENETUNREACH/.test(text)) return 'addressunreachable';
-  if (/certificate|CERT_|self.signed|SSL/i.test(text)) return 'failed';
-  return 'failed';
+
+/**
+ * The cookies a guest's answer sets, as `SameSite=None; Secure` cookies for the engine's jar. The
+ * engine has judged the answer's own Set-Cookie lines before any hook saw them (and refused the
+ * Lax ones of a frame of another site), so the runtime stores them itself.
+ */
+export function guestCookies(url: string, headers: Record<string, string[]>): CookieParam[] {
+  const address = new URL(url);
+  const out: CookieParam[] = [];
+  for (const line of getHeader(headers, 'set-cookie') ?? []) {
+    const c = Cookie.parse(line);
+    if (!c || !c.key) continue;
+    const expiry = c.expiryTime();
+    out.push({
+      name: c.key,
+      value: c.value,
+      url: address.origin,
+      ...(c.domain ? { domain: `.${c.domain}` } : {}),
+      path: c.path ?? defaultPath(address.pathname),
+      secure: true,
+      httpOnly: c.httpOnly,
+      sameSite: 'None',
+      ...(expiry !== undefined && Number.isFinite(expiry) ? { expires: expiry / 1000 } : {}),
+    });
+  }
+  return out;
 }
 
-/** A call that carries an Origin other than its target's: the engine must apply its cross-origin rules. */
-export function isCrossOriginCall(request: Pick<Request, 'headers' | 'url' | 'isNavigationRequest'>): boolean {
-  if (request.isNavigationRequest()) return false;
-  const origin = request.headers()['origin'];
-  if (!origin) return false;
+/**
+ * A guest document whose framing refusals are lifted is answered from Node, body and all: one
+ * larger than this (no page of a site is) goes on as it is, refusals included.
+ */
+const MAX_HELD_DOCUMENT = 16 << 20;
+
+function tooLargeToHold(headers: Record<string, string[]>): boolean {
+  const length = Number(getHeader(headers, 'content-length')?.[0] ?? 0);
+  return Number.isFinite(length) && length > MAX_HELD_DOCUMENT;
+}
+
+/** How long a request waits for the page target of a window just opened. */
+const PENDING_WINDOW_WAIT_MS = 300;
+
+const NO_FACTS: FrameFacts = { fromGuest: false, fromAppPage: false };
+
+function sameOrigin(url: string, origin: string): boolean {
   try {
-    return origin === 'null' || new URL(request.url()).origin !== origin;
+    return new URL(url).origin === origin;
   } catch {
-    return true;
+    return false;
   }
+}
+
+function requestHeader(headers: Record<string, string>, name: string): string | undefined {
+  const key = Object.keys(headers).find(k => k.toLowerCase() === name);
+  return key === undefined ? undefined : headers[key];
 }
 
 export class Network {
   private beforeRequest: Listener<WebRequestDetails, BeforeRequestAnswer> | null = null;
   private beforeSendHeaders: Listener<WebRequestDetails, BeforeSendHeadersAnswer> | null = null;
   private headersReceived: Listener<HeadersReceivedDetails, HeadersReceivedAnswer> | null = null;
+  private readonly targetIds = new WeakMap<Page, { known?: string; asked: Promise<string | undefined> }>();
 
   readonly webRequest: WebRequest = {
     onBeforeRequest: l => {
@@ -135,81 +176,135 @@ export class Network {
 
   constructor(
     private readonly appOrigin: string,
-    private readonly frameFacts: (frame: Frame | undefined) => FrameFacts,
+    private readonly windows: () => readonly NetworkWindow[],
   ) {}
 
-  /** Handles one request that is not for the application origin. */
-  async handle(route: Route): Promise<void> {
-    const request = route.request();
-    let frame: Frame | undefined;
-    try {
-      frame = request.frame();
-    } catch {
-      frame = undefined; // a service worker's request has no frame
-    }
-    const facts = this.frameFacts(frame);
+  /** Pauses every outside request of the engine, on `cdp`: a browser session of the network's own. */
+  async intercept(cdp: CDPSession): Promise<void> {
+    await interceptAll(cdp, (hop, frames) => this.handle(hop, frames));
+  }
+
+  /** Runs the hooks for one paused hop; whatever goes wrong, the hop is answered once. */
+  async handle(hop: PausedHop, frames: FrameRegistry): Promise<void> {
+    const e = hop.event;
+    // The application origin is the runtime's route's; a request of it that reaches here goes on.
+    if (e.request.url.startsWith(`${this.appOrigin}/`)) return hop.goOn();
+    const { facts, top } = await this.factsOf(e.frameId, frames);
     const details: WebRequestDetails = {
-      id: String(++nextId),
-      url: request.url(),
-      method: request.method(),
-      resourceType: this.resourceType(request, frame),
-      frameUrl: frame?.url(),
+      id: e.networkId ?? e.requestId,
+      url: e.request.url,
+      method: e.request.method,
+      resourceType: e.resourceType === 'Document' ? (top ? 'mainFrame' : 'subFrame') : (RESOURCE_TYPES[e.resourceType] ?? e.resourceType.toLowerCase()),
+      frameUrl: e.frameId ? frames.frameUrl(e.frameId) : undefined,
       fromGuest: facts.fromGuest,
       windowId: facts.windowId,
-      requestHeaders: request.headers(),
+      requestHeaders: e.request.headers,
     };
     try {
-      if (facts.fromAppPage && request.method() === 'OPTIONS' && this.isCrossOrigin(details.url)) {
-        return await route.fulfill({ status: 204, headers: this.corsHeaders(request) });
-      }
-      const before = await askListener(this.beforeRequest, details, {});
-      if (before.cancel) return await route.abort('blockedbyclient');
-      if (before.redirectURL) {
-        const cors = facts.fromAppPage && this.isCrossOrigin(details.url) ? this.corsHeaders(request) : {};
-        return await route.fulfill({ status: 302, headers: { ...cors, location: before.redirectURL } });
-      }
-      const sent = await askListener(this.beforeSendHeaders, details, {});
-      if (sent.cancel) return await route.abort('blockedbyclient');
-      const headers = sent.requestHeaders ?? details.requestHeaders;
-      const needsAnswerHook = this.headersReceived !== null || facts.fromGuest || facts.fromAppPage;
-      // An answer fulfilled from Node skips the engine's cross-origin checks, so every other page's
-      // cross-origin call goes through the engine itself and keeps them.
-      const engineChecksOrigin = !facts.fromAppPage && isCrossOriginCall(request);
-      if (!needsAnswerHook || engineChecksOrigin || STREAMED.has(request.resourceType())) return await route.continue({ headers });
-      let response;
-      try {
-        response = await route.fetch({ headers, maxRedirects: 0, timeout: 0 });
-      } catch (err) {
-        if (!/Target page, context or browser has been closed|Route is already handled/.test(String(err))) {
-          log.warn(`request to ${details.url.slice(0, 160)} failed: ${String((err as Error).message ?? err).split('\n')[0]}`);
-        }
-        return await route.abort(abortReason(err)).catch(() => undefined);
-      }
-      const responseHeaders = headerList(response.headersArray());
-      if (facts.fromGuest) {
-        allowFraming(responseHeaders);
-        if (details.url.startsWith('https:')) crossSiteCookies(responseHeaders);
-      }
-      if (facts.fromAppPage && this.isCrossOrigin(details.url)) {
-        for (const [name, value] of Object.entries(this.corsHeaders(request))) {
-          deleteHeader(responseHeaders, name);
-          responseHeaders[name] = [value];
-        }
-      }
-      const answer = await askListener(this.headersReceived, { ...details, requestHeaders: headers, statusCode: response.status(), responseHeaders }, {});
-      if (answer.cancel) return await route.abort('aborted');
-      await route.fulfill({ response, headers: flatHeaders(answer.responseHeaders ?? responseHeaders) });
+      await (hop.atResponse ? this.onResponse(hop, details, facts, frames) : this.onRequest(hop, details, facts));
     } catch (err) {
-      // Whatever went wrong here, the request is answered once; a handled route throws on a second answer.
       log.warn(`a request hook failed for ${details.url.slice(0, 160)}: ${(err as Error).message}`);
-      await route.continue().catch(() => undefined);
+      await hop.goOn().catch(() => undefined);
     }
   }
 
-  private resourceType(request: Request, frame: Frame | undefined): string {
-    const type = request.resourceType();
-    if (type === 'document') return frame && frame.parentFrame() ? 'subFrame' : 'mainFrame';
-    return RESOURCE_TYPES[type] ?? type;
+  private async onRequest(hop: PausedHop, details: WebRequestDetails, facts: FrameFacts): Promise<void> {
+    const appCall = facts.fromAppPage && this.isCrossOrigin(details.url);
+    if (appCall && details.method === 'OPTIONS') return hop.fulfill(204, this.corsHeaders(details.requestHeaders));
+    const before = await askListener(this.beforeRequest, details, {});
+    if (before.cancel) return hop.fail('BlockedByClient');
+    if (before.redirectURL) {
+      const cors = appCall ? this.corsHeaders(details.requestHeaders) : {};
+      return hop.fulfill(302, { ...cors, location: before.redirectURL });
+    }
+    const sent = await askListener(this.beforeSendHeaders, details, {});
+    if (sent.cancel) return hop.fail('BlockedByClient');
+    return hop.continueRequest(sent.requestHeaders);
+  }
+
+  private async onResponse(hop: PausedHop, details: WebRequestDetails, facts: FrameFacts, frames: FrameRegistry): Promise<void> {
+    const e = hop.event;
+    if (e.responseStatusCode === undefined) return hop.fail(e.responseErrorReason ?? 'Failed');
+    if (this.headersReceived === null && !facts.fromGuest && !facts.fromAppPage) return hop.continueResponse();
+    const responseHeaders = headerList(e.responseHeaders ?? []);
+    if (facts.fromGuest) {
+      allowFraming(responseHeaders);
+      if (details.url.startsWith('https:')) {
+        // The engine hides an answer's Set-Cookie lines from interception and has judged them
+        // already: those the server sent are stored again as cookies every guest request gets.
+        const lines = e.networkId ? await frames.cookieLines(e.networkId) : undefined;
+        if (lines?.length) {
+          responseHeaders['set-cookie'] = lines;
+          crossSiteCookies(responseHeaders);
+          await hop.setCookies(guestCookies(details.url, responseHeaders));
+          deleteHeader(responseHeaders, 'set-cookie');
+        }
+      }
+    }
+    if (facts.fromAppPage && this.isCrossOrigin(details.url)) {
+      for (const [name, value] of Object.entries(this.corsHeaders(details.requestHeaders))) {
+        deleteHeader(responseHeaders, name);
+        responseHeaders[name] = [value];
+      }
+    }
+    const answer = await askListener(this.headersReceived, { ...details, statusCode: e.responseStatusCode, responseHeaders }, {});
+    if (answer.cancel) return hop.fail('Aborted');
+    const final = answer.responseHeaders ?? responseHeaders;
+    // The engine judges a frame's framing refusals by the headers as they came from the server.
+    if (facts.fromGuest && details.resourceType === 'subFrame' && refusesFraming(headerList(e.responseHeaders ?? [])) && !refusesFraming(final) && !tooLargeToHold(final)) {
+      return hop.fulfillWithBody(final);
+    }
+    // Unchanged headers go on as the engine has them (no copy made of them).
+    const changed = JSON.stringify(final) !== JSON.stringify(headerList(e.responseHeaders ?? []));
+    return hop.continueResponse(changed ? final : undefined);
+  }
+
+  /** Which window the frame belongs to, and whether it is the window's top frame. */
+  private async factsOf(frameId: string | undefined, frames: FrameRegistry): Promise<{ facts: FrameFacts; top: boolean }> {
+    if (!frameId) return { facts: NO_FACTS, top: false };
+    const page = await frames.whenPageOf(frameId);
+    const top = page === frameId;
+    if (page === undefined) return { facts: NO_FACTS, top };
+    const windows = this.windows();
+    const ids = windows.map(win => this.targetIdOf(win.page));
+    let i = await this.windowWithTarget(ids, page, false);
+    // A window whose page target is not known yet: the driver answers that question only once the
+    // page's first navigation goes on, so a navigation of its own waits a moment, never for good.
+    if (i < 0 && windows.some(w => !this.targetIds.get(w.page)?.known)) i = await this.windowWithTarget(ids, page, true);
+    const win = windows[i];
+    if (!win) return { facts: NO_FACTS, top };
+    const topIsApp = win.hasBridge && sameOrigin(win.page.url(), this.appOrigin);
+    return { facts: { windowId: win.id, fromAppPage: topIsApp && top, fromGuest: topIsApp && !top }, top };
+  }
+
+  private async windowWithTarget(ids: Array<{ known?: string; asked: Promise<string | undefined> }>, page: string, wait: boolean): Promise<number> {
+    if (!wait) return ids.findIndex(id => id.known === page);
+    const timeout = new Promise<undefined>(resolve => setTimeout(resolve, PENDING_WINDOW_WAIT_MS));
+    const answers = await Promise.all(ids.map(id => (id.known !== undefined ? id.known : Promise.race([id.asked, timeout]))));
+    return answers.indexOf(page);
+  }
+
+  /** A window's page target, asked once per page. */
+  private targetIdOf(page: Page): { known?: string; asked: Promise<string | undefined> } {
+    let id = this.targetIds.get(page);
+    if (!id) {
+      const entry: { known?: string; asked: Promise<string | undefined> } = {
+        asked: (async () => {
+          const s = await page.context().newCDPSession(page);
+          try {
+            return ((await s.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }).targetInfo.targetId;
+          } finally {
+            await s.detach().catch(() => undefined);
+          }
+        })().then(
+          targetId => (entry.known = targetId),
+          () => undefined,
+        ),
+      };
+      id = entry;
+      this.targetIds.set(page, id);
+    }
+    return id;
   }
 
   private isCrossOrigin(url: string): boolean {
@@ -220,13 +315,12 @@ export class Network {
     }
   }
 
-  private corsHeaders(request: Request): Record<string, string> {
-    const asked = request.headers()['access-control-request-headers'];
+  private corsHeaders(requestHeaders: Record<string, string>): Record<string, string> {
     return {
       'access-control-allow-origin': this.appOrigin,
       'access-control-allow-credentials': 'true',
       'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS, HEAD, PATCH',
-      'access-control-allow-headers': asked || '*',
+      'access-control-allow-headers': requestHeader(requestHeaders, 'access-control-request-headers') || '*',
       'access-control-expose-headers': '*',
       'access-control-max-age': '600',
     };

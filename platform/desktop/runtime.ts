@@ -14,7 +14,7 @@ import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium';
 import { CommandLine } from './commandLine';
 import { prepareEngineProfile } from './engineProfile';
 import { HostRegistry, PageScope } from './hostRegistry';
-import { applyHostRulesToNode, parseHostRules } from './hostRules';
+import { applyHostRulesToNode, parseHostRules, reachesLoopback } from './hostRules';
 import { IpcMain, type IpcMainEvent } from './ipcMain';
 import { logger } from './logger';
 import { MenuModel } from './menu';
@@ -256,7 +256,7 @@ export class Runtime {
   readonly ipcMain = new IpcMain();
   readonly hosts = new HostRegistry();
   readonly session: Session;
-  readonly network = new Network(APP_ORIGIN, frame => this.frameFacts(frame));
+  readonly network = new Network(APP_ORIGIN, () => this.getAllWindows());
   readonly webviews = new Webviews(this);
   private guestScript: string | undefined;
   private readonly schemeHandlers = new Map<string, SchemeHandler>();
@@ -358,6 +358,7 @@ export class Runtime {
     if (hostRules) {
       cl.appendSwitch('host-resolver-rules', hostRules);
       applyHostRulesToNode(parseHostRules(hostRules));
+      if (reachesLoopback(parseHostRules(hostRules))) cl.appendSwitch('disable-features', 'LocalNetworkAccessChecks');
     }
     const isRoot = process.getuid?.() === 0;
     // The runtime owns the engine's whole command line, so that it holds exactly one feature list.
@@ -390,7 +391,8 @@ export class Runtime {
     spareProbe?.catch(() => undefined);
     await Promise.all([
       this.browser?.newBrowserCDPSession().then(s => void (this.browserCdp = s)),
-      ctx.route('**/*', route => (route.request().url().startsWith(`${APP_ORIGIN}/`) ? this.onAppRequest(route) : this.network.handle(route))),
+      ctx.route(`${APP_ORIGIN}/**`, route => this.onAppRequest(route)),
+      this.browser?.newBrowserCDPSession().then(s => this.network.intercept(s)),
       ctx.exposeBinding(GUEST_BINDING, (source, message: unknown) => this.webviews.onGuestBinding(source.frame, message)),
       this.guestScript !== undefined ? ctx.addInitScript({ content: this.guestScript }) : Promise.resolve(),
       ctx.exposeBinding(HOST_BINDING, (source, message: PageToMain) => this.onBinding(source.page, source.frame, message)),

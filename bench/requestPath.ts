@@ -1,0 +1,107 @@
+// The request path: 200 answers of 100 KB and one of 64 MiB from a local server, read by the
+// client's application page through the request hooks (the engine's interception, every hook of
+// the session), against the same requests read by a page of a bare engine with the same switches
+// and no route or interception at all. Rounds alternate, side by side in one run; the main
+// process's memory is sampled while the large answer streams through.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../platform/desktop/chromium';
+import { startClient, until } from '../e2e/helpers/client';
+import { startHopServer } from '../e2e/helpers/hopServer';
+import { median, row } from './stats';
+
+const ROUNDS = Number(process.env.BENCH_COUNT ?? 5);
+const SMALL = { count: 200, size: 100 * 1024 };
+const LARGE = 64 << 20;
+const MiB = 1 << 20;
+
+/** Reads `count` answers of `size` bytes in the page, all asked at once or one after another; ms. */
+function readAll(page: Page, url: string, count: number, size: number, together: boolean): Promise<number> {
+  return page.evaluate(
+    async ({ url, count, size, together }) => {
+      const one = async (i: number) => {
+        const reader = (await fetch(`${url}?size=${size}&i=${i}&t=${Math.random()}`)).body!.getReader();
+        let n = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          n += value.length;
+        }
+        if (n !== size) throw new Error(`read ${n} of ${size} bytes`);
+      };
+      const t = performance.now();
+      if (together) await Promise.all(Array.from({ length: count }, (_, i) => one(i)));
+      else for (let i = 0; i < count; i++) await one(i);
+      return performance.now() - t;
+    },
+    { url, count, size, together },
+  );
+}
+
+async function main() {
+  process.env.LUMORA_QUIET_LOG = '1';
+  const server = await startHopServer();
+  const client = await startClient();
+  const bareDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-bare-'));
+  try {
+    const win = await client.mainWindow();
+    await until(() => win.isVisible(), 20_000, 'the main window');
+    await until(() => client.ctx.env.APP_ID, 10_000, 'the renderer to hand APP_ID over');
+    // The bare engine: the client's own switches, its own profile, no route and no interception.
+    const args = client.ctx.runtime.launchArgs.filter(a => !a.startsWith('--user-data-dir=') && a !== 'about:blank');
+    const bare = await chromium.launchPersistentContext(bareDir, { executablePath: findChromium(), headless: true, viewport: null, args, ignoreDefaultArgs: true });
+    const barePage = bare.pages()[0] ?? (await bare.newPage());
+    // A page of another origin than the answers', as the application page is.
+    await barePage.goto(server.url('www.veltarin.com', '/page'));
+    const url = server.url('study.veltarin.com', '/bytes');
+
+    const figures = { hooked: [] as number[], bare: [] as number[], hookedSeq: [] as number[], bareSeq: [] as number[], hookedLarge: [] as number[], bareLarge: [] as number[] };
+    const growth: number[] = [];
+    for (let r = 0; r <= ROUNDS; r++) {
+      const hooked = await readAll(win.page, url, SMALL.count, SMALL.size, true);
+      const plain = await readAll(barePage, url, SMALL.count, SMALL.size, true);
+      const hookedSeq = await readAll(win.page, url, SMALL.count, SMALL.size, false);
+      const plainSeq = await readAll(barePage, url, SMALL.count, SMALL.size, false);
+      // The main process's resident memory while the large answer streams through the hooks.
+      const before = process.memoryUsage().rss;
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+      const hookedLarge = await readAll(win.page, url, 1, LARGE, true);
+      clearInterval(sampler);
+      peak = Math.max(peak, process.memoryUsage().rss);
+      const plainLarge = await readAll(barePage, url, 1, LARGE, true);
+      if (r === 0) continue; // the first round warms both engines and the server
+      figures.hooked.push(hooked);
+      figures.bare.push(plain);
+      figures.hookedSeq.push(hookedSeq);
+      figures.bareSeq.push(plainSeq);
+      figures.hookedLarge.push(hookedLarge);
+      figures.bareLarge.push(plainLarge);
+      growth.push((peak - before) / MiB);
+    }
+    await bare.close();
+    const m = (k: keyof typeof figures) => median(figures[k]);
+    console.log(`request path, ${ROUNDS} rounds, alternating (median ms)`);
+    console.log(row('200 x 100 KB asked together, no interception', m('bare'), 'ms'));
+    console.log(row('200 x 100 KB asked together, through hooks', m('hooked'), 'ms', m('bare')));
+    console.log(row('200 x 100 KB one after another, no intercept.', m('bareSeq'), 'ms'));
+    console.log(row('200 x 100 KB one after another, through hooks', m('hookedSeq'), 'ms', m('bareSeq')));
+    console.log(row('1 x 64 MiB, no interception', m('bareLarge'), 'ms'));
+    console.log(row('1 x 64 MiB, through the hooks', m('hookedLarge'), 'ms', m('bareLarge')));
+    console.log(row('main process memory growth, 64 MiB (median)', median(growth), 'MiB'));
+    console.log(`main process memory growth per round: ${growth.map(g => g.toFixed(1)).join(' ')} MiB`);
+    console.log('targets: at most 1.2x for the small answers, 1.1x for the large one, at most 16 MiB of memory growth');
+    if (process.env.BENCH_RAW) console.log(JSON.stringify(figures));
+  } finally {
+    await client.stop();
+    await server.close();
+    fs.rmSync(bareDir, { recursive: true, force: true });
+  }
+}
+
+main().catch(err => {
+  console.error(err);
+  process.exit(1);
+});
