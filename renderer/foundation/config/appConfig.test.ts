@@ -1,5 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import manifest from '../../../package.json';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { setPageTransport, type PageTransport } from '../../../platform/bridge/transport';
@@ -49,7 +50,7 @@ describe('AppConfig', () => {
     const calls: string[] = [];
     const answers: Record<string, unknown> = {
       'config:service': shipped,
-      'app:info': { name: 'veltarinlm', version: '5.0.8', appData: '/data', userData: '/data/veltarinlm', locale: 'zh-CN' },
+      'app:info': { name: manifest.name, version: manifest.version, appData: '/data', userData: `/data/${manifest.name}`, locale: 'zh-CN' },
       'process:info': { platform: 'linux', arch: 'x64', argv: [], env: { VELTARIN_USE_NATIVE_SIGN: '1' }, versions: {} },
       'global:get': 'device-9',
     };

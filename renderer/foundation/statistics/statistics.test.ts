@@ -36,7 +36,7 @@ beforeAll(async () => {
   const sync: Record<string, (...a: any[]) => unknown> = {
     'global:get': (name: string) => globals[name],
     'global:set': (name: string, value: unknown) => void (globals[name] = value),
-    ...rendererFacts({ name: 'veltarinlm', locale: 'zh-CN', appData: root, userData: root }),
+    ...rendererFacts({ locale: 'zh-CN', appData: root, userData: root }),
   };
   setPageTransport(fakePageTransport({ host, sync }));
   setAppConfig(started.config);

@@ -76,7 +76,7 @@ async function start(options: { env?: Record<string, string>; brokenDb?: boolean
     'global:set': (name: string, value: unknown) => void (globals[name] = value),
     'global:clear': (name: string) => void delete globals[name],
     'env:set': (key: string, value: string) => void (mainEnv[key] = value),
-    ...rendererFacts({ name: 'veltarinlm', locale: 'zh-CN', appData: root, userData: root }, env),
+    ...rendererFacts({ locale: 'zh-CN', appData: root, userData: root }, env),
   };
   const invoke: Record<string, (...a: any[]) => unknown> = { 'screen:primarySize': () => ({ width: 1920, height: 1080 }), 'cookies:set': () => undefined };
   const transport = fakePageTransport({ host, sync, invoke, lenient: true });
