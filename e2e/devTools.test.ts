@@ -1,24 +1,20 @@
 // The development context menu in a real engine window under Xvfb: a right-click offers
 // "Inspect element", which opens the engine's developer tools with that element selected.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ToolsPage } from '../platform/desktop/devTools';
 import { startClient, until, type TestClient } from './helpers/client';
+import { hasXvfb, startXvfb, type TestDisplay } from './helpers/xvfb';
 
-const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
-let xvfb: ChildProcess | undefined;
+let screen: TestDisplay | undefined;
 let client: TestClient | undefined;
-const DISPLAY = `:${110 + (process.pid % 9)}`;
 
 beforeAll(async () => {
-  if (!hasXvfb) return;
-  xvfb = spawn('Xvfb', [DISPLAY, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-  await new Promise(r => setTimeout(r, 500));
+  if (hasXvfb) screen = await startXvfb(110);
 }, 20_000);
 
 afterAll(async () => {
   await client?.stop();
-  xvfb?.kill();
+  screen?.stop();
 });
 
 /** The element lines the tools' elements panel has selected (its tree lives in shadow roots). */
@@ -34,7 +30,7 @@ const SELECTED = `(() => {
 
 describe.skipIf(!hasXvfb)('in development, with a display', () => {
   it('opens the tools with the window, and "Inspect element" of a right-click selects the element under the pointer', async () => {
-    client = await startClient({ env: { DISPLAY, LUMORA_HEADLESS: '0', NODE_ENV: 'development' } });
+    client = await startClient({ env: { DISPLAY: screen!.display, LUMORA_HEADLESS: '0', NODE_ENV: 'development' } });
     const win = await client.mainWindow();
     await until(() => win.isVisible(), 20_000, 'the window to be shown');
     const browser = await win.page.context().browser()!.newBrowserCDPSession();
