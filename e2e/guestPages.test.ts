@@ -32,6 +32,9 @@ function answer(req: http.IncomingMessage, res: http.ServerResponse, scheme: str
     case '/inner':
       res.setHeader('content-type', 'text/html');
       return void res.end(page('inner'));
+    case '/nest':
+      res.setHeader('content-type', 'text/html');
+      return void res.end(page(`<iframe id="outside" src="${site('ads.outside.test', '/nested')}"></iframe>`));
     case '/doc':
       res.setHeader('content-type', 'application/pdf');
       return void res.end('%PDF-1.4');
@@ -216,5 +219,58 @@ describe('guest pages', () => {
     await frame.evaluate(u => void window.open(u), site('study.veltarin.com', '/next'));
     await until(() => frame.url() === site('study.veltarin.com', '/next'), 5000, 'the same view to load the address');
     expect(client.ctx.runtime.getAllWindows().filter(w => w.getParentWindow())).toHaveLength(0);
+  });
+
+  it('gives the internal token only to frames on the service: not in the script, not by asking, not through another frame', async () => {
+    const token = String(client.ctx.config.INTERNAL_INVOKE_TOKEN);
+    expect(token).toMatch(/^[0-9a-f]{32}$/);
+    const entryB = site('study.veltarin.com', `/live/entry/corvane-entrance?data=${encodeURIComponent(DATA)}`);
+    const service = await openGuest('wv-token-own', site('study.veltarin.com', '/nest'));
+    const outside = await openGuest('wv-token-out', site('www.outside.test', '/outside'));
+    const nested = await until(() => service.childFrames().find(f => f.url().includes('/nested')), 10_000, 'the outside frame inside the service page');
+    await nested.waitForLoadState('load');
+
+    const ask = (f: typeof service) => f.evaluate(() => (window as unknown as { __lumoraGuestAsk: (n: string) => Promise<unknown> }).__lumoraGuestAsk('internalToken'));
+    expect(await ask(service)).toBe(token);
+    for (const f of [outside, nested]) {
+      const seen = await f.evaluate(async t => {
+        const w = window as unknown as Record<string, unknown>;
+        const found: string[] = [];
+        // Everything the start script left on the window, and the page itself.
+        for (const key of Object.getOwnPropertyNames(window)) {
+          let v: unknown;
+          try {
+            v = w[key];
+          } catch {
+            continue;
+          }
+          const text = typeof v === 'function' ? String(v) : typeof v === 'object' && v !== null && key.startsWith('__lumora') ? JSON.stringify(v) : typeof v === 'string' ? v : '';
+          if (text.includes(t)) found.push(key);
+        }
+        if (document.documentElement.outerHTML.includes(t)) found.push('document');
+        let parentSites = 'unreadable';
+        try {
+          parentSites = JSON.stringify((parent as unknown as Record<string, unknown>).__lumoraGuestSites);
+        } catch {}
+        // A script cannot make the engine see another address: location cannot be redefined, and
+        // a pushed history entry stays on the frame's own origin.
+        try {
+          Object.defineProperty(window, 'location', { value: { href: 'https://study.veltarin.com/' } });
+        } catch {}
+        try {
+          history.pushState(null, '', '/study.veltarin.com/');
+        } catch {}
+        const asked = await (window as unknown as { __lumoraGuestAsk: (n: string) => Promise<unknown> }).__lumoraGuestAsk('internalToken');
+        return { found, parentSites: parentSites.includes(t) ? 'token' : parentSites === 'unreadable' || parentSites === undefined ? 'unreadable' : 'sites', asked };
+      }, token);
+      expect(seen).toEqual({ found: [], parentSites: 'unreadable', asked: null });
+    }
+
+    // A room entry of form B opened from an outside frame loads as an address: it gets no internal form.
+    const before = (await got()).length;
+    await outside.evaluate(u => void window.open(u), entryB);
+    await until(() => outside.url() === entryB, 5000, 'the outside frame to load the room entry as an address');
+    const opened = guestEvents((await got()).slice(before), 'ipc-message').filter(e => e.channel === 'openProtocol');
+    expect(opened).toEqual([]);
   });
 });

@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MainContext } from '../app/main/mainContext';
+import manifest from '../package.json';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
+import { logFileName } from '../renderer/foundation/config/logFile';
 import { startClient, until, type TestClient } from './helpers/client';
 import { startTestStudyService, type TestStudyService } from './helpers/studyService';
 
@@ -90,7 +94,7 @@ describe('renderer start-up', () => {
     const brought = await win.page.evaluate(() => JSON.parse(document.getElementById('lumora-start-answers')?.textContent ?? 'null'));
     expect(brought.answers).toMatchObject({
       'process:info': { platform: process.platform },
-      'app:info': { name: 'veltarin' },
+      'app:info': { name: manifest.name },
       'config:service': {},
       'global:get ["appname"]': 'veltarin',
       'settings:get': {},
@@ -98,6 +102,14 @@ describe('renderer start-up', () => {
     expect(brought.invalidates).toEqual({ 'global:set': ['global:get'], 'settings:set': ['settings:get'] });
     expect(asked.filter(c => ['process:info', 'app:info', 'config:service', 'settings:get'].includes(c))).toEqual([]);
     expect(asked.filter(c => c.startsWith('env:'))).toEqual(['env:setMany']);
+  });
+
+  it('names the runtime by the manifest: the log folder is under "veltarinlm", the per-user data stays under veltarin/veltarin', async () => {
+    await settleOn(win, 'login', '#/login');
+    expect(client.ctx.runtime.app.getName()).toBe('veltarinlm');
+    const log = path.join(client.appData, 'veltarinlm', 'logs', logFileName());
+    await until(() => fs.existsSync(log) && fs.statSync(log).size > 0, 10_000, `the renderer log at ${log}`);
+    await until(() => fs.existsSync(path.join(client.appData, 'veltarin', 'veltarin', 'cache', 'user.db')), 10_000, 'the user database in the per-user data folder');
   });
 
   it('hands the User-Agent values to the main process, BUILD_ID "0" when unset', () => {

@@ -1,6 +1,7 @@
 // A stand-in for the page bridge in unit tests: synchronous calls and invokes are answered by
 // handlers the test gives, sent messages are recorded, and `deliver` plays a main-process message.
 import { clientConfigFor } from '../dev/service/clientConfig';
+import manifest from '../package.json';
 import type { HostTransport } from '../platform/bridge/hostClient';
 import type { PageTransport } from '../platform/bridge/transport';
 
@@ -68,11 +69,14 @@ export function fakePageTransport(options: FakePageTransportOptions = {}): FakeP
   };
 }
 
-/** The process facts a renderer module reads at start (a Linux page with an empty environment). */
+/**
+ * The process facts a renderer module reads at start (a Linux page with an empty environment).
+ * The application's name and version are the package manifest's, as the runtime reports them.
+ */
 export function rendererFacts(app: Record<string, unknown> = {}, env: Record<string, string> = {}): Record<string, Handler> {
   return {
     'process:info': () => ({ platform: 'linux', arch: 'x64', argv: [], env, versions: {} }),
-    'app:info': () => ({ name: 'veltarin', version: '5.0.8', ...app }),
+    'app:info': () => ({ name: manifest.name, version: manifest.version, ...app }),
   };
 }
 

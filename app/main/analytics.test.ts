@@ -1,3 +1,4 @@
+import manifest from '../../package.json';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -12,7 +13,7 @@ afterEach(() => server?.close());
 
 function context(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = 'linux'): MainContext {
   return {
-    runtime: new Runtime({ name: 'veltarin', version: '5.0.8', appRoot: '/tmp', appDataDir: '/tmp', platform }),
+    runtime: new Runtime({ name: manifest.name, version: '5.0.8', appRoot: '/tmp', appDataDir: '/tmp', platform }),
     config: { GLOBAL_APP_NAME: 'Lumora', GLOBAL_APP_ID: 'com.veltarin.pclumora' },
     paths: { mainScripts: '/a/main', appFolder: '/a', resources: '/' },
     globals: new MainGlobals(),

@@ -1,3 +1,4 @@
+import manifest from '../../package.json';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +11,7 @@ import { applicationDataFolder, applySettings, parseSettings, settingsFile } fro
 
 function context(platform: NodeJS.Platform, env: NodeJS.ProcessEnv = {}, arch = 'x64'): MainContext {
   const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'settings-'));
-  const runtime = new Runtime({ name: 'veltarin', version: '5.0.8', appRoot: appData, appDataDir: appData, platform });
+  const runtime = new Runtime({ name: manifest.name, version: '5.0.8', appRoot: appData, appDataDir: appData, platform });
   const globals = new MainGlobals();
   globals.set('appname', 'veltarin');
   return {

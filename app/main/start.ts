@@ -1,6 +1,5 @@
 // The start-up order of the main process. Each step runs once per start, in this order; the work
 // arranged for "ready" runs when the engine is up.
-import fs from 'node:fs';
 import path from 'node:path';
 import { logger } from '../../platform/desktop/logger';
 import { Runtime } from '../../platform/desktop/runtime';
@@ -24,6 +23,7 @@ import { startAppPage } from './appPage';
 import { startWebContentDownload } from './webContentDownload';
 import { createWindow, startWindowModule } from './window';
 import { registerMainServices } from './mainServices';
+import { readManifest } from './manifest';
 import { loadNedb } from '../../renderer/foundation/node/localDb';
 import { loadKeyring } from '../../renderer/shell/login/node/userSecret';
 
@@ -32,15 +32,6 @@ const log = logger('main');
 export function mainPaths(mainScripts = __dirname): MainPaths {
   const appFolder = path.resolve(mainScripts, '..');
   return { mainScripts, appFolder, resources: path.resolve(appFolder, '..') };
-}
-
-function readManifestVersion(appFolder: string): string {
-  try {
-    const manifest = JSON.parse(fs.readFileSync(path.join(appFolder, 'package.json'), 'utf8')) as { version?: unknown };
-    return typeof manifest.version === 'string' ? manifest.version : '';
-  } catch {
-    return '';
-  }
 }
 
 export interface StartOptions {
@@ -60,11 +51,12 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
   const exitOnQuit = options.exitOnQuit ?? true;
   const paths = mainPaths(options.mainScripts);
   const config = readConfig(paths.mainScripts);
+  const manifest = readManifest(paths.appFolder);
   const forcedHeadless = env.LUMORA_HEADLESS === '1' ? true : env.LUMORA_HEADLESS === '0' ? false : undefined;
   const runtime = new Runtime({
     appDataDir: env.LUMORA_APPDATA || undefined,
-    name: 'veltarin',
-    version: readManifestVersion(paths.appFolder),
+    name: manifest.name,
+    version: manifest.version,
     appRoot: paths.appFolder,
     argv: options.argv ?? process.argv,
     chromiumPath: env.LUMORA_CHROMIUM || (typeof config.chromium === 'string' ? config.chromium : undefined),

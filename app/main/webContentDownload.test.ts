@@ -1,3 +1,4 @@
+import manifest from '../../package.json';
 import { describe, expect, it } from 'vitest';
 import { Runtime } from '../../platform/desktop/runtime';
 import type { BrowserWindow } from '../../platform/desktop/browserWindow';
@@ -6,7 +7,7 @@ import { startWebContentDownload } from './webContentDownload';
 
 describe('newDownloadTask', () => {
   it('answers the address and -1 when there is no main window', () => {
-    const runtime = new Runtime({ name: 'veltarin', version: '1', appRoot: '/tmp', appDataDir: '/tmp' });
+    const runtime = new Runtime({ name: manifest.name, version: '1', appRoot: '/tmp', appDataDir: '/tmp' });
     const ctx = { runtime, state: { mainWindow: undefined, closeall: false } } as unknown as MainContext;
     startWebContentDownload(ctx);
     const replies: unknown[][] = [];

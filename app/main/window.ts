@@ -4,6 +4,7 @@ import type { BrowserWindow, BrowserWindowOptions } from '../../platform/desktop
 import { logger } from '../../platform/desktop/logger';
 import { MenuModel } from '../../platform/desktop/menu';
 import { isWebAddress } from '../../platform/desktop/shell';
+import { startDevTools } from './devTools';
 import type { MainContext } from './mainContext';
 
 const log = logger('window');
@@ -99,8 +100,7 @@ async function makeMainWindow(ctx: MainContext, onCreated?: (win: BrowserWindow)
   if (ctx.platform === 'darwin') runtime.app.setApplicationMenu(macApplicationMenu(ctx));
   else win.removeMenu();
   onCreated?.(win);
-  if (ctx.env.NODE_ENV === 'development') win.webContents.openDevTools({ mode: 'bottom' });
-  else if (ctx.env.OPEN_DEV) win.webContents.openDevTools({ mode: 'detach' });
+  startDevTools(ctx.env, win);
   win.webContents.loadURL(runtime.appUrl('app.html')).catch(err => log.error(`the application page did not load: ${(err as Error).message}`));
   return win;
 }

@@ -15,8 +15,8 @@ export interface CallContext {
   /** The service's own address, without a trailing "/". */
   origin: string;
   remoteAddress: string;
-  /** Decoded groups of a pattern route. */
-  groups: string[];
+  /** Decoded groups of a pattern route; an optional group that matched nothing is undefined. */
+  groups: Array<string | undefined>;
   /** The request's headers (the web pages read the host name and the `sid` cookie). */
   headers?: Record<string, string | string[] | undefined>;
 }

@@ -49,7 +49,7 @@ export function knownApps(config: { environments?: Record<string, { api?: Partia
     .map(({ appid, appkey, appsecretkey }) => ({ appid, appkey, appsecretkey }));
 }
 
-function findRoute(path: string): { route: Route; groups: string[] } | undefined {
+function findRoute(path: string): { route: Route; groups: Array<string | undefined> } | undefined {
   for (const route of routes) {
     if (typeof route.path === 'string') {
       if (route.path === path) return { route, groups: [] };
@@ -58,7 +58,8 @@ function findRoute(path: string): { route: Route; groups: string[] } | undefined
     const m = route.path.exec(path);
     if (!m) continue;
     try {
-      return { route, groups: m.slice(1).map(decodeURIComponent) };
+      // An optional group that matched nothing stays undefined ("undefined" is not a path part).
+      return { route, groups: m.slice(1).map(g => (g === undefined ? undefined : decodeURIComponent(g))) };
     } catch {
       return undefined;
     }

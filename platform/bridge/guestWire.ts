@@ -3,6 +3,12 @@
 
 /** Binding through which a guest frame sends to its host; the runtime tags each message with the sending frame. */
 export const GUEST_BINDING = '__lumoraGuest';
+/**
+ * Binding through which a guest frame asks the main process for a value by name (the service's
+ * internal token); the main process answers by the asking frame's address as the engine reports
+ * it, and null where that frame may not have the value.
+ */
+export const GUEST_ASK_BINDING = '__lumoraGuestAsk';
 /** Page function through which the host's messages reach a guest frame. */
 export const GUEST_DELIVER = '__lumoraGuestDeliver';
 

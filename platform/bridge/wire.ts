@@ -39,6 +39,8 @@ export interface SyncRequest {
 export interface WireError {
   name: string;
   message: string;
+  /** The error's own code, where it has a text one ("ENOENT", a service's reason), for the caller to tell cases apart. */
+  code?: string;
 }
 
 export type SyncAnswer = { ok: true; value: unknown } | { ok: false; error: WireError };
@@ -73,8 +75,10 @@ export function isRecord<T = Record<string, unknown>>(value: unknown): value is 
 
 export function toWireError(err: unknown): WireError {
   if (err && typeof err === 'object') {
-    const e = err as { name?: unknown; message?: unknown };
-    return { name: typeof e.name === 'string' ? e.name : 'Error', message: typeof e.message === 'string' ? e.message : String(err) };
+    const e = err as { name?: unknown; message?: unknown; code?: unknown };
+    const wire: WireError = { name: typeof e.name === 'string' ? e.name : 'Error', message: typeof e.message === 'string' ? e.message : String(err) };
+    if (typeof e.code === 'string') wire.code = e.code;
+    return wire;
   }
   return { name: 'Error', message: String(err) };
 }

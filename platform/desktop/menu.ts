@@ -1,5 +1,8 @@
-// Menus as a model: the application menu on macOS and any window menu. Where the platform shows no
-// menu bar the model is still kept, so that its items and their actions can be read and used.
+// Menus as a model: the application menu on macOS, any window menu, and context menus. Where the
+// platform shows no menu bar the model is still kept, so that its items and their actions can be
+// read and used; a context menu is drawn in the window's page.
+import type { BrowserWindow } from './browserWindow';
+import { popupInPage } from './contextMenu';
 export interface MenuItemOptions {
   label?: string;
   role?: string;
@@ -20,6 +23,11 @@ export class MenuModel {
   /** Window menus are not used by the client; the model exists for the application menu. */
   hasWindowMenu(): boolean {
     return false;
+  }
+
+  /** Shows the menu as a context menu in the window's page at the point; resolves once it is gone. */
+  popup(options: { window: BrowserWindow; x: number; y: number }): Promise<void> {
+    return popupInPage(options.window.page, this, options.x, options.y);
   }
 
   /** Runs the action of the item with this label path (for example ["Lumora", "退出"]). */

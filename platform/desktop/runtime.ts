@@ -19,8 +19,8 @@ import { IpcMain, type IpcMainEvent } from './ipcMain';
 import { logger } from './logger';
 import { MenuModel } from './menu';
 import { Network, type FrameFacts } from './network';
-import { guestInitScript, Webviews } from './webviews';
-import { GUEST_BINDING } from '../bridge/guestWire';
+import { guestInitScript, Webviews, type GuestAnswer } from './webviews';
+import { GUEST_ASK_BINDING, GUEST_BINDING } from '../bridge/guestWire';
 import { Session } from './session';
 import { Shell } from './shell';
 import { isLinuxSchemeDefault, registerLinuxScheme } from './schemeRegistration';
@@ -302,6 +302,11 @@ export class Runtime {
     if (this.context) await this.context.addInitScript({ content: this.guestScript });
   }
 
+  /** How guest frames' questions for `name` are answered, by each asking frame's own address. */
+  answerGuests(name: string, answer: GuestAnswer): void {
+    this.webviews.answerGuests(name, answer);
+  }
+
   /**
    * Custom-scheme navigations of any page or frame (link clicks, location changes, window.open)
    * never reach the network: they are caught here, answered with nothing, and handed to `handler`.
@@ -394,6 +399,7 @@ export class Runtime {
       ctx.route(`${APP_ORIGIN}/**`, route => this.onAppRequest(route)),
       this.browser?.newBrowserCDPSession().then(s => this.network.intercept(s)),
       ctx.exposeBinding(GUEST_BINDING, (source, message: unknown) => this.webviews.onGuestBinding(source.frame, message)),
+      ctx.exposeBinding(GUEST_ASK_BINDING, (source, name: unknown) => this.webviews.onGuestAsk(source.frame, name)),
       this.guestScript !== undefined ? ctx.addInitScript({ content: this.guestScript }) : Promise.resolve(),
       ctx.exposeBinding(HOST_BINDING, (source, message: PageToMain) => this.onBinding(source.page, source.frame, message)),
     ]);

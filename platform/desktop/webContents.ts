@@ -5,6 +5,8 @@ import type { CDPSession, Frame, Page, Request } from 'playwright-core';
 import { PAGE_DELIVER } from '../bridge/wire';
 import { firstFrameOf } from './appWindows';
 import type { BrowserWindow } from './browserWindow';
+import { CONTEXT_MENU_BINDING, CONTEXT_MENU_SCRIPT } from './contextMenu';
+import { PageDevTools } from './devTools';
 import { PageScope } from './hostRegistry';
 import { logger } from './logger';
 import { netError } from './netErrors';
@@ -31,6 +33,8 @@ export class WebContents extends EventEmitter {
   private openHandler: ((details: WindowOpenDetails) => WindowOpenAnswer) | undefined;
   /** Resolves once the page has drawn its first frame of a document of its own. */
   firstFrame: Promise<void> = new Promise(() => undefined);
+  private devTools: PageDevTools | undefined;
+  private contextMenus: Promise<void> | undefined;
 
   constructor(
     readonly window: BrowserWindow,
@@ -39,6 +43,24 @@ export class WebContents extends EventEmitter {
   ) {
     super();
     this.id = window.id;
+    // The page reports right-clicks only once someone listens for "context-menu".
+    this.on('newListener', (event: string) => {
+      if (event === 'context-menu') this.contextMenus ??= this.reportContextMenus();
+    });
+  }
+
+  /** Right-clicks in the page's top frame become "context-menu" events with the point, in place of the engine's menu. */
+  private async reportContextMenus(): Promise<void> {
+    try {
+      await this.page.exposeBinding(CONTEXT_MENU_BINDING, (source, x: unknown, y: unknown) => {
+        if (source.frame !== this.page.mainFrame() || typeof x !== 'number' || typeof y !== 'number') return;
+        this.emit('context-menu', {}, { x: Math.round(x), y: Math.round(y) });
+      });
+      await this.page.addInitScript({ content: CONTEXT_MENU_SCRIPT });
+      await this.page.mainFrame().evaluate(CONTEXT_MENU_SCRIPT);
+    } catch (err) {
+      log.warn(`the context menu of window ${this.window.id} could not be set up`, err);
+    }
   }
 
   /** Follows the page's events; the page domain is on already (see `probePage`). */
@@ -158,9 +180,25 @@ export class WebContents extends EventEmitter {
     return this.page.mainFrame().evaluate(code);
   }
 
-  openDevTools(options?: { mode?: string }): void {
-    // The engine opens developer tools only for a window it shows; headless there is nothing to open.
-    log.info(`developer tools asked for window ${this.window.id} (${options?.mode ?? 'default'}); open them with the engine's own shortcut`);
+  private tools(): PageDevTools {
+    return (this.devTools ??= new PageDevTools(this.page, this.cdp, () => this.window.runtime.headless));
+  }
+
+  /** Opens the engine's developer tools for the page (the engine places them; `mode` is not chosen here). */
+  openDevTools(_options?: { mode?: string }): void {
+    this.tools()
+      .open()
+      .catch(err => log.warn(`the developer tools of window ${this.window.id} did not open`, err));
+  }
+
+  /** Opens the developer tools with the element at the point (CSS pixels of the page) selected. */
+  inspectElement(x: number, y: number): Promise<boolean> {
+    return this.tools()
+      .inspectElement(x, y)
+      .catch(err => {
+        log.warn(`the element at ${x},${y} could not be inspected`, err);
+        return false;
+      });
   }
 
   /** Decides what happens when the page opens a window; without a handler the pop-up is allowed. */

@@ -43,8 +43,12 @@ interface History {
   moving: boolean;
 }
 
+/** Answers a guest frame's question from the frame's own address; undefined or null refuses. */
+export type GuestAnswer = (frameUrl: string) => unknown;
+
 export class Webviews {
   private readonly ids = new WeakMap<Frame, string | null>();
+  private readonly answers = new Map<string, GuestAnswer>();
   private readonly histories = new Map<string, History>();
   private readonly watched = new WeakSet<Page>();
 
@@ -91,6 +95,26 @@ export class Webviews {
 
   private tell(win: BrowserWindow, id: string, event: WebviewEvent): void {
     win.webContents.send(WEBVIEW_EVENT, id, event);
+  }
+
+  /** Sets how guest frames' questions for `name` are answered (see `GUEST_ASK_BINDING`). */
+  answerGuests(name: string, answer: GuestAnswer): void {
+    this.answers.set(name, answer);
+  }
+
+  /**
+   * From the asking binding: the answer for `name`, judged by the calling frame's address as the
+   * engine reports it (a page cannot change that by script), for frames inside a web view only.
+   */
+  async onGuestAsk(frame: Frame, name: unknown): Promise<unknown> {
+    const answer = typeof name === 'string' ? this.answers.get(name) : undefined;
+    if (!answer || !(await this.locate(frame))) return null;
+    try {
+      return answer(frame.url()) ?? null;
+    } catch (err) {
+      log.warn(`the answer to a guest's "${String(name).slice(0, 40)}" failed`, err);
+      return null;
+    }
   }
 
   /** From the guest binding: a message of the guest bridge, or a new-window request. */

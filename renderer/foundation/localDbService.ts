@@ -44,11 +44,32 @@ export interface LocalDbService {
   firstOrDefault(target: DbTarget, query: DbQuery | null): Promise<StoredRecord | null>;
   /** Resolves with the matching records in the database's own order; at most `limit` of them, all for 0. */
   find(target: DbTarget, query: DbQuery | null, limit: number): Promise<StoredRecord[]>;
+  /**
+   * For a collection whose file could not be loaded: renames that file, byte for byte, to
+   * `<file>.unreadable-<time>` beside it and starts the collection on a new empty file; resolves
+   * with both paths. Refuses (and changes nothing) for a collection that loaded.
+   */
+  setAside(target: DbTarget): Promise<{ file: string; kept: string }>;
 }
 
-/** What a refused call or an unusable collection fails with (its name crosses the bridge). */
+/** The `code` of the error of every operation on a collection whose file could not be loaded. */
+export const UNREADABLE_DB = 'unreadable';
+
+/** What a refused call or an unusable collection fails with (its name and code cross the bridge). */
 export class LocalDbError extends Error {
   override readonly name = 'LocalDbError';
+
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Whether a failed call (an Error here, plain data at the page) failed because the collection's file is unreadable. */
+export function isUnreadableDb(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === UNREADABLE_DB;
 }
 
 const KINDS = new Set<string>(Object.values(DbKind));

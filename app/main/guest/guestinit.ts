@@ -4,7 +4,7 @@
 import { isPracticeTestSite, isResourceList, isYwaSite } from '../../../common/serviceSites';
 import { createAppex } from './appex';
 import { startEts } from './ets';
-import { guestSites, onLoaded } from './guestGlobals';
+import { guestSites, internalTokenSource, onLoaded } from './guestGlobals';
 import { startLectures } from './lectures';
 import { startNewWindowLinks } from './newWindowLinks';
 import { replaceWindowOpen } from './qolWindowOpen';
@@ -12,9 +12,10 @@ import { startScroll } from './scroll';
 
 export function startGuest(win: Window): void {
   const sites = guestSites(win);
+  const askToken = internalTokenSource(win);
   if (!startScroll(win)) return;
 
-  const whenInteractive = () => replaceWindowOpen({ win, sites, appex: () => win.appex, navigate: url => win.location.assign(url) });
+  const whenInteractive = () => replaceWindowOpen({ win, sites, appex: () => win.appex, navigate: url => win.location.assign(url), askToken });
   if (win.document.readyState === 'loading') {
     win.document.addEventListener('readystatechange', whenInteractive, { once: true });
   } else whenInteractive();

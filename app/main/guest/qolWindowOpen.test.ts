@@ -39,6 +39,19 @@ describe('qol_window_open', () => {
     expect(JSON.parse(parseInvokeProtocol(url))).toEqual({ token: TOKEN, type: 'corvane', data: B64 });
   });
 
+  it.each([
+    ['given to a frame on the service', TOKEN, `dis-veltarin://${TOKEN}?type=corvane&data=${encodeURIComponent(B64)}`],
+    ['refused to a frame elsewhere', '', undefined],
+  ])('builds form B with the token asked of the main process: %s', async (_name, answer, invoke) => {
+    const entry = `https://study.veltarin.com/live/entry/corvane-entrance?data=${encodeURIComponent(B64)}`;
+    const askToken = vi.fn(async () => answer);
+    const asking = createQolWindowOpen({ win: window, sites: { ...sites, internalToken: '' }, appex: () => window.appex, navigate, askToken });
+    expect(asking(entry)).toBe(window);
+    await vi.waitFor(() => expect(sent.length + navigate.mock.calls.length).toBe(1));
+    expect(protocolMessages()).toEqual(invoke ? [invoke] : []);
+    expect(navigate.mock.calls).toEqual(invoke ? [] : [[entry]]);
+  });
+
   it('hands over the scheme URL of form A', () => {
     const scheme = `veltarin://tk?type=corvane&data=${encodeURIComponent(B64)}`;
     open(`https://vip.veltarin.com/enter_corvane_room?invokeUrl=${encodeURIComponent(encodeURIComponent(scheme))}`);

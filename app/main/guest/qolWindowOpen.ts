@@ -11,6 +11,12 @@ export interface QolDeps {
   appex: () => Appex | undefined;
   /** Loads an address in this view. */
   navigate: (url: string) => void;
+  /**
+   * The internal token where `sites` carries none: asked of the main process, which gives it only
+   * to frames on the service's sites ('' elsewhere, and a room entry of form B then loads as any
+   * address would).
+   */
+  askToken?: () => Promise<string>;
 }
 
 function dropped(form: string): undefined {
@@ -18,8 +24,14 @@ function dropped(form: string): undefined {
   return undefined;
 }
 
-/** What the call stands for: an invocation, a navigation, or nothing. */
-export function windowOpenAction(address: string, pageUrl: string, sites: ServiceSites): { invoke: string } | { navigate: string } | undefined {
+type WindowOpenAction = { invoke: string } | { navigate: string } | { roomData: string; navigate: string };
+
+/**
+ * What the call stands for: an invocation, a navigation, or nothing. A room entry of form B whose
+ * internal form needs a token that `sites` does not carry gives its decoded data, to be built once
+ * the token is known.
+ */
+export function windowOpenAction(address: string, pageUrl: string, sites: ServiceSites): WindowOpenAction | undefined {
   if (address.startsWith(SCHEME_PREFIX)) return { invoke: address };
   if (address.startsWith('about:blank')) return undefined;
   const form = roomEntryForm(address, sites, pageUrl);
@@ -29,10 +41,10 @@ export function windowOpenAction(address: string, pageUrl: string, sites: Servic
     if (invoke === undefined) return dropped('form A');
     if (invoke) return { invoke };
   }
-  if (form === 'B' && url && url.searchParams.has('data') && sites.internalToken) {
+  if (form === 'B' && url && url.searchParams.has('data')) {
     const data = decodeOnce(url.searchParams.get('data') ?? '');
     if (data === undefined) return dropped('form B');
-    return { invoke: internalInvocationUrl(sites.internalToken, data) };
+    return sites.internalToken ? { invoke: internalInvocationUrl(sites.internalToken, data) } : { roomData: data, navigate: address };
   }
   return address ? { navigate: address } : undefined;
 }
@@ -43,12 +55,20 @@ export function createQolWindowOpen(deps: QolDeps): (url?: string | URL, ...igno
       const address = url === undefined || url === null ? '' : String(url);
       const action = windowOpenAction(address, deps.win.location.href, deps.sites);
       if (action && 'invoke' in action) deps.appex()?.openProtocol(action.invoke);
+      else if (action && 'roomData' in action && deps.askToken) void enterRoom(deps, deps.askToken, action);
       else if (action) deps.navigate(action.navigate);
     } catch (err) {
       console.warn('[guest] a window-opening call could not be followed', err);
     }
     return deps.win;
   };
+}
+
+/** A room entry of form B once the token is known; without one (not the service's site) it loads as an address. */
+async function enterRoom(deps: QolDeps, askToken: () => Promise<string>, action: { roomData: string; navigate: string }): Promise<void> {
+  const token = await askToken();
+  if (token) deps.appex()?.openProtocol(internalInvocationUrl(token, action.roomData));
+  else deps.navigate(action.navigate);
 }
 
 /** Puts `qol_window_open` in the place of `window.open`, once per page. */

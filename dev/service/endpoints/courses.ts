@@ -18,7 +18,7 @@ export const courseRoutes: Route[] = [
   {
     path: /^\/veltarin\/pcclient\/course\/([^/]+)\/([^/]+)$/,
     handle: signedIn((ctx, userId) => {
-      const [productId, orderNo] = ctx.groups;
+      const [productId = '', orderNo = ''] = ctx.groups;
       if (!ownsProduct(ctx.state.account(userId)!, productId, orderNo)) return fail(ServiceCode.noProduct, '未发现相关产品信息');
       return ok({ productId: Number(productId), resources: courseTree(Number(productId), `${ctx.origin}/study`) });
     }),

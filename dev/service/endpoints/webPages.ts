@@ -15,6 +15,8 @@ export const webPageRoutes: Route[] = [
   { path: '/study/my/next', open, handle: () => html('下一页', '<p id="next">相对地址已在同一视图中打开</p>') },
   { path: /^\/study\/live(?:\/([^/]+))?$/, open, handle: ctx => html('直播', `<p id="live">${escapeHtml(ctx.groups[0] ?? '今日直播')}</p>`) },
   { path: '/site/help', open, handle: () => html('帮助中心', '<p id="help">常见问题</p>') },
+  { path: '/zhuanti/app/', open, handle: () => html('客户端下载', '<p id="client-download">下载最新版客户端</p>') },
+  { path: '/20160513/64.html', open, handle: () => html('修改DNS服务', '<p id="dns-help">如何修改DNS服务</p>') },
   {
     path: '/site/i/account',
     open,

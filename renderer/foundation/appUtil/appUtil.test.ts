@@ -18,7 +18,7 @@ function install(overrides: { platform?: string; env?: Record<string, string>; a
   bridge = fakePageTransport({
     sync: {
       'global:get': (name: string) => globals[name],
-      ...rendererFacts({ name: 'veltarinlm', locale: 'zh-CN', appData: '/home/me/.config', userData: '' }),
+      ...rendererFacts({ locale: 'zh-CN', appData: '/home/me/.config', userData: '' }),
       'env:set': (key: string, value: string) => void (mainEnv[key] = value),
     },
     invoke: {

@@ -1,5 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import manifest from '../../../package.json';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { setPageTransport, type PageTransport } from '../../../platform/bridge/transport';
@@ -35,6 +36,8 @@ describe('AppConfig', () => {
       appsecretkey: '7e3c0b9f54d2a86e1f0c7b3d9a45e812',
       dKey: 'Qx4TnW7pLc2RvY9e',
       server: 'https://127.0.0.1:5999/',
+      clientDownload: 'https://127.0.0.1:5999/zhuanti/app/',
+      helpSite: 'https://127.0.0.1:5999',
       useNativeSign: false,
       headers: { appname: 'com.veltarin.pclumora', version: '5.0.8', screensize: '1920*1080' },
     });
@@ -49,7 +52,7 @@ describe('AppConfig', () => {
     const calls: string[] = [];
     const answers: Record<string, unknown> = {
       'config:service': shipped,
-      'app:info': { name: 'veltarinlm', version: '5.0.8', appData: '/data', userData: '/data/veltarinlm', locale: 'zh-CN' },
+      'app:info': { name: manifest.name, version: manifest.version, appData: '/data', userData: `/data/${manifest.name}`, locale: 'zh-CN' },
       'process:info': { platform: 'linux', arch: 'x64', argv: [], env: { VELTARIN_USE_NATIVE_SIGN: '1' }, versions: {} },
       'global:get': 'device-9',
     };
@@ -75,6 +78,9 @@ describe('AppConfig', () => {
     ['broken.json', '{"dKey": ', /broken\.json is not valid JSON/],
     ['nokey.json', JSON.stringify({ ...shipped, environments: { product: { ...shipped.environments.product, api: { ...shipped.environments.product.api, appkey: 'short' } } } }), /nokey\.json is malformed: environments\.product\.api\.appkey must be 32 hexadecimal digits/],
     ['noproduct.json', JSON.stringify({ ...shipped, environments: { trunk: shipped.environments.trunk } }), /environments\.product is missing/],
+    ['download.json', JSON.stringify({ ...shipped, base: { ...shipped.base, clientDownload: 'https://127.0.0.1:4873/other/' } }), /base\.clientDownload must be the page "\/zhuanti\/app\/" of a site/],
+    ['nodownload.json', JSON.stringify({ ...shipped, base: { ...shipped.base, clientDownload: undefined } }), /base\.clientDownload must be a non-empty text/],
+    ['helppath.json', JSON.stringify({ ...shipped, base: { ...shipped.base, helpSite: 'https://127.0.0.1:4873/help' } }), /base\.helpSite must be a site with no path/],
     ['badserver.json', JSON.stringify(shipped).replace('"server":"https://127.0.0.1:4873/"', '"server":"https://127.0.0.1:4873"'), /server must end in "\/"/],
   ])('refuses %s with a clear error', (name, content, message) => {
     const file = content === undefined ? join(dir, name) : writeConfig(name, content);

@@ -55,7 +55,14 @@ export interface BaseAddresses {
   kidsPolicy: string;
   /** The help entry of the fallback menu. */
   help: string;
+  /** The maker's client download page, where a too-old client sends the user; its path is "/zhuanti/app/". */
+  clientDownload: string;
+  /** The maker's help site: an origin, without a path; help articles are paths on it, always reached over https. */
+  helpSite: string;
 }
+
+/** The path of the maker's client download page. */
+export const CLIENT_DOWNLOAD_PATH = '/zhuanti/app/';
 
 /** The parsed configuration file. */
 export interface ServiceConfigFile {

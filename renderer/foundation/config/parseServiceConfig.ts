@@ -3,6 +3,7 @@
 import { isRecord } from '../../../platform/bridge/wire';
 import {
   BUILD_ENVIRONMENT,
+  CLIENT_DOWNLOAD_PATH,
   ENVIRONMENT_NAMES,
   type ApiEnvironment,
   type BaseAddresses,
@@ -96,8 +97,15 @@ function parseSites(raw: unknown, where: string): SiteUrls {
 
 function parseBase(raw: unknown): BaseAddresses {
   const o = record(raw, 'base');
-  const keys = ['statistic', 'playback', 'retrieve', 'register', 'agreement', 'policy', 'kidsPolicy', 'help'] as const;
-  return Object.fromEntries(keys.map(k => [k, address(o, k, 'base')!])) as unknown as BaseAddresses;
+  const keys = ['statistic', 'playback', 'retrieve', 'register', 'agreement', 'policy', 'kidsPolicy', 'help', 'clientDownload', 'helpSite'] as const;
+  const addresses = Object.fromEntries(keys.map(k => [k, address(o, k, 'base')!])) as unknown as BaseAddresses;
+  const download = new URL(addresses.clientDownload);
+  if (download.pathname !== CLIENT_DOWNLOAD_PATH || download.search || download.hash) {
+    throw new ConfigFileError(`base.clientDownload must be the page "${CLIENT_DOWNLOAD_PATH}" of a site`);
+  }
+  const help = new URL(addresses.helpSite);
+  if (help.origin !== addresses.helpSite) throw new ConfigFileError('base.helpSite must be a site with no path, as https://host');
+  return addresses;
 }
 
 /**

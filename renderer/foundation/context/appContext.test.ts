@@ -49,7 +49,7 @@ async function run() {
   const sync: Record<string, (...a: any[]) => unknown> = {
     'global:get': (name: string) => globals[name],
     'global:set': (name: string, value: unknown) => void (globals[name] = value),
-    ...rendererFacts({ name: 'veltarinlm', locale: 'zh-CN', appData: root, userData: root }),
+    ...rendererFacts({ locale: 'zh-CN', appData: root, userData: root }),
   };
   setPageTransport(fakePageTransport({ host, sync }));
   (await import('../config/appConfig')).setAppConfig(config);

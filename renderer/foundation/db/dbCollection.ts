@@ -2,6 +2,7 @@
 // process, which runs a collection's operations one at a time in the order they were issued, so
 // an unawaited `clear` followed by an `insert` still leaves only the inserted records.
 import type { HostClient } from '../../../platform/bridge/hostClient';
+import { errorText } from '../errorText';
 import { logger } from '../logger';
 import type { DbQuery, DbRecord, DbTarget, LocalDbService, StoredRecord } from '../localDbService';
 
@@ -48,6 +49,14 @@ export class DbCollection {
     this.db.clear(this.target, query).catch(err => log.warn(`clearing ${this.path} failed`, errorText(err)));
   }
 
+  /**
+   * Only for a collection whose file could not be loaded: moves that file aside whole (see the
+   * service) and starts this collection anew on an empty file.
+   */
+  setAside(): Promise<{ file: string; kept: string }> {
+    return this.db.setAside(this.target);
+  }
+
   /** The first matching record (any record by default), or null. */
   firstOrDefault<T extends object = DbRecord>(query: DbQuery = {}): Promise<Stored<T> | null> {
     return this.db.firstOrDefault(this.target, query) as Promise<Stored<T> | null>;
@@ -65,8 +74,4 @@ export class DbCollection {
   take<T extends object = DbRecord>(query: DbQuery, limit = 0): Promise<Stored<T>[]> {
     return this.db.find(this.target, query, limit) as Promise<StoredRecord[]> as Promise<Stored<T>[]>;
   }
-}
-
-function errorText(err: unknown): string {
-  return err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message) : String(err);
 }

@@ -140,6 +140,23 @@ describe('damaged files', () => {
     await expect(db.all()).rejects.toMatchObject({ name: 'LocalDbError' });
     expect(await readFile(file, 'utf8')).toBe(damaged);
   });
+
+  it('sets only an unreadable file aside, whole, and goes on with an empty one', async () => {
+    await mkdir(cacheDir, { recursive: true });
+    await writeFile(path.join(cacheDir, 'init.db'), good('a', 1) + '\n');
+    await expect(LocalDb.create(DbKind.Init).setAside()).rejects.toMatchObject({ name: 'LocalDbError', message: expect.stringContaining('readable') });
+    expect(await readFile(path.join(cacheDir, 'init.db'), 'utf8')).toBe(good('a', 1) + '\n');
+
+    const damaged = ['@@@@', '{"_id":', ''].join('\n');
+    await writeFile(path.join(cacheDir, 'user.db'), damaged);
+    const db = LocalDb.create(DbKind.User);
+    await expect(db.all()).rejects.toMatchObject({ code: 'unreadable', message: expect.stringContaining('100% of the data file is corrupt') });
+    const { file, kept } = await db.setAside();
+    expect(path.dirname(kept)).toBe(path.dirname(file));
+    expect(await readFile(kept, 'utf8')).toBe(damaged);
+    await db.insert({ nodeId: 4 });
+    expect((await db.all<Lesson>()).map(r => r.nodeId)).toEqual([4]);
+  });
 });
 
 describe('collection files', () => {

@@ -1,6 +1,7 @@
 // The Node half of the local database: one nedb file per collection under the cache folder, each
 // with its own queue so that a compound operation (update, then insert when nothing matched) is
 // never interleaved with another call on the same file.
+import { access, rename } from 'node:fs/promises';
 import path from 'node:path';
 import type Datastore from '@seald-io/nedb';
 import { logger } from '../../../platform/desktop/logger';
@@ -13,6 +14,7 @@ import {
   type DbTarget,
   type LocalDbService,
   type StoredRecord,
+  UNREADABLE_DB,
 } from '../localDbService';
 
 const log = logger('localDb');
@@ -86,6 +88,20 @@ export class LocalDbHost implements LocalDbService {
     });
   }
 
+  async setAside(target: DbTarget): Promise<{ file: string; kept: string }> {
+    const c = this.#collection(target);
+    // After the operations issued before it, and only once the load has settled either way.
+    const run = c.tail.then(() => c.loaded.then(noop, noop)).then(async () => {
+      if (!c.failed) throw new LocalDbError(`the database file ${c.file} is readable; only an unreadable one is set aside`);
+      const kept = await keepBeside(c.file);
+      log.warn(`the unreadable database file ${c.file} is kept as ${kept}; the collection starts empty`);
+      if (this.#collections.get(c.file) === c) this.#collections.set(c.file, openCollection(c.file));
+      return { file: c.file, kept };
+    });
+    c.tail = run.then(noop, noop);
+    return run;
+  }
+
   /** The open collection of a target, opened (and its load started) on first use. */
   #collection(target: DbTarget, reopenFailed = false): OpenCollection {
     if (!isRecord<DbRecord>(target)) throw new LocalDbError('a database call needs its collection: {kind, userId}');
@@ -118,13 +134,32 @@ function openCollection(file: string): OpenCollection {
   const c: OpenCollection = { file, db, failed: false, loaded: Promise.resolve(), tail: Promise.resolve() };
   c.loaded = db.loadDatabaseAsync().catch((err: unknown) => {
     c.failed = true;
-    const reason = err instanceof Error ? err.message : String(err);
-    log.error(`the database file ${file} could not be loaded; it is left untouched`, reason);
-    throw new LocalDbError(`the database file ${file} could not be loaded and is left untouched: ${reason}`);
+    const reason = loadFailure(err);
+    log.error(`the database file ${file} could not be loaded; it is left untouched: ${reason}`);
+    throw new LocalDbError(`the database file ${file} could not be loaded and is left untouched: ${reason}`, UNREADABLE_DB);
   });
   // The load error is reported to each operation; this keeps an unawaited load from being "unhandled".
   c.loaded.catch(noop);
   return c;
+}
+
+/** Why a file did not load: the error's message, with its system code when it has one (EACCES, EISDIR). */
+function loadFailure(err: unknown): string {
+  if (!(err instanceof Error)) return String(err);
+  const code = (err as NodeJS.ErrnoException).code;
+  return typeof code === 'string' && !err.message.includes(code) ? `${code}: ${err.message}` : err.message;
+}
+
+/** Renames an unreadable file to a free name beside it that says what it is and when it was set aside. */
+async function keepBeside(file: string): Promise<string> {
+  const stamp = new Date().toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z');
+  for (let n = 0; ; n++) {
+    const kept = `${file}.unreadable-${stamp}${n ? `-${n}` : ''}`;
+    const taken = await access(kept).then(() => true, () => false);
+    if (taken) continue;
+    await rename(file, kept);
+    return kept;
+  }
 }
 
 function checkQuery(query: unknown, op: string): DbQuery | null {

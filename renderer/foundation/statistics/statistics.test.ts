@@ -1,7 +1,7 @@
 // Usage statistics over the local study service (real HTTP) and the statistics folder in a temp
 // directory (real files through the file host service); the page tracker `gio` is a spy.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { telemetryOf } from '../../../dev/service/endpoints/telemetry';
@@ -14,6 +14,7 @@ import { setAppConfig } from '../config/appConfig';
 import { AppContext } from '../context/appContext';
 import { FILE_LOGGER } from '../fileLoggerService';
 import { registerPlatformServices } from '../node/registerPlatformServices';
+import { reportSystemInfo } from '../../shell/webview/systemInfoReport';
 import { reportGio } from './reportGio';
 import { StudyStatistics, type StatPlayer } from './studyStatistics';
 import { fakePageTransport, rendererFacts } from '../../../test/fakePageTransport';
@@ -35,7 +36,7 @@ beforeAll(async () => {
   const sync: Record<string, (...a: any[]) => unknown> = {
     'global:get': (name: string) => globals[name],
     'global:set': (name: string, value: unknown) => void (globals[name] = value),
-    ...rendererFacts({ name: 'veltarinlm', locale: 'zh-CN', appData: root, userData: root }),
+    ...rendererFacts({ locale: 'zh-CN', appData: root, userData: root }),
   };
   setPageTransport(fakePageTransport({ host, sync }));
   setAppConfig(started.config);
@@ -55,6 +56,15 @@ afterEach(() => {
 });
 
 describe('reportGio', () => {
+  it('"get_system_info" carries the machine as the main process reads it', async () => {
+    const gio = vi.fn();
+    page.gio = gio;
+    await reportSystemInfo();
+    expect(gio).toHaveBeenCalledWith('track', 'get_system_info', expect.objectContaining({ sys_arch: os.arch(), sys_release: os.release(), appid: '152' }));
+    const record = gio.mock.calls[0]![2] as Record<string, unknown>;
+    for (const key of ['sys_manufacturer', 'sys_model', 'sys_version']) expect(typeof record[key], key).toBe('string');
+  });
+
   it('sends the common attributes with the caller’s, numbers as text, without userid and username', () => {
     const gio = vi.fn();
     page.gio = gio;

@@ -10,6 +10,7 @@ import { StoreKey } from '../../foundation/startup/storeKey';
 import { Button } from '../../foundation/ui/Button';
 import { CheckBox } from '../../foundation/ui/CheckBox';
 import { Logo } from '../../foundation/ui/Icon';
+import { Close } from '../titlebar/WindowButtons';
 import { BindForm, PasswordForm, SmsForm, type FieldEvent, type FormHandlers } from './LoginForms';
 import type { LoginStore } from './loginStore';
 import { LOGIN_CSS } from './loginStyles';
@@ -78,10 +79,6 @@ class LoginPageView extends Component<LoginPageProps> {
     loginChange: this.loginChange,
   };
 
-  private closeWindow = (): void => {
-    ipcRenderer.invoke('window:close').catch(err => log.warn('the window did not close', err instanceof Error ? err.message : err));
-  };
-
   override render() {
     const { login } = this.props;
     const form = login.isThirdBind ? (
@@ -108,9 +105,7 @@ class LoginPageView extends Component<LoginPageProps> {
           <div className="login-version">版本：{AppUtil.version}</div>
         </div>
         {AppUtil.isWin ? (
-          <button type="button" className="login-close no-drag" aria-label="关闭" onClick={this.closeWindow}>
-            ×
-          </button>
+          <Close skin="win" className="login-close" />
         ) : null}
         <div className="login-main">
           {form}

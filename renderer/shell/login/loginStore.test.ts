@@ -1,7 +1,7 @@
 // The sign-in store against the local study service over real HTTP, with the local database over
 // real files through the in-process host transport and a fake page bridge. Each store is one run
 // of the renderer (fresh modules). The router starts on "/main", so completions do not wait.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createMemoryHistory } from 'history';
@@ -41,6 +41,8 @@ interface Run {
   mainEnv: Record<string, string>;
   sent: Array<{ channel: string; args: unknown[] }>;
   globals: Record<string, unknown>;
+  /** What the page wrote to its log file. */
+  logged: string[];
 }
 
 /** A fresh renderer with a sign-in store; `brokenDb` makes every database call fail. */
@@ -61,7 +63,8 @@ async function start(options: { env?: Record<string, string>; brokenDb?: boolean
   }
   const registry = new HostRegistry();
   registerLocalDb(registry, cache);
-  registry.add(FILE_LOGGER, { audience: 'app-top-frame' }, () => ({ append: async () => {} }));
+  const logged: string[] = [];
+  registry.add(FILE_LOGGER, { audience: 'app-top-frame' }, () => ({ append: async (_name: string, text: string) => void logged.push(text) }));
   registry.add(USER_SECRET, { audience: 'app-top-frame' }, () => ({ protect: async () => null, reveal: async () => null }));
   const host = inProcessTransport(registry);
   disposeHost = () => host.dispose();
@@ -73,7 +76,7 @@ async function start(options: { env?: Record<string, string>; brokenDb?: boolean
     'global:set': (name: string, value: unknown) => void (globals[name] = value),
     'global:clear': (name: string) => void delete globals[name],
     'env:set': (key: string, value: string) => void (mainEnv[key] = value),
-    ...rendererFacts({ name: 'veltarinlm', locale: 'zh-CN', appData: root, userData: root }, env),
+    ...rendererFacts({ locale: 'zh-CN', appData: root, userData: root }, env),
   };
   const invoke: Record<string, (...a: any[]) => unknown> = { 'screen:primarySize': () => ({ width: 1920, height: 1080 }), 'cookies:set': () => undefined };
   const transport = fakePageTransport({ host, sync, invoke, lenient: true });
@@ -91,7 +94,7 @@ async function start(options: { env?: Record<string, string>; brokenDb?: boolean
   await vi.waitFor(() => expect(mainEnv.INVOKE_INFO ?? '').toBe(''));
   await new Promise(r => setTimeout(r, 50));
   await vi.waitFor(() => expect(store.isLoading).toBe(false));
-  return { store, env, mainEnv, sent, globals };
+  return { store, env, mainEnv, sent, globals, logged };
 }
 
 /** The captcha as the application page's script does it: a token from the captcha server. */
@@ -255,6 +258,40 @@ describe('start and invocations', () => {
     await store.login();
     expect(store.isLoading).toBe(false);
     expect(globals.guser).toMatchObject({ user_id: 10001 });
+  });
+
+  it('a remembered-user file that cannot be read: named in the log with the reason, told once, kept whole beside a new one', async () => {
+    const cache = path.join(root, 'veltarin', 'veltarin', 'cache');
+    await mkdir(cache, { recursive: true });
+    // Eight lines in ten unreadable: past the database's 60 % limit, so it refuses the whole file.
+    const good = (n: number) => JSON.stringify({ _id: `u${n}`, user_id: 10001, username: 'ada_student', type: 1, rememb: true });
+    const damaged = Array.from({ length: 10 }, (_, i) => (i < 2 ? good(i) : `\u0000@@${'#'.repeat(i)}{"_id":`)).join('\n') + '\n';
+    await writeFile(path.join(cache, 'user.db'), damaged);
+
+    const first = await start();
+    const { popupHost } = await import('../../foundation/ui/popupQueue');
+    const { UNREADABLE_USER_TEXT } = await import('./rememberedUser');
+    await vi.waitFor(() => expect(first.logged.join('')).toMatch(/remembered user could not be read from cache\/user\.db: .*user\.db could not be loaded.*80% of the data file is corrupt/));
+    expect(first.logged.join('')).not.toContain('[object Object]');
+    expect(popupHost.pending().map(p => p.content)).toEqual([UNREADABLE_USER_TEXT]);
+    expect(first.store.username).toBe('');
+    const files = await readdir(cache);
+    const kept = files.find(f => /^user\.db\.unreadable-\d{8}T\d{6}Z$/.test(f));
+    expect(kept, files.join(', ')).toBeDefined();
+    expect(await readFile(path.join(cache, kept!), 'utf8')).toBe(damaged);
+
+    // The next sign-in is remembered in the new file; the next start reads it and tells nothing.
+    const { LoginType } = await import('./loginType');
+    first.store.changeLoginType(LoginType.password);
+    first.store.onChange('username', 'ada_student');
+    first.store.onChange('password', 'ada-study-2024');
+    await first.store.login();
+    await vi.waitFor(async () => expect(await readFile(path.join(cache, 'user.db'), 'utf8')).toContain('ada_student'));
+    const second = await start();
+    expect(second.store.username).toBe('ada_student');
+    const { popupHost: secondHost } = await import('../../foundation/ui/popupQueue');
+    expect(secondHost.pending()).toEqual([]);
+    expect(await readFile(path.join(cache, kept!), 'utf8')).toBe(damaged);
   });
 
   it('a partner account not bound yet shows the binding form; binding signs in and keeps the number', async () => {

@@ -6,6 +6,7 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { remote } from '../../../platform/bridge/remote';
 import type { ApiResult } from '../../foundation/api/apiResult';
 import { AppUtil } from '../../foundation/appUtil/appUtil';
+import { errorText } from '../../foundation/errorText';
 import { PromiseUtil } from '../../foundation/common/promiseUtil';
 import type { PhoneCountry } from '../../foundation/config/initData';
 import { AppContext } from '../../foundation/context/appContext';
@@ -39,7 +40,7 @@ export const MAIN_DELAY_MS = 2000;
 const FORM_FIELDS = ['username', 'password', 'telephone', 'verification', 'accept', 'bindTelephone', 'bindVerification', 'bindRegion', 'region', 'remember', 'auto'] as const;
 export type FormField = (typeof FORM_FIELDS)[number];
 
-const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const reason = errorText;
 const withoutPassword = (user: UserInfo): UserInfo => {
   const { password: _password, ...rest } = user;
   return rest as UserInfo;

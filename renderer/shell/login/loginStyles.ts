@@ -10,8 +10,8 @@ export const LOGIN_CSS = `
   background: linear-gradient(160deg, #26d3bc 0%, #1a9fd0 100%); color: #fff; }
 .login-logo { width: 170px; height: 56px; display: flex; align-items: center; justify-content: center; font-size: 28px; font-weight: 600; letter-spacing: 1px; }
 .login-version { margin-top: 16px; font-size: 12px; opacity: .85; }
-.login-close { position: absolute; right: 0; top: 0; width: 40px; height: 30px; border: 0; background: none; font-size: 18px; cursor: pointer; color: #999; }
-.login-close:hover { background: #e81123; color: #fff; }
+.login-page .login-close { position: absolute; right: 0; top: 0; width: 40px; height: 30px; border: 0; background: none; font-size: 18px; cursor: pointer; color: #999; }
+.login-page .login-close:hover { background: #e81123; color: #fff; }
 .login-main { flex: 1; display: flex; flex-direction: column; padding: 36px 60px 16px; box-sizing: border-box; }
 .login-head { display: flex; align-items: baseline; justify-content: space-between; }
 .login-title { font-size: 20px; margin: 0; font-weight: 600; color: #333; }

@@ -6,7 +6,10 @@ import { hostClient } from '../../../platform/bridge/hostClient';
 import type { UserInfo } from '../../foundation/context/userInfo';
 import { DbKind } from '../../foundation/db/dbKind';
 import { LocalDb } from '../../foundation/db/localDb';
+import { errorText } from '../../foundation/errorText';
+import { isUnreadableDb } from '../../foundation/localDbService';
 import { logger } from '../../foundation/logger';
+import { Dialog } from '../../foundation/ui/Dialog';
 import { readLegacyPassword } from './legacyPassword';
 import { LoginType } from './loginType';
 import { isProtectedText, USER_SECRET, type UserSecretService } from './userSecretService';
@@ -15,6 +18,9 @@ const log = logger('rememberedUser');
 const secrets = hostClient<UserSecretService>(USER_SECRET);
 
 export const REMEMBER_DAYS = 30;
+/** Told once when the file of the remembered user could not be read. */
+export const UNREADABLE_USER_TEXT = '保存的登录信息无法读取，请重新登录。';
+let unreadableTold = false;
 
 /** What the sign-in form says at the time of the write. */
 export interface RememberForm {
@@ -66,6 +72,32 @@ export async function rememberMe(user: UserInfo, kind: LoginType, form: Remember
   await collection.insert(record);
 }
 
+/**
+ * The stored record. A file that cannot be loaded is moved aside whole (so the next sign-in can
+ * be remembered again and nothing of it is lost), named in the log with the reason, and the user
+ * is told once that the saved sign-in could not be read; the start goes on with nobody remembered.
+ */
+async function readStored(): Promise<UserInfo | null> {
+  const collection = users();
+  try {
+    return await collection.firstOrDefault<UserInfo>();
+  } catch (err) {
+    if (!isUnreadableDb(err)) throw err;
+    log.error(`the remembered user could not be read from ${collection.path}: ${errorText(err)}`);
+    try {
+      const { kept } = await collection.setAside();
+      log.warn(`the unreadable file is kept as ${kept}; a new one is started`);
+    } catch (asideErr) {
+      log.error('the unreadable file could not be set aside; it stays as it is', errorText(asideErr));
+    }
+    if (!unreadableTold) {
+      unreadableTold = true;
+      void Dialog.alert(UNREADABLE_USER_TEXT);
+    }
+    return null;
+  }
+}
+
 /** Whether the record was written more than 30 calendar days ago. */
 export function isExpired(createtime: unknown, now = new Date()): boolean {
   if (createtime === undefined || createtime === null || createtime === '') return false;
@@ -75,7 +107,7 @@ export function isExpired(createtime: unknown, now = new Date()): boolean {
 
 /** The remembered user with its secrets deciphered, or undefined when nobody is remembered. */
 export async function loadUser(now = new Date()): Promise<UserInfo | undefined> {
-  const stored = await users().firstOrDefault<UserInfo>();
+  const stored = await readStored();
   if (!stored) return undefined;
   const user: UserInfo = { ...stored };
   const storedPassword = user.password;

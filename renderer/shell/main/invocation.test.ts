@@ -123,6 +123,9 @@ describe('InvocationFlow', () => {
   });
 
   it('asks to upgrade before anything else when the client is too old', async () => {
+    // The download page is on a site of its own, not the course site's.
+    const download = 'https://www.veltarin.test/zhuanti/app/';
+    vi.spyOn(AppContext, 'getConfig').mockReturnValue({ ...AppContext.getConfig(), clientDownload: download });
     signIn();
     const done = flow.fromUrl(`veltarin://t1?type=corvane&userId=${me}&minQolVersion=9.0`, {});
     await new Promise(r => setTimeout(r, 0));
@@ -130,5 +133,7 @@ describe('InvocationFlow', () => {
     await answer(false);
     await done;
     expect(events).toEqual([]);
+    const opened = transport.invoked.filter(c => c.channel === 'shell:openExternal').map(c => c.args[0]);
+    expect(opened).toEqual([download]);
   });
 });

@@ -119,6 +119,15 @@ describe('MainStore', () => {
     expect([afterOne, afterTwo, windowClose.listenerCount()]).toEqual(counts);
   });
 
+  it('showCloseDailog asks in front of everything; a dismissed question leaves the window as it was', async () => {
+    const asked = store.showCloseDailog();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(openPopups()).toBe(1);
+    await dismissAlert();
+    await asked;
+    expect(transport.invoked.map(c => c.channel).filter(c => c.startsWith('window:'))).toEqual([]);
+  });
+
   it('takes the course address from the defaults before the init data arrives', () => {
     expect(store.couresUrl).toBe(AppContext.getConfig().defaultInitData.menu.course);
   });

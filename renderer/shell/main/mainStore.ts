@@ -24,7 +24,7 @@ import type { DeviceStore } from '../../live/device/deviceStore';
 import type { LoginStore } from '../login/loginStore';
 import { createPageHistory, type PageHistory } from '../stack/pageHistory';
 import type { UpdateStore } from '../update/updateStore';
-import { guardClose, mainWindowCloseDeps } from './closeGuard';
+import { askAndClose, guardClose, mainWindowCloseDeps } from './closeGuard';
 import { registerCloseDialog } from './CloseDialog';
 import { dispatchGuestMessage, type GuestSender } from './guestMessages';
 import { ModalId } from './modalId';
@@ -290,6 +290,11 @@ export class MainStore {
 
   onBeforeUnload(event: WindowCloseEvent): Promise<void> {
     return guardClose(event, mainWindowCloseDeps(() => this.closeable));
+  }
+
+  /** Asks how to close (quit, or to the tray), stores the answer and carries it out. */
+  showCloseDailog(): Promise<void> {
+    return askAndClose(mainWindowCloseDeps(() => this.closeable));
   }
 
   /** Lets the window close without the guard (an update install quits to install). */

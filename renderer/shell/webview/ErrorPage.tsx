@@ -38,11 +38,10 @@ const page: CSSProperties = {
 };
 const link: CSSProperties = { color: '#1ACDD5', cursor: 'pointer' };
 
-/** The DNS help article on the maker's help site. */
-function dnsHelpAddress(): string | undefined {
+/** The DNS help article on the maker's help site of the configuration, over https. */
+export function dnsHelpAddress(): string | undefined {
   try {
-    const help = AppContext.getConfig().defaultInitData.menu.help;
-    return help ? new URL(DNS_HELP_PATH, new URL(help).origin.replace(/^http:/, 'https:')).href : undefined;
+    return new URL(DNS_HELP_PATH, AppContext.getConfig().helpSite.replace(/^http:/, 'https:')).href;
   } catch {
     return undefined;
   }

@@ -15,6 +15,7 @@ import { openNewWindow } from './openNewWindow';
 import { resolveAddress } from './resolveAddress';
 import { savePage } from './savePage';
 import { isSignOutAddress } from './signOutAddress';
+import { reportSystemInfo } from './systemInfoReport';
 import { webviewUserAgent } from './userAgent';
 import { startWhitelistLoad } from './whitelistLoad';
 import { checkNavigation } from './webWhitelist';
@@ -81,6 +82,7 @@ export class Webview extends Component<WebviewProps, WebviewState> {
     this.firstSrc = props.src || 'about:blank';
     this.userAgent = this.createUserAgent();
     this.state = { progress: 0, online: isOnline(), isFailLoad: false };
+    void reportSystemInfo();
   }
 
   private get main(): WebviewFullscreenOwner | undefined {
