@@ -3,13 +3,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ToolsPage } from '../platform/desktop/devTools';
 import { startClient, until, type TestClient } from './helpers/client';
-import { hasXvfb, startXvfb, type TestDisplay } from './helpers/xvfb';
+import { hasXvfb, startXvfb, type TestDisplay } from './helpers/x11';
 
 let screen: TestDisplay | undefined;
 let client: TestClient | undefined;
 
 beforeAll(async () => {
-  if (hasXvfb) screen = await startXvfb(110);
+  if (hasXvfb) screen = await startXvfb();
 }, 20_000);
 
 afterAll(async () => {

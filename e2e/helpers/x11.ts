@@ -6,6 +6,8 @@ export const hasX11Tools = ['Xvfb', 'xwininfo', 'xprop', 'xdotool', 'import', 'c
   tool => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0,
 );
 
+export const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
+
 export interface TestDisplay {
   /** The value of DISPLAY, ":N". */
   display: string;
