@@ -28,8 +28,8 @@ function showPage(platform: string): { transport: FakePageTransport; page: Retur
   return { transport, page };
 }
 
-it('closes the window through the window close button of skin "win", after asking the close listeners', async () => {
-  const { transport, page } = showPage('win32');
+it.each(['win32', 'linux'])('closes the window through the window close button of skin "win" on %s, after asking the close listeners', async os => {
+  const { transport, page } = showPage(os);
   const button = page.container.querySelector('.login-close');
   expect(button?.classList.contains('window-button--close')).toBe(true);
   let asked = 0;

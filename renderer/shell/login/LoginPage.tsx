@@ -3,6 +3,7 @@
 // store; the page keeps no state. Each time it is shown it sets the window to the sign-in size.
 import { Component, createRef, type KeyboardEvent } from 'react';
 import { ipcRenderer } from '../../../platform/bridge/ipcRenderer';
+import { platform } from '../../foundation/appUtil/appIdentity';
 import { AppUtil } from '../../foundation/appUtil/appUtil';
 import { logger } from '../../foundation/logger';
 import { injectStores } from '../../foundation/startup/injectStores';
@@ -104,9 +105,8 @@ class LoginPageView extends Component<LoginPageProps> {
           <Logo className="login-logo" />
           <div className="login-version">版本：{AppUtil.version}</div>
         </div>
-        {AppUtil.isWin ? (
-          <Close skin="win" className="login-close" />
-        ) : null}
+        {/* macOS windows close through the system's own buttons; elsewhere the page is laid out as on Windows. */}
+        {platform() === 'darwin' ? null : <Close skin="win" className="login-close" />}
         <div className="login-main">
           {form}
           {submit}
