@@ -2,9 +2,11 @@
 // menu or bookmarks, and an X11 class of the client's own. The engine makes such a window for the
 // address given with `--app` at launch, and for every `window.open(…, 'popup')` of a page in one;
 // a new window of the DevTools protocol (`Target.createTarget`) would be an ordinary tabbed browser
-// window, so the runtime opens its further windows from a page of a window it has. Whatever page
-// the client did not ask for (a browser shortcut for a new window or tab, a stray target) is
-// closed as soon as it appears.
+// window, so the runtime opens its further windows from a page of a window it has, and a script
+// in every frame makes pages' new windows pop-ups (popupScript.ts). A page of a client window that
+// the engine put in a tab all the same is moved to a pop-up window; whatever page the client did
+// not ask for (a browser shortcut for a new window or tab, a stray target) is closed as soon as it
+// appears.
 import { randomBytes } from 'node:crypto';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { logger } from './logger';
