@@ -123,8 +123,9 @@ export class AppWindows {
    * tab had one. True when the page was such a tab.
    */
   async replaceTab(opener: Page, popup: Page): Promise<boolean> {
-    const facts = await tabFacts(popup);
-    if (!facts?.tab) return false;
+    // An opener in a tab itself (the engine's ordinary window, when no other was left) has its pop-ups there too.
+    const [facts, own] = await Promise.all([tabFacts(popup), tabFacts(opener)]);
+    if (!facts?.tab || own?.tab !== false) return false;
     let url = popup.url();
     let method = 'GET';
     if (url === 'about:blank' || url === '') {
@@ -160,13 +161,22 @@ export class AppWindows {
   }
 }
 
-/** Whether a page is in a tab of an ordinary browser window, and whether it has an opener; undefined once it is gone. */
-async function tabFacts(page: Page): Promise<{ tab: boolean; opener: boolean } | undefined> {
+/**
+ * Whether a page is in a tab of an ordinary browser window (an application window's display mode
+ * is "standalone", a pop-up's of one too), and whether it has an opener; undefined once it is
+ * gone, or when it does not answer in time.
+ */
+async function tabFacts(page: Page, timeoutMs = 5000): Promise<{ tab: boolean; opener: boolean } | undefined> {
+  const deadline = Date.now() + timeoutMs;
   // A navigation may replace the document being asked; the window is the same in the next one.
-  for (let tries = 0; tries < 3 && !page.isClosed(); tries++) {
-    const facts = await page
-      .evaluate(() => ({ tab: matchMedia('(display-mode: browser)').matches, opener: window.opener !== null }))
-      .catch(() => undefined);
+  for (let tries = 0; tries < 3 && !page.isClosed() && Date.now() < deadline; tries++) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const facts = await Promise.race([
+      page.evaluate(() => ({ tab: matchMedia('(display-mode: browser)').matches, opener: window.opener !== null })).catch(() => undefined),
+      new Promise<undefined>(resolve => {
+        timer = setTimeout(() => resolve(undefined), Math.max(0, deadline - Date.now()));
+      }),
+    ]).finally(() => clearTimeout(timer));
     if (facts) return facts;
   }
   return undefined;
