@@ -93,6 +93,16 @@ async function signIn(w: BrowserWindow): Promise<void> {
   await w.page.locator('.title-bar__tabs').waitFor();
 }
 
+/** A sub-window of the main window with a page of the study service. */
+async function openSubWindow(): Promise<BrowserWindow> {
+  const created = (await win.page.evaluate(`window.__lumoraHost({ kind: 'invoke', channel: 'window:create', args: [{ width: 640, height: 480 }] })`)) as { value: number };
+  const sub = client.ctx.runtime.getAllWindows().find(w => w.id === created.value)!;
+  await sub.webContents.loadURL(`${study}/study/my`);
+  await until(() => sub.isVisible(), 10_000, 'the sub-window to be shown');
+  await sub.settled();
+  return sub;
+}
+
 const maxTitle = (w: BrowserWindow) => w.page.locator('.window-button--max, .window-button--restore').getAttribute('title');
 
 /** The X11 top-level of a page's window, found by where the page says its window is. */
@@ -161,11 +171,7 @@ describe.skipIf(!hasX11Tools)('application windows on a display', () => {
   });
 
   it('makes a sub-window, its pop-up and a window its link opens application windows too', async () => {
-    const created = (await win.page.evaluate(`window.__lumoraHost({ kind: 'invoke', channel: 'window:create', args: [{ width: 640, height: 480 }] })`)) as { value: number };
-    const sub = client.ctx.runtime.getAllWindows().find(w => w.id === created.value)!;
-    await sub.webContents.loadURL(`${study}/study/my`);
-    await until(() => sub.isVisible(), 10_000, 'the sub-window to be shown');
-    await sub.settled();
+    const sub = await openSubWindow();
     await expectApplicationWindow(sub.page, 'subwindow');
     await sub.page.evaluate(url => void window.open(url, '_blank'), `${study}/study/my?popup=1`);
     const child = await until(() => client.ctx.runtime.getAllWindows().find(w => w.getParentWindow() === sub), 10_000, 'the pop-up');
@@ -188,6 +194,55 @@ describe.skipIf(!hasX11Tools)('application windows on a display', () => {
     await expectApplicationWindow(linked.page, 'link');
     linked.destroy();
     sub.destroy();
+  });
+
+  // How a page or its user opens an address in a new window, and whether the new page keeps an opener.
+  const opened: [string, (page: Page, url: string) => Promise<unknown>, boolean][] = [
+    ['ctrl-click', (p, url) => p.click(`a[href="${url}"]`, { modifiers: ['Control'] }), false],
+    ['shift-click', (p, url) => p.click(`a[href="${url}"]`, { modifiers: ['Shift'] }), false],
+    ['middle-click', (p, url) => p.click(`a[href="${url}"]`, { button: 'middle' }), false],
+    ['ctrl-enter', async (p, url) => (await p.focus(`a[href="${url}"]`), p.keyboard.press('Control+Enter')), false],
+    ['blank-noopener', (p, url) => p.evaluate(u => (document.querySelector<HTMLAnchorElement>(`a[href="${u}"]`)!.target = '_blank'), url).then(() => p.click(`a[href="${url}"]`)), false],
+    ['open-noopener', (p, url) => p.evaluate(u => void window.open(u, '_blank', 'noopener'), url), false],
+    // The page's own handler opens the window while Ctrl is held: the engine makes it a tab whatever the features say.
+    ['open-in-ctrl-click', (p, url) => p.evaluate(u => document.querySelector(`a[href="${u}"]`)!.addEventListener('click', e => (e.preventDefault(), window.open(u, 'mine', 'popup'))), url).then(() => p.click(`a[href="${url}"]`, { modifiers: ['Control'] })), true],
+    ['form-blank', (p, url) => p.evaluate(u => {
+      const f = Object.assign(document.createElement('form'), { action: u.split('?')[0], target: '_blank', id: 'form' });
+      f.innerHTML = `<input name="case" value="${new URL(u).searchParams.get('case')}"><button>go</button>`;
+      document.body.prepend(f);
+    }, url).then(() => p.click('#form button')), true],
+    ['form-named-post', (p, url) => p.evaluate(u => {
+      const f = Object.assign(document.createElement('form'), { action: u, method: 'post', target: 'report', id: 'form' });
+      f.innerHTML = '<input name="n" value="1"><button type="button">send</button>';
+      f.querySelector('button')!.addEventListener('click', () => f.submit());
+      document.body.prepend(f);
+    }, url).then(() => p.click('#form button')), true],
+  ];
+
+  let caseWindow: BrowserWindow | undefined;
+  afterAll(() => caseWindow?.destroy());
+
+  it.each(opened)('opens an address in an application window, not a tab, by %s', async (name, open, withOpener) => {
+    const sub = (caseWindow ??= await openSubWindow());
+    const url = `${study}/study/my?case=${name}`;
+    await sub.page.evaluate(u => {
+      document.querySelector('#form')?.remove();
+      document.querySelectorAll('a.case').forEach(a => a.remove());
+      const a = Object.assign(document.createElement('a'), { href: u, className: 'case', textContent: 'case' });
+      document.body.prepend(a);
+    }, url);
+    await open(sub.page, url);
+    const child = await until(
+      () => client.ctx.runtime.getAllWindows().find(w => w.getParentWindow() === sub && w.webContents.getURL().includes(`case=${name}`)),
+      10_000,
+      'the new window',
+    );
+    await child.settled();
+    expect(topWindows(display!.display).filter(t => t.mapped && t.width > 10 && t.wmClass?.[0].startsWith('chromium'))).toEqual([]);
+    await expectApplicationWindow(child.page, `open-${name}`);
+    expect(await child.page.evaluate(() => window.opener !== null)).toBe(withOpener);
+    expect(client.ctx.runtime.getAllWindows().filter(w => w.getParentWindow() === sub)).toEqual([child]);
+    child.destroy();
   });
 
   it('keeps the main window an application window after sign-in', async () => {

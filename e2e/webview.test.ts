@@ -1,5 +1,6 @@
 // The embedded page host in the running application page, against the local study service under
 // the service's host names (and an outside host name), in real Chromium.
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from './helpers/client';
 import { startWebviewClient, type WebviewClient } from './helpers/webviewClient';
@@ -90,6 +91,34 @@ describe('a Webview on the study page', () => {
     );
     await until(() => opened.length > before, 5000, 'the browser hand-off');
     expect(opened.slice(before)).toEqual(['https://www.outside.test/elsewhere#action=openExternal']);
+  });
+
+  // The user's ways to open a link or send a form to a new window, in an embedded page: each one
+  // a new-window request that the host's rules decide (here: to the browser), no window of the engine's.
+  it.each([
+    ['a link to "_blank"', (f: Frame) => f.click('a.case')],
+    ['a Ctrl+click', (f: Frame) => f.click('a.case', { modifiers: ['Control'] })],
+    ['a Shift+click', (f: Frame) => f.click('a.case', { modifiers: ['Shift'] })],
+    ['a middle click', (f: Frame) => f.click('a.case', { button: 'middle' })],
+    ['a form to "_blank"', (f: Frame) => f.click('form.case button')],
+  ])('hands %s to the host as a new-window request', async (_name, open) => {
+    // An outside page: its "openExternal" opens the address itself, with no signed-in redirect.
+    await wc.mount({ src: `${wc.outside}/study/my` });
+    const frame = await until(async () => {
+      const f = await wc.guest();
+      return f.url() === `${wc.outside}/study/my` && (await f.$('#open-qarn')) ? f : undefined;
+    }, 10_000, 'the outside page');
+    const url = 'https://www.outside.test/elsewhere?q=1#action=openExternal';
+    await frame.evaluate(u => {
+      document.body.insertAdjacentHTML('afterbegin', `<a class="case" target="_blank" href="${u}">out</a><form class="case" target="_blank" action="${u}"><input name="q" value="1"><button>go</button></form>`);
+    }, url);
+    const opened = wc.client.ctx.runtime.shell.opened;
+    const before = opened.length;
+    const pages = wc.client.ctx.runtime.context!.pages().length;
+    await open(frame);
+    await until(() => opened.length > before, 5000, 'the browser hand-off');
+    expect(opened.slice(before)).toEqual([url]);
+    expect(wc.client.ctx.runtime.context!.pages().length).toBe(pages);
   });
 
   it('loads no data:, javascript:, file: or scheme address a page asks for, by "loadURL" or a new-window request', async () => {

@@ -2,12 +2,15 @@
 // menu or bookmarks, and an X11 class of the client's own. The engine makes such a window for the
 // address given with `--app` at launch, and for every `window.open(…, 'popup')` of a page in one;
 // a new window of the DevTools protocol (`Target.createTarget`) would be an ordinary tabbed browser
-// window, so the runtime opens its further windows from a page of a window it has. Whatever page
-// the client did not ask for (a browser shortcut for a new window or tab, a stray target) is
-// closed as soon as it appears.
+// window, so the runtime opens its further windows from a page of a window it has, and a script
+// in every frame makes pages' new windows pop-ups (popupScript.ts). A page of a client window that
+// the engine put in a tab all the same is moved to a pop-up window; whatever page the client did
+// not ask for (a browser shortcut for a new window or tab, a stray target) is closed as soon as it
+// appears.
 import { randomBytes } from 'node:crypto';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { logger } from './logger';
+import { popupScript } from './popupScript';
 
 const log = logger('app-windows');
 
@@ -28,30 +31,6 @@ export const OFF_SCREEN = -30000;
 
 const MARK = 'about:blank#lumora-window-';
 
-/**
- * In every frame, before its own scripts: a window that a page opens is a pop-up window. The
- * engine would put an address opened without window features (`window.open(url)`, a link with
- * `target="_blank"`) in a tab of an ordinary browser window, beside the application windows.
- */
-const POPUP_SCRIPT = `(() => {
-  const open = window.open;
-  const asPopup = features => {
-    const f = features == null ? '' : String(features);
-    return /(^|,)\\s*popup\\s*(=|,|$)/i.test(f) ? f : f ? f + ',popup' : 'popup';
-  };
-  window.open = function (url, target, features) {
-    return open.call(this, url, target, asPopup(features));
-  };
-  addEventListener('click', e => {
-    if (e.defaultPrevented || e.button !== 0 || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey) return;
-    const a = e.target instanceof Element ? e.target.closest('a[href]') : null;
-    if (!a || (a.target || '').toLowerCase() !== '_blank' || a.hasAttribute('download') || !/^https?:/i.test(a.href)) return;
-    e.preventDefault();
-    const rel = ' ' + (a.rel || '').toLowerCase() + ' ';
-    window.open(a.href, '_blank', rel.includes(' noopener ') || rel.includes(' noreferrer ') ? 'popup,noopener' : 'popup');
-  });
-})();`;
-
 /** The switches that make the engine's windows application windows. */
 export function appWindowSwitches(headless: boolean): string[] {
   // Headful, the first window opens out of sight, until its page has drawn.
@@ -70,6 +49,8 @@ export interface AppWindowHost {
   openerPages(): Page[];
   /** Opens a page in an ordinary new window of the engine (`Target.createTarget`). */
   createTarget(url: string): Promise<unknown>;
+  /** The application page's origin: frames under it are embedded pages with new-window rules of their own. */
+  appOrigin: string;
 }
 
 export class AppWindows {
@@ -80,7 +61,7 @@ export class AppWindows {
     private readonly host: AppWindowHost,
   ) {
     ctx.on('page', page => void this.onPage(page));
-    ctx.addInitScript({ content: POPUP_SCRIPT }).catch(err => log.error('pop-ups of pages could not be made pop-up windows', err));
+    ctx.addInitScript({ content: popupScript(host.appOrigin) }).catch(err => log.error('pop-ups of pages could not be made pop-up windows', err));
   }
 
   /** Whether a page is a window that the runtime itself asked the engine for (not a pop-up of a page). */
@@ -107,25 +88,65 @@ export class AppWindows {
         return await arrived;
       }
       const features = `popup,noopener,noreferrer,left=${OFF_SCREEN},top=${OFF_SCREEN},width=${Math.round(size.width)},height=${Math.round(size.height)}`;
-      // In a world of its own: the page's scripts cannot have replaced `window.open` there, and
-      // with no opener the new page has no hold on the page that opened it.
-      const cdp = await this.ctx.newCDPSession(opener);
-      try {
-        const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
-        const world = (await cdp.send('Page.createIsolatedWorld', { frameId: tree.frameTree.frame.id, worldName: 'lumora-windows' })) as { executionContextId: number };
-        await cdp.send('Runtime.evaluate', {
-          contextId: world.executionContextId,
-          expression: `void window.open(${JSON.stringify(url)}, '', ${JSON.stringify(features)})`,
-          userGesture: true,
-        });
-      } finally {
-        await cdp.detach().catch(() => undefined);
-      }
+      // With no opener the new page has no hold on the page that opened it.
+      await this.openFrom(opener, url, features);
       return await arrived;
     } finally {
       clearTimeout(timer);
       this.pending.delete(url);
     }
+  }
+
+  /**
+   * Calls `window.open` in `opener`'s top frame as the user would, in a world of its own: the
+   * page's scripts cannot have replaced `window.open` there.
+   */
+  private async openFrom(opener: Page, url: string, features: string): Promise<void> {
+    const cdp = await this.ctx.newCDPSession(opener);
+    try {
+      const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+      const world = (await cdp.send('Page.createIsolatedWorld', { frameId: tree.frameTree.frame.id, worldName: 'lumora-windows' })) as { executionContextId: number };
+      await cdp.send('Runtime.evaluate', {
+        contextId: world.executionContextId,
+        expression: `void window.open(${JSON.stringify(url)}, '', ${JSON.stringify(features)})`,
+        userGesture: true,
+      });
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+  }
+
+  /**
+   * A page that a client window's page opened in a tab of an ordinary browser window (the engine
+   * gives the page no say, e.g. for `window.open` called while Ctrl is held): the tab is closed at
+   * once and its address opened in a pop-up window of the same opener, with an opener again if the
+   * tab had one. True when the page was such a tab.
+   */
+  async replaceTab(opener: Page, popup: Page): Promise<boolean> {
+    // An opener in a tab itself (the engine's ordinary window, when no other was left) has its pop-ups there too.
+    const [facts, own] = await Promise.all([tabFacts(popup), tabFacts(opener)]);
+    if (!facts?.tab || own?.tab !== false) return false;
+    let url = popup.url();
+    let method = 'GET';
+    if (url === 'about:blank' || url === '') {
+      const first = await popup.waitForRequest(r => r.isNavigationRequest() && r.frame() === popup.mainFrame(), { timeout: 2000 }).catch(() => undefined);
+      url = first?.url() ?? url;
+      method = first?.method() ?? method;
+    }
+    await popup.close().catch(() => undefined);
+    const address = url.slice(0, 120) || '(blank)';
+    if (opener.isClosed()) {
+      log.warn(`closed a tab of a browser window that a closed window opened: ${address}`);
+      return true;
+    }
+    // A blank tab's own document (written by its opener) cannot move; the opener has lost it either way.
+    if (url === 'about:blank' || url === '') {
+      log.warn('closed a blank tab of a browser window that a page opened');
+      return true;
+    }
+    log.warn(`a page opened ${address} in a tab of a browser window: closed it, opening the address in a pop-up window${method === 'GET' ? '' : ` (its ${method} body is not sent again)`}`);
+    await this.openFrom(opener, url, facts.opener ? 'popup' : 'popup,noopener');
+    return true;
   }
 
   private async onPage(page: Page): Promise<void> {
@@ -138,6 +159,27 @@ export class AppWindows {
     log.warn(`closed a window the client did not open: ${page.url().slice(0, 120) || '(blank)'}`);
     await page.close().catch(() => undefined);
   }
+}
+
+/**
+ * Whether a page is in a tab of an ordinary browser window (an application window's display mode
+ * is "standalone", a pop-up's of one too), and whether it has an opener; undefined once it is
+ * gone, or when it does not answer in time.
+ */
+async function tabFacts(page: Page, timeoutMs = 5000): Promise<{ tab: boolean; opener: boolean } | undefined> {
+  const deadline = Date.now() + timeoutMs;
+  // A navigation may replace the document being asked; the window is the same in the next one.
+  for (let tries = 0; tries < 3 && !page.isClosed() && Date.now() < deadline; tries++) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const facts = await Promise.race([
+      page.evaluate(() => ({ tab: matchMedia('(display-mode: browser)').matches, opener: window.opener !== null })).catch(() => undefined),
+      new Promise<undefined>(resolve => {
+        timer = setTimeout(() => resolve(undefined), Math.max(0, deadline - Date.now()));
+      }),
+    ]).finally(() => clearTimeout(timer));
+    if (facts) return facts;
+  }
+  return undefined;
 }
 
 const RESIZED = '__lumoraWindowResized';

@@ -428,6 +428,7 @@ export class Runtime {
   /** A page opened by `window.open` in one of our windows becomes a child window, or is closed. */
   async adoptPopup(opener: BrowserWindow, popup: Page): Promise<void> {
     if (this.appWindows?.isRequested(popup)) return; // a window the runtime asked for: not the page's pop-up
+    if (await this.appWindows?.replaceTab(opener.page, popup)) return; // opened again as a pop-up window
     const url = popup.url();
     const answer = opener.webContents.windowOpenAnswer({ url, frameName: '', features: '' });
     if (answer.action === 'deny') {
@@ -451,6 +452,7 @@ export class Runtime {
       // The main window's page first: it is the client's own, with nothing of an outside site's.
       openerPages: () => [...this.getAllWindows().sort((a, b) => Number(b.hasBridge) - Number(a.hasBridge)).map(w => w.page), ...(this.spare ? [this.spare.page] : [])],
       createTarget: (url: string) => this.browserCommand('Target.createTarget', { url, newWindow: true }),
+      appOrigin: APP_ORIGIN,
     };
   }
 

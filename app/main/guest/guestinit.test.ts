@@ -47,3 +47,37 @@ describe('guestinit', () => {
     ]);
   });
 });
+
+describe('forms sent to a new window from an embedded page', () => {
+  let started = false;
+  it.each([
+    ['a GET form to "_blank"', '<form id="f" target="_blank" action="/find"><input name="q" value="a b"></form>', '/find?q=a+b', '_blank', null],
+    ['a GET form to a window by name', '<form id="f" target="openExternal" action="https://www.outside.test/x"><input name="n" value="1"></form>', 'https://www.outside.test/x?n=1', 'openExternal', null],
+    ['a POST form to "_blank"', '<form id="f" target="_blank" method="post" action="/save"><input name="q" value="1"></form>', undefined, undefined, '_self'],
+    ['a form to a frame of this page', '<iframe name="side"></iframe><form id="f" target="side" action="/find"></form>', undefined, undefined, 'side'],
+    ['a form to its own view', '<form id="f" action="/find"></form>', undefined, undefined, null],
+  ])('%s', async (_name, html, url, frameName, targetDuring) => {
+    window.__lumoraGuestCss = '';
+    // Once: the start script runs once in a document.
+    if (!started) await import('./guestinit');
+    started = true;
+    document.body.innerHTML = html;
+    const form = document.getElementById('f') as HTMLFormElement;
+    let seen: string | null | undefined;
+    let sentThere = false;
+    // After the start script's listener, as the engine would send the form.
+    window.addEventListener('submit', e => {
+      seen = form.getAttribute('target');
+      sentThere = !e.defaultPrevented;
+      e.preventDefault();
+    }, { once: true });
+    form.requestSubmit();
+    if (url) {
+      expect(sent).toEqual([{ kind: 'new-window', url: new URL(url, location.href).href, frameName, disposition: 'foreground-tab' }]);
+      expect(sentThere).toBe(false);
+    } else {
+      expect(sent).toEqual([]);
+      expect([sentThere, seen]).toEqual([true, targetDuring]);
+    }
+  });
+});

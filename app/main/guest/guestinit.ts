@@ -6,7 +6,7 @@ import { createAppex } from './appex';
 import { startEts } from './ets';
 import { guestSites, internalTokenSource, onLoaded } from './guestGlobals';
 import { startLectures } from './lectures';
-import { startNewWindowLinks } from './newWindowLinks';
+import { startNewWindowForms, startNewWindowLinks } from './newWindowLinks';
 import { replaceWindowOpen } from './qolWindowOpen';
 import { startScroll } from './scroll';
 
@@ -21,6 +21,7 @@ export function startGuest(win: Window): void {
   } else whenInteractive();
 
   startNewWindowLinks(win);
+  startNewWindowForms(win);
 
   onLoaded(win, () => {
     if (!isYwaSite(win.location.href, sites)) return;
