@@ -4,6 +4,7 @@
 // "Login Data" or "Web Data"), and session cookies (the signed-in session) end with the engine's run.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { BrowserContext } from 'playwright-core';
 import { logger } from './logger';
 
 const log = logger('engineProfile');
@@ -73,4 +74,19 @@ export function prepareEngineProfile(profileDir: string): void {
   const temp = `${file}.lumora-${process.pid}`;
   fs.writeFileSync(temp, JSON.stringify(withEnginePreferences(current)));
   fs.renameSync(temp, file);
+}
+
+/**
+ * Deletes the session cookies (the signed-in "sid" among them) before the engine closes. While it
+ * runs, the engine may write them to its cookie file, under a key anyone with the file can undo,
+ * and would drop them only at its next start; deleted through the engine, they leave the file too.
+ */
+export async function dropSessionCookies(ctx: BrowserContext): Promise<void> {
+  try {
+    for (const c of (await ctx.cookies()).filter(c => c.expires === -1)) {
+      await ctx.clearCookies({ name: c.name, domain: c.domain, path: c.path });
+    }
+  } catch (err) {
+    log.warn(`the session cookies could not be deleted: ${(err as Error).message}`);
+  }
 }

@@ -12,7 +12,7 @@ import { AppWindows, appWindowSwitches } from './appWindows';
 import { BrowserWindow, probePage, type BrowserWindowOptions, type PageProbe } from './browserWindow';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium';
 import { CommandLine } from './commandLine';
-import { prepareEngineProfile } from './engineProfile';
+import { dropSessionCookies, prepareEngineProfile } from './engineProfile';
 import { HostRegistry, PageScope } from './hostRegistry';
 import { applyHostRulesToNode, parseHostRules, reachesLoopback } from './hostRules';
 import { IpcMain, type IpcMainEvent } from './ipcMain';
@@ -580,6 +580,7 @@ export class Runtime {
     this.closing = true;
     this.lock?.release();
     for (const win of [...this.windows].reverse()) win.destroy();
+    if (this.context) await dropSessionCookies(this.context);
     await this.context?.close().catch(err => log.warn(`the engine did not close cleanly: ${(err as Error).message}`));
   }
 }
