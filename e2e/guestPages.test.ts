@@ -179,8 +179,10 @@ describe('guest pages', () => {
       const list = (await got()).slice(before).filter(([c]) => c === 'protocol-client-url').map(([, a]) => a);
       return list.length >= 2 ? list : undefined;
     }, 10_000, 'two hand-overs');
-    const [a, b] = urls as [unknown[], unknown[]];
-    expect(a[0]).toBe(INVOKE);
+    // The two frames load side by side, so their hand-overs may come in either order.
+    const a = (urls as unknown[][]).find(u => u[0] === INVOKE);
+    const b = (urls as unknown[][]).find(u => u !== a)!;
+    expect(a).toBeDefined();
     const internal = new URL(String(b[0]).replace('dis-veltarin://', 'https://'));
     expect(String(b[0]).startsWith(`dis-veltarin://${client.ctx.config.INTERNAL_INVOKE_TOKEN}?`)).toBe(true);
     expect(Object.fromEntries(internal.searchParams)).toMatchObject({ type: 'corvane', cid: 'null', entryType: 'null', data: DATA, fromProtocol: 'true' });
