@@ -34,7 +34,15 @@ async function engineSideSession(context: BrowserContext): Promise<EngineSideSes
 export async function browserSession(context: BrowserContext): Promise<DevToolsSession> {
   try {
     const session = await engineSideSession(context);
-    if (session) return session;
+    if (session) {
+      return {
+        // The engine side reports a session that has closed with an error of no message.
+        send: (method, params) => session.send(method, params).catch((err: { type?: string; message?: string }) => {
+          throw (err.type === 'closed' || err.type === 'crashed') && !err.message ? new Error(`Session closed (${method})`) : err;
+        }),
+        on: (event, handler) => session.on(event, handler),
+      };
+    }
   } catch (err) {
     log.warn(`the driver's engine-side session is not available: ${(err as Error).message}`);
   }
