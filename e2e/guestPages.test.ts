@@ -179,10 +179,7 @@ describe('guest pages', () => {
       const list = (await got()).slice(before).filter(([c]) => c === 'protocol-client-url').map(([, a]) => a);
       return list.length >= 2 ? list : undefined;
     }, 10_000, 'two hand-overs');
-    // The two hand-overs race each other: each is told apart by what it hands over.
-    const list = urls as unknown[][];
-    const a = list.find(u => u[0] === INVOKE) ?? list[0]!;
-    const b = list.find(u => u !== a)!;
+    const [a, b] = urls as [unknown[], unknown[]];
     expect(a[0]).toBe(INVOKE);
     const internal = new URL(String(b[0]).replace('dis-veltarin://', 'https://'));
     expect(String(b[0]).startsWith(`dis-veltarin://${client.ctx.config.INTERNAL_INVOKE_TOKEN}?`)).toBe(true);
