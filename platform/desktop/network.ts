@@ -157,11 +157,6 @@ function requestHeader(headers: Record<string, string>, name: string): string | 
   return key === undefined ? undefined : headers[key];
 }
 
-function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every(k => b[k] === a[k]);
-}
-
 export class Network {
   private beforeRequest: Listener<WebRequestDetails, BeforeRequestAnswer> | null = null;
   private beforeSendHeaders: Listener<WebRequestDetails, BeforeSendHeadersAnswer> | null = null;
@@ -204,8 +199,7 @@ export class Network {
       frameUrl: e.frameId ? frames.frameUrl(e.frameId) : undefined,
       fromGuest: facts.fromGuest,
       windowId: facts.windowId,
-      // A copy: what the hooks do to it is told from the engine's own by comparing the two.
-      requestHeaders: { ...e.request.headers },
+      requestHeaders: e.request.headers,
     };
     try {
       await (hop.atResponse ? this.onResponse(hop, details, facts, frames) : this.onRequest(hop, details, facts));
@@ -226,8 +220,7 @@ export class Network {
     }
     const sent = await askListener(this.beforeSendHeaders, details, {});
     if (sent.cancel) return hop.fail('BlockedByClient');
-    // Headers the hooks left as they were go on as the engine has them: a rewritten set costs the engine more.
-    return hop.continueRequest(sent.requestHeaders && !sameHeaders(sent.requestHeaders, hop.event.request.headers) ? sent.requestHeaders : undefined);
+    return hop.continueRequest(sent.requestHeaders);
   }
 
   private async onResponse(hop: PausedHop, details: WebRequestDetails, facts: FrameFacts, frames: FrameRegistry): Promise<void> {
