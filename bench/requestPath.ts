@@ -2,12 +2,16 @@
 // client's application page through the request hooks (the engine's interception, every hook of
 // the session), against the same requests read by a page of a bare engine with the same switches
 // and no route or interception at all. Rounds alternate, side by side in one run; the main
-// process's memory is sampled while the large answer streams through.
+// process's memory is sampled while the large answer streams through. A third engine, bare but
+// with the interception pausing every request and letting it go on at once, shows what pausing
+// alone costs: the floor under any hook.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../platform/desktop/chromium';
+import { browserSession } from '../platform/desktop/devToolsSession';
+import { interceptAll } from '../platform/desktop/interception';
 import { startClient, until } from '../e2e/helpers/client';
 import { startHopServer } from '../e2e/helpers/hopServer';
 import { median, row } from './stats';
@@ -45,19 +49,39 @@ async function main() {
   const server = await startHopServer();
   const client = await startClient();
   const bareDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-bare-'));
+  const floorDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-floor-'));
   try {
     const win = await client.mainWindow();
     await until(() => win.isVisible(), 20_000, 'the main window');
     await until(() => client.ctx.env.APP_ID, 10_000, 'the renderer to hand APP_ID over');
     // The bare engine: the client's own switches, its own profile, no route and no interception.
     const args = client.ctx.runtime.launchArgs.filter(a => !a.startsWith('--user-data-dir=') && a !== 'about:blank');
-    const bare = await chromium.launchPersistentContext(bareDir, { executablePath: findChromium(), headless: true, viewport: null, args, ignoreDefaultArgs: true });
-    const barePage = bare.pages()[0] ?? (await bare.newPage());
-    // A page of another origin than the answers', as the application page is.
-    await barePage.goto(server.url('www.veltarin.com', '/page'));
+    const launch = (dir: string) => chromium.launchPersistentContext(dir, { executablePath: findChromium(), headless: true, viewport: null, args, ignoreDefaultArgs: true });
+    const bare = await launch(bareDir);
+    // The floor: the interception as the client has it, with a do-nothing handler.
+    const floor = await launch(floorDir);
+    await interceptAll(await browserSession(floor), hop => hop.goOn());
+    const pageOf = async (ctx: typeof bare) => {
+      const page = ctx.pages()[0] ?? (await ctx.newPage());
+      // A page of another origin than the answers', as the application page is.
+      await page.goto(server.url('www.veltarin.com', '/page'));
+      return page;
+    };
+    const barePage = await pageOf(bare);
+    const floorPage = await pageOf(floor);
     const url = server.url('study.veltarin.com', '/bytes');
 
-    const figures = { hooked: [] as number[], bare: [] as number[], hookedSeq: [] as number[], bareSeq: [] as number[], hookedLarge: [] as number[], bareLarge: [] as number[] };
+    const figures = {
+      hooked: [] as number[],
+      bare: [] as number[],
+      floor: [] as number[],
+      hookedSeq: [] as number[],
+      bareSeq: [] as number[],
+      floorSeq: [] as number[],
+      hookedLarge: [] as number[],
+      bareLarge: [] as number[],
+      floorLarge: [] as number[],
+    };
     const growth: number[] = [];
     for (let r = 0; r <= ROUNDS; r++) {
       const hooked = await readAll(win.page, url, SMALL.count, SMALL.size, true);
@@ -72,7 +96,13 @@ async function main() {
       clearInterval(sampler);
       peak = Math.max(peak, process.memoryUsage().rss);
       const plainLarge = await readAll(barePage, url, 1, LARGE, true);
-      if (r === 0) continue; // the first round warms both engines and the server
+      const paused = await readAll(floorPage, url, SMALL.count, SMALL.size, true);
+      const pausedSeq = await readAll(floorPage, url, SMALL.count, SMALL.size, false);
+      const pausedLarge = await readAll(floorPage, url, 1, LARGE, true);
+      if (r === 0) continue; // the first round warms the engines and the server
+      figures.floor.push(paused);
+      figures.floorSeq.push(pausedSeq);
+      figures.floorLarge.push(pausedLarge);
       figures.hooked.push(hooked);
       figures.bare.push(plain);
       figures.hookedSeq.push(hookedSeq);
@@ -81,23 +111,27 @@ async function main() {
       figures.bareLarge.push(plainLarge);
       growth.push((peak - before) / MiB);
     }
-    await bare.close();
+    await Promise.all([bare.close(), floor.close()]);
     const m = (k: keyof typeof figures) => median(figures[k]);
     console.log(`request path, ${ROUNDS} rounds, alternating (median ms)`);
     console.log(row('200 x 100 KB asked together, no interception', m('bare'), 'ms'));
+    console.log(row('200 x 100 KB asked together, paused only', m('floor'), 'ms', m('bare')));
     console.log(row('200 x 100 KB asked together, through hooks', m('hooked'), 'ms', m('bare')));
     console.log(row('200 x 100 KB one after another, no intercept.', m('bareSeq'), 'ms'));
+    console.log(row('200 x 100 KB one after another, paused only', m('floorSeq'), 'ms', m('bareSeq')));
     console.log(row('200 x 100 KB one after another, through hooks', m('hookedSeq'), 'ms', m('bareSeq')));
     console.log(row('1 x 64 MiB, no interception', m('bareLarge'), 'ms'));
+    console.log(row('1 x 64 MiB, paused only', m('floorLarge'), 'ms', m('bareLarge')));
     console.log(row('1 x 64 MiB, through the hooks', m('hookedLarge'), 'ms', m('bareLarge')));
     console.log(row('main process memory growth, 64 MiB (median)', median(growth), 'MiB'));
     console.log(`main process memory growth per round: ${growth.map(g => g.toFixed(1)).join(' ')} MiB`);
     console.log('targets: at most 1.2x for the small answers, 1.1x for the large one, at most 16 MiB of memory growth');
+    console.log('"paused only": the same interception letting each request go on at once, the floor under any hook');
     if (process.env.BENCH_RAW) console.log(JSON.stringify(figures));
   } finally {
     await client.stop();
     await server.close();
-    fs.rmSync(bareDir, { recursive: true, force: true });
+    for (const dir of [bareDir, floorDir]) fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 

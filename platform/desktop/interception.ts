@@ -7,7 +7,7 @@
 // A paused request names only its frame (or its worker); which window (page target) that belongs
 // to comes from the frame registry below, which follows every page, every frame in another
 // process and every worker.
-import type { CDPSession } from 'playwright-core';
+import type { DevToolsSession } from './devToolsSession';
 import { logger } from './logger';
 
 const log = logger('interception');
@@ -72,7 +72,7 @@ export class FrameRegistry {
   private readonly cookies = new Map<string, string[][]>();
   private nextMessage = 0;
 
-  constructor(private readonly cdp: CDPSession) {}
+  constructor(private readonly cdp: DevToolsSession) {}
 
   async start(): Promise<void> {
     const on = this.cdp.on.bind(this.cdp) as unknown as (event: string, handler: (e: never) => void) => void;
@@ -263,7 +263,7 @@ export class PausedHop {
   private answered = false;
 
   constructor(
-    private readonly cdp: CDPSession,
+    private readonly cdp: DevToolsSession,
     readonly event: PausedEvent,
   ) {}
 
@@ -345,7 +345,7 @@ function entries(headers: Record<string, string>): Array<{ name: string; value: 
  * Pauses every http(s) request of the browser at both stages and hands each hop to `handle`.
  * Returns the frame registry, which tells which page each request's frame belongs to.
  */
-export async function interceptAll(cdp: CDPSession, handle: (hop: PausedHop, frames: FrameRegistry) => Promise<void>): Promise<FrameRegistry> {
+export async function interceptAll(cdp: DevToolsSession, handle: (hop: PausedHop, frames: FrameRegistry) => Promise<void>): Promise<FrameRegistry> {
   const frames = new FrameRegistry(cdp);
   (cdp.on.bind(cdp) as unknown as (event: string, handler: (e: PausedEvent) => void) => void)('Fetch.requestPaused', event => {
     const hop = new PausedHop(cdp, event);

@@ -4,7 +4,8 @@
 // session's request hooks. Guest frames get their framing refusals removed and their cookies made
 // usable across sites; the application page's own calls to the service get no cross-origin
 // refusal. Answers go on with rewritten headers only: their bodies stream from the engine to the page.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import type { DevToolsSession } from './devToolsSession';
 import { Cookie, defaultPath } from 'tough-cookie';
 import { interceptAll, type CookieParam, type FrameRegistry, type PausedHop } from './interception';
 import { logger } from './logger';
@@ -180,7 +181,7 @@ export class Network {
   ) {}
 
   /** Pauses every outside request of the engine, on `cdp`: a browser session of the network's own. */
-  async intercept(cdp: CDPSession): Promise<void> {
+  async intercept(cdp: DevToolsSession): Promise<void> {
     await interceptAll(cdp, (hop, frames) => this.handle(hop, frames));
   }
 

@@ -19,6 +19,7 @@ import { IpcMain, type IpcMainEvent } from './ipcMain';
 import { logger } from './logger';
 import { MenuModel } from './menu';
 import { Network, type FrameFacts } from './network';
+import { browserSession } from './devToolsSession';
 import { guestInitScript, Webviews, type GuestAnswer } from './webviews';
 import { GUEST_ASK_BINDING, GUEST_BINDING } from '../bridge/guestWire';
 import { Session } from './session';
@@ -397,7 +398,7 @@ export class Runtime {
     await Promise.all([
       this.browser?.newBrowserCDPSession().then(s => void (this.browserCdp = s)),
       ctx.route(`${APP_ORIGIN}/**`, route => this.onAppRequest(route)),
-      this.browser?.newBrowserCDPSession().then(s => this.network.intercept(s)),
+      browserSession(ctx).then(s => this.network.intercept(s)),
       ctx.exposeBinding(GUEST_BINDING, (source, message: unknown) => this.webviews.onGuestBinding(source.frame, message)),
       ctx.exposeBinding(GUEST_ASK_BINDING, (source, name: unknown) => this.webviews.onGuestAsk(source.frame, name)),
       this.guestScript !== undefined ? ctx.addInitScript({ content: this.guestScript }) : Promise.resolve(),

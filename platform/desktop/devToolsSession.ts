@@ -1,0 +1,52 @@
+// A DevTools session on the browser itself for the request path, where every paused request costs
+// two messages. The driver's public session passes each command and each event through its client
+// layer (a hop of the event loop, a check of every message against its protocol and a stack trace
+// per call each way): about 0.6 ms per round trip on top of the pipe's own 0.15 ms. The driver's
+// own engine-side session speaks to the same pipe without that layer; where this driver version
+// offers it, it is used, otherwise the public session is.
+import type { BrowserContext } from 'playwright-core';
+import { logger } from './logger';
+
+const log = logger('devtools-session');
+
+/** What the request path needs of a DevTools session: commands and events, by method name. */
+export interface DevToolsSession {
+  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
+  on(event: string, handler: (params: never) => void): unknown;
+}
+
+interface EngineSideSession {
+  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
+  on(event: string, handler: (params: never) => void): unknown;
+}
+
+/** The driver's engine-side session on the browser target, when this driver version has one to offer. */
+async function engineSideSession(context: BrowserContext): Promise<EngineSideSession | undefined> {
+  const client = context as unknown as { _connection?: { toImpl?: (x: unknown) => unknown } };
+  const impl = client._connection?.toImpl?.(context) as { _browser?: { _connection?: { createBrowserSession?: () => Promise<{ _session?: EngineSideSession }> } } } | undefined;
+  const connection = impl?._browser?._connection;
+  if (typeof connection?.createBrowserSession !== 'function') return undefined;
+  const session = (await connection.createBrowserSession())._session;
+  return typeof session?.send === 'function' && typeof session.on === 'function' ? session : undefined;
+}
+
+/** A new browser-level session: the engine-side one where possible, the driver's public one otherwise. */
+export async function browserSession(context: BrowserContext): Promise<DevToolsSession> {
+  try {
+    const session = await engineSideSession(context);
+    if (session) {
+      return {
+        // The engine side reports a session that has closed with an error of no message.
+        send: (method, params) => session.send(method, params).catch((err: { type?: string; message?: string }) => {
+          throw (err.type === 'closed' || err.type === 'crashed') && !err.message ? new Error(`Session closed (${method})`) : err;
+        }),
+        on: (event, handler) => session.on(event, handler),
+      };
+    }
+  } catch (err) {
+    log.warn(`the driver's engine-side session is not available: ${(err as Error).message}`);
+  }
+  const browser = context.browser();
+  if (!browser) throw new Error('the engine has no browser session');
+  return (await browser.newBrowserCDPSession()) as unknown as DevToolsSession;
+}
