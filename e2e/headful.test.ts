@@ -1,28 +1,24 @@
 // The client with a display: a real engine window under Xvfb, frameless in the sense that the
 // page gets the window's size.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, until, type TestClient } from './helpers/client';
+import { hasXvfb, startXvfb, type TestDisplay } from './helpers/x11';
 
-const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
-let xvfb: ChildProcess | undefined;
+let xvfb: TestDisplay | undefined;
 let client: TestClient | undefined;
-const DISPLAY = `:${90 + (process.pid % 9)}`;
 
 beforeAll(async () => {
-  if (!hasXvfb) return;
-  xvfb = spawn('Xvfb', [DISPLAY, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-  await new Promise(r => setTimeout(r, 500));
+  if (hasXvfb) xvfb = await startXvfb();
 }, 20_000);
 
 afterAll(async () => {
   await client?.stop();
-  xvfb?.kill();
+  xvfb?.stop();
 });
 
 describe.skipIf(!hasXvfb)('with a display', () => {
   it('opens a real window whose page takes the window\'s size, on the display\'s screen', async () => {
-    client = await startClient({ env: { DISPLAY, LUMORA_HEADLESS: '0' } });
+    client = await startClient({ env: { DISPLAY: xvfb!.display, LUMORA_HEADLESS: '0' } });
     expect(client.ctx.runtime.headless).toBe(false);
     const win = await client.mainWindow();
     await until(() => win.isVisible(), 20_000, 'the window to be shown');
