@@ -29,6 +29,8 @@ export interface StudyServiceOptions {
   tls?: { key: string | Buffer; cert: string | Buffer };
   /** Applications whose signatures are accepted; by default every row of the shipped configuration. */
   apps?: KnownApp[];
+  /** Pages of a test's own for the paths no endpoint has (the request path's hops and answers). */
+  testPages?: { handle(req: IncomingMessage, res: ServerResponse): boolean };
 }
 
 export interface StudyService {
@@ -131,6 +133,7 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
     const fault = control.arrive(path);
     if (fault && (await applyFault(fault, res))) return;
     const found = findRoute(path);
+    if (!found && options.testPages?.handle(req, res)) return;
     if (!found || (req.method !== 'POST' && req.method !== 'GET')) {
       send(res, 404, JSON.stringify({ code: 404, message: `no endpoint ${path}` }));
       return;
