@@ -51,6 +51,18 @@ export class Webviews {
   private readonly answers = new Map<string, GuestAnswer>();
   private readonly histories = new Map<string, History>();
   private readonly watched = new WeakSet<Page>();
+  /**
+   * Events reach the web views in the order the engine reported them: finding a frame's web view
+   * takes the engine a round trip of its own, and a failed load found faster than the start of the
+   * same load would otherwise be undone by it.
+   */
+  private delivered: Promise<unknown> = Promise.resolve();
+
+  private inOrder<T>(found: Promise<T>, deliver: (found: T) => unknown): Promise<void> {
+    const next = this.delivered.then(() => found).then(deliver, () => undefined);
+    this.delivered = next.catch(() => undefined);
+    return next.then(() => undefined);
+  }
 
   constructor(private readonly runtime: Runtime) {}
 
@@ -159,42 +171,49 @@ export class Webviews {
   private async onRequest(request: Request): Promise<void> {
     const frame = this.navigationFrame(request);
     if (!frame || request.redirectedFrom()) return;
-    const where = await this.locate(frame);
-    if (where && frame === where.webviewFrame) this.tell(where.win, where.id, { type: 'did-start-loading' });
+    await this.inOrder(this.locate(frame), where => {
+      if (where && frame === where.webviewFrame) this.tell(where.win, where.id, { type: 'did-start-loading' });
+    });
   }
 
   private async onRequestFailed(request: Request): Promise<void> {
     const frame = this.navigationFrame(request);
     if (!frame) return;
-    const where = await this.locate(frame);
-    if (!where) return;
     const { code, description } = netError(request.failure()?.errorText ?? '');
-    this.tell(where.win, where.id, {
-      type: 'did-fail-load',
-      errorCode: code,
-      errorDescription: description,
-      validatedURL: request.url(),
-      isMainFrame: frame === where.webviewFrame,
+    await this.inOrder(this.locate(frame), where => {
+      if (!where) return;
+      this.tell(where.win, where.id, {
+        type: 'did-fail-load',
+        errorCode: code,
+        errorDescription: description,
+        validatedURL: request.url(),
+        isMainFrame: frame === where.webviewFrame,
+      });
     });
   }
 
   private async onFrameNavigated(frame: Frame): Promise<void> {
-    const where = await this.locate(frame).catch(() => undefined);
-    if (!where || frame !== where.webviewFrame) return;
     const url = frame.url();
-    const history = this.historyOf(where.id);
-    if (history.moving) history.moving = false;
-    // The frame's first empty document is no page of the guest's: the first real one takes its place.
-    else if (history.entries.length === 1 && history.entries[0] === 'about:blank') history.entries = [url];
-    else if (history.entries[history.index] !== url) {
-      history.entries.splice(history.index + 1);
-      history.entries.push(url);
-      history.index = history.entries.length - 1;
-    }
-    this.tell(where.win, where.id, { type: 'did-navigate', url });
+    let shown: { win: BrowserWindow; id: string } | undefined;
+    await this.inOrder(this.locate(frame), where => {
+      if (!where || frame !== where.webviewFrame) return;
+      const history = this.historyOf(where.id);
+      if (history.moving) history.moving = false;
+      // The frame's first empty document is no page of the guest's: the first real one takes its place.
+      else if (history.entries.length === 1 && history.entries[0] === 'about:blank') history.entries = [url];
+      else if (history.entries[history.index] !== url) {
+        history.entries.splice(history.index + 1);
+        history.entries.push(url);
+        history.index = history.entries.length - 1;
+      }
+      this.tell(where.win, where.id, { type: 'did-navigate', url });
+      shown = where;
+    });
+    if (!shown) return;
     const title = await frame.title().catch(() => '');
-    this.tell(where.win, where.id, { type: 'page-title-updated', title });
+    this.tell(shown.win, shown.id, { type: 'page-title-updated', title });
   }
+
 
   private historyOf(id: string): History {
     let h = this.histories.get(id);
