@@ -2,7 +2,6 @@
 // outside it, with the content security policy the application sets for its pages.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Route } from 'playwright-core';
 
 export interface AppOriginOptions {
   root: string;
@@ -74,7 +73,20 @@ export interface DocumentData {
   value: unknown;
 }
 
-export async function serveAppFile(route: Route, url: URL, options: AppOriginOptions, data?: DocumentData): Promise<void> {
+/** An answer made here for a request of the application origin. */
+export interface AppAnswer {
+  status: number;
+  headers?: Record<string, string>;
+  contentType?: string;
+  body: string | Buffer;
+}
+
+/** Where a request of the application origin gets its one answer. */
+export interface AppAnswerSink {
+  fulfill(answer: AppAnswer): Promise<void>;
+}
+
+export async function serveAppFile(route: AppAnswerSink, url: URL, options: AppOriginOptions, data?: DocumentData): Promise<void> {
   const file = resolveAppFile(options.root, url.pathname === '/' ? '/app.html' : url.pathname);
   if (!file) return route.fulfill({ status: 403, body: 'forbidden' });
   try {

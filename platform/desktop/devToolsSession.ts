@@ -4,7 +4,7 @@
 // per call each way): about 0.6 ms per round trip on top of the pipe's own 0.15 ms. The driver's
 // own engine-side session speaks to the same pipe without that layer; where this driver version
 // offers it, it is used, otherwise the public session is.
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { logger } from './logger';
 
 const log = logger('devtools-session');
@@ -49,4 +49,19 @@ export async function browserSession(context: BrowserContext): Promise<DevToolsS
   const browser = context.browser();
   if (!browser) throw new Error('the engine has no browser session');
   return (await browser.newBrowserCDPSession()) as unknown as DevToolsSession;
+}
+
+/**
+ * The engine's target id of a page, straight from the driver's engine side where this driver
+ * version keeps it; undefined otherwise (the caller then asks the engine over a session of its own).
+ */
+export function knownTargetId(page: Page): string | undefined {
+  try {
+    const client = page as unknown as { _connection?: { toImpl?: (x: unknown) => unknown } };
+    const impl = client._connection?.toImpl?.(page) as { delegate?: { _targetId?: unknown } } | undefined;
+    const id = impl?.delegate?._targetId;
+    return typeof id === 'string' && id !== '' ? id : undefined;
+  } catch {
+    return undefined;
+  }
 }

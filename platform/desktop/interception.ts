@@ -27,7 +27,7 @@ interface FrameNode {
 /** `Fetch.requestPaused`, the fields used here. */
 export interface PausedEvent {
   requestId: string;
-  request: { url: string; method: string; headers: Record<string, string> };
+  request: { url: string; method: string; headers: Record<string, string>; postData?: string; postDataEntries?: Array<{ bytes?: string }> };
   frameId?: string;
   resourceType: string;
   networkId?: string;
@@ -280,9 +280,16 @@ export class PausedHop {
     return this.answer('Fetch.continueRequest', headers ? { headers: entries(headers) } : {});
   }
 
-  /** An answer made here, without asking the server (a redirect, a preflight). */
-  fulfill(status: number, headers: Record<string, string>): Promise<void> {
-    return this.answer('Fetch.fulfillRequest', { responseCode: status, responseHeaders: entries(headers) });
+  /** An answer made here, without asking the server (a redirect, a preflight, a file of the application). */
+  fulfill(status: number, headers: Record<string, string>, body?: Buffer): Promise<void> {
+    return this.answer('Fetch.fulfillRequest', { responseCode: status, responseHeaders: entries(headers), ...(body ? { body: body.toString('base64') } : {}) });
+  }
+
+  /** The request's body as sent, when the engine reported it (small bodies such as a call's). */
+  postData(): string | undefined {
+    const { postData, postDataEntries } = this.event.request;
+    if (postDataEntries?.length) return Buffer.concat(postDataEntries.map(e => Buffer.from(e.bytes ?? '', 'base64'))).toString('utf8');
+    return postData;
   }
 
   /** Ends the request with one of the engine's error reasons ("BlockedByClient", "Aborted", ...). */

@@ -5,9 +5,10 @@
 // usable across sites; the application page's own calls to the service get no cross-origin
 // refusal. Answers go on with rewritten headers only: their bodies stream from the engine to the page.
 import type { Page } from 'playwright-core';
-import type { DevToolsSession } from './devToolsSession';
+import { knownTargetId, type DevToolsSession } from './devToolsSession';
 import { Cookie, defaultPath } from 'tough-cookie';
 import { interceptAll, type CookieParam, type FrameRegistry, type PausedHop } from './interception';
+import type { AppAnswerSink } from './appOrigin';
 import { logger } from './logger';
 import {
   askListener,
@@ -21,6 +22,18 @@ import {
 } from './webRequest';
 
 const log = logger('network');
+
+/** A request of the application origin, answered here from the application's files, never from a server. */
+export interface AppRequest extends AppAnswerSink {
+  url: string;
+  method: string;
+  /** The body sent, as text; undefined when there is none. */
+  postData: string | undefined;
+  /** The window whose top frame made the request; undefined for any other frame or worker. */
+  topFrameOf: number | undefined;
+  /** A document request (a navigation) of that top frame. */
+  isDocument: boolean;
+}
 
 /** What the network layer asks the runtime about a request's frame. */
 export interface FrameFacts {
@@ -161,6 +174,7 @@ export class Network {
   private beforeRequest: Listener<WebRequestDetails, BeforeRequestAnswer> | null = null;
   private beforeSendHeaders: Listener<WebRequestDetails, BeforeSendHeadersAnswer> | null = null;
   private headersReceived: Listener<HeadersReceivedDetails, HeadersReceivedAnswer> | null = null;
+  private appRequests: ((request: AppRequest) => Promise<void>) | undefined;
   private readonly targetIds = new WeakMap<Page, { known?: string; asked: Promise<string | undefined> }>();
 
   readonly webRequest: WebRequest = {
@@ -188,9 +202,8 @@ export class Network {
   /** Runs the hooks for one paused hop; whatever goes wrong, the hop is answered once. */
   async handle(hop: PausedHop, frames: FrameRegistry): Promise<void> {
     const e = hop.event;
-    // The application origin is the runtime's route's; a request of it that reaches here goes on.
-    if (e.request.url.startsWith(`${this.appOrigin}/`)) return hop.goOn();
     const { facts, top } = await this.factsOf(e.frameId, frames);
+    if (e.request.url.startsWith(`${this.appOrigin}/`)) return this.onAppRequest(hop, facts, top);
     const details: WebRequestDetails = {
       id: e.networkId ?? e.requestId,
       url: e.request.url,
@@ -207,6 +220,35 @@ export class Network {
       log.warn(`a request hook failed for ${details.url.slice(0, 160)}: ${(err as Error).message}`);
       await hop.goOn().catch(() => undefined);
     }
+  }
+
+  /** Answers a request of the application origin, with the runtime's answerer; without one it goes on. */
+  private async onAppRequest(hop: PausedHop, facts: FrameFacts, top: boolean): Promise<void> {
+    if (!this.appRequests || hop.atResponse) return hop.goOn();
+    const e = hop.event;
+    const request: AppRequest = {
+      url: e.request.url,
+      method: e.request.method,
+      postData: hop.postData(),
+      topFrameOf: top ? facts.windowId : undefined,
+      isDocument: top && e.resourceType === 'Document',
+      fulfill: answer => {
+        const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body;
+        const headers = { ...answer.headers, ...(answer.contentType ? { 'content-type': answer.contentType } : {}), 'content-length': String(body.length) };
+        return hop.fulfill(answer.status, headers, body);
+      },
+    };
+    try {
+      await this.appRequests(request);
+    } finally {
+      // An answerer that failed before answering still ends the request, once.
+      if (!hop.isAnswered) await hop.fail('Failed');
+    }
+  }
+
+  /** The runtime's answerer of the application origin's requests. */
+  serveAppOrigin(answer: (request: AppRequest) => Promise<void>): void {
+    this.appRequests = answer;
   }
 
   private async onRequest(hop: PausedHop, details: WebRequestDetails, facts: FrameFacts): Promise<void> {
@@ -288,6 +330,11 @@ export class Network {
   /** A window's page target, asked once per page. */
   private targetIdOf(page: Page): { known?: string; asked: Promise<string | undefined> } {
     let id = this.targetIds.get(page);
+    const known = id ? undefined : knownTargetId(page);
+    if (known !== undefined) {
+      id = { known, asked: Promise.resolve(known) };
+      this.targetIds.set(page, id);
+    }
     if (!id) {
       const entry: { known?: string; asked: Promise<string | undefined> } = {
         asked: (async () => {

@@ -5,7 +5,7 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { HOST_BINDING, START_ANSWERS_ID, SYNC_PATH, toWireError, type PageToMain, type SyncAnswer, type SyncRequest } from '../bridge/wire';
 import { serveAppFile, type AppOriginOptions, type DocumentData } from './appOrigin';
 import { AppWindows, appWindowSwitches } from './appWindows';
@@ -18,7 +18,7 @@ import { applyHostRulesToNode, parseHostRules, reachesLoopback } from './hostRul
 import { IpcMain, type IpcMainEvent } from './ipcMain';
 import { logger } from './logger';
 import { MenuModel } from './menu';
-import { Network, type FrameFacts } from './network';
+import { Network, type AppRequest, type FrameFacts } from './network';
 import { browserSession } from './devToolsSession';
 import { guestInitScript, Webviews, type GuestAnswer } from './webviews';
 import { GUEST_ASK_BINDING, GUEST_BINDING } from '../bridge/guestWire';
@@ -395,9 +395,11 @@ export class Runtime {
     const spare = ctx.pages()[0];
     const spareProbe = spare ? probePage(spare) : undefined;
     spareProbe?.catch(() => undefined);
+    // The application origin is answered by the interception, which pauses every request anyway:
+    // a route of the driver's would pause each one a second time.
+    this.network.serveAppOrigin(request => this.onAppRequest(request));
     await Promise.all([
       this.browser?.newBrowserCDPSession().then(s => void (this.browserCdp = s)),
-      ctx.route(`${APP_ORIGIN}/**`, route => this.onAppRequest(route)),
       browserSession(ctx).then(s => this.network.intercept(s)),
       ctx.exposeBinding(GUEST_BINDING, (source, message: unknown) => this.webviews.onGuestBinding(source.frame, message)),
       ctx.exposeBinding(GUEST_ASK_BINDING, (source, name: unknown) => this.webviews.onGuestAsk(source.frame, name)),
@@ -540,34 +542,33 @@ export class Runtime {
   }
 
   /** The start answers for a document request of a bridge window's top frame; nothing for any other request. */
-  private startAnswersFor(request: Request): DocumentData | undefined {
+  private startAnswersFor(request: AppRequest): DocumentData | undefined {
     // The document is not committed yet, so the frame's own address cannot be checked as for a call.
-    if (!request.isNavigationRequest()) return undefined;
-    const frame = request.frame();
-    const win = this.bridgeWindowOf(frame.page(), frame);
-    if (!win) return undefined;
+    if (!request.isDocument) return undefined;
+    const win = this.windows.find(w => w.id === request.topFrameOf && !w.isDestroyed());
+    if (!win?.hasBridge) return undefined;
     return { id: START_ANSWERS_ID, value: this.ipcMain.documentAnswers(this.ipcEvent(win)) };
   }
 
-  private async onAppRequest(route: Route): Promise<void> {
-    const request = route.request();
-    const url = new URL(request.url());
-    if (url.pathname !== SYNC_PATH) return serveAppFile(route, url, this.appOrigin, this.startAnswersFor(request));
-    const win = this.bridgeSender(request.frame().page(), request.frame());
+  private async onAppRequest(request: AppRequest): Promise<void> {
+    const url = new URL(request.url);
+    if (url.pathname !== SYNC_PATH) return serveAppFile(request, url, this.appOrigin, this.startAnswersFor(request));
+    const top = this.windows.find(w => w.id === request.topFrameOf && !w.isDestroyed());
+    const win = top ? this.bridgeSender(top.page, top.page.mainFrame()) : undefined;
     let answer: SyncAnswer;
-    if (!win || request.method() !== 'POST') {
-      log.warn(`refused a sync call from a frame that is not the application page: ${request.frame().url()}`);
+    if (!win || request.method !== 'POST') {
+      log.warn(`refused a sync call from a frame that is not the application page${top ? `: ${top.page.url()}` : ''}`);
       answer = { ok: false, error: { name: 'AccessDenied', message: 'this page has no access to the client' } };
     } else {
       try {
-        const body = JSON.parse(request.postData() ?? '') as SyncRequest;
+        const body = JSON.parse(request.postData ?? '') as SyncRequest;
         const value = this.ipcMain.callSync(this.ipcEvent(win), String(body.call), Array.isArray(body.args) ? body.args : []);
         answer = { ok: true, value: value === undefined ? null : value };
       } catch (err) {
         answer = { ok: false, error: toWireError(err) };
       }
     }
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) });
+    await request.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) });
   }
 
   /** Sends a DevTools command to the browser itself. */
