@@ -24,7 +24,7 @@ import { guestInitScript, Webviews, type GuestAnswer } from './webviews';
 import { GUEST_ASK_BINDING, GUEST_BINDING } from '../bridge/guestWire';
 import { Session } from './session';
 import { Shell } from './shell';
-import { isLinuxSchemeDefault, registerLinuxScheme } from './schemeRegistration';
+import { isLinuxSchemeDefault, registerLinuxScheme, type SchemeClient } from './schemeRegistration';
 import { requestInstanceLock, type InstanceLock, type SecondStart } from './singleInstance';
 
 const log = logger('runtime');
@@ -219,17 +219,22 @@ export class App extends EventEmitter {
    */
   setAsDefaultProtocolClient(scheme: string): Promise<boolean> {
     this.schemes.add(scheme);
-    if (this.runtime.platform === 'linux') return registerLinuxScheme({ name: this.getName(), argv: this.runtime.argv, env: this.runtime.options.env ?? process.env }, scheme);
+    if (this.runtime.platform === 'linux') return registerLinuxScheme(this.schemeClient(), scheme);
     return Promise.resolve(this.runtime.platform === 'darwin');
   }
 
   /** On Linux, whether the desktop's default handler of the scheme is this client's entry. */
   isDefaultProtocolClient(scheme: string): Promise<boolean> {
-    if (this.runtime.platform === 'linux') return isLinuxSchemeDefault({ name: this.getName(), argv: this.runtime.argv, env: this.runtime.options.env ?? process.env }, scheme);
+    if (this.runtime.platform === 'linux') return isLinuxSchemeDefault(this.schemeClient(), scheme);
     return Promise.resolve(this.schemes.has(scheme));
   }
 
   private readonly schemes = new Set<string>();
+
+  /** This client as a desktop entry starts it. */
+  private schemeClient(): SchemeClient {
+    return { name: this.getName(), argv: this.runtime.argv, env: this.runtime.options.env ?? process.env };
+  }
 
   setApplicationMenu(menu: MenuModel | undefined): void {
     this.applicationMenu = menu;
