@@ -3,7 +3,7 @@ import { drawnWith } from '../../platform/desktop/appWindows';
 import type { BrowserWindow, BrowserWindowOptions } from '../../platform/desktop/browserWindow';
 import { logger } from '../../platform/desktop/logger';
 import { MenuModel } from '../../platform/desktop/menu';
-import { isWebAddress } from '../../platform/desktop/shell';
+import { isLoadableAddress as isPopupAddress } from '../../platform/bridge/wire';
 import { startDevTools } from './devTools';
 import type { MainContext } from './mainContext';
 
@@ -11,11 +11,6 @@ const log = logger('window');
 
 export const MAIN_WINDOW_SIZE = { width: 560, height: 360 };
 export const SUB_WINDOW_EVENT = 'subwindow:event';
-
-/** Addresses a pop-up may load. */
-export function isPopupAddress(url: string): boolean {
-  return url === 'about:blank' || isWebAddress(url);
-}
 
 export function mainWindowOptions(ctx: MainContext): BrowserWindowOptions {
   return {

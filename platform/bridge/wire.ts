@@ -68,6 +68,11 @@ export function isWebAddress(address: unknown): address is string {
   }
 }
 
+/** A web address or the empty page: all that a page may have its view load, or a pop-up open. */
+export function isLoadableAddress(address: string): boolean {
+  return address === 'about:blank' || isWebAddress(address);
+}
+
 /** A plain record: an object that is neither null nor an array. */
 export function isRecord<T = Record<string, unknown>>(value: unknown): value is T {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,11 +1,12 @@
 // Carries out the action of a page's request for a new window.
 import { isServiceSite } from '../../../common/serviceSites';
 import { SubWindow } from '../../../platform/bridge/subWindow';
+import { isLoadableAddress } from '../../../platform/bridge/wire';
 import { AppUtil } from '../../foundation/appUtil/appUtil';
 import { isWebAddress } from '../../foundation/appUtil/openInBrowser';
 import { logger } from '../../foundation/logger';
 import { newWindowAction } from './newWindowRules';
-import { isLoadableAddress, pageLoadAddress, schemeOf } from './resolveAddress';
+import { pageLoadAddress, schemeOf } from './resolveAddress';
 import { serviceSites } from './serviceSitesSource';
 
 const log = logger('newWindow');

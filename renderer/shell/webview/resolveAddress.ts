@@ -3,7 +3,7 @@
 // current site while an absolute address of another scheme loads unchanged. What a page asks for
 // loads only when it is a web address or the empty page: a `data:`, `javascript:`, `file:` or
 // scheme address would run content of the page's own making, or reach the machine, in the view.
-import { isWebAddress } from '../../foundation/appUtil/openInBrowser';
+import { isLoadableAddress } from '../../../platform/bridge/wire';
 
 /** The address to load, or undefined when a relative address has nothing to resolve against. */
 export function resolveAddress(address: string | undefined | null, current: string | undefined): string | undefined {
@@ -14,11 +14,6 @@ export function resolveAddress(address: string | undefined | null, current: stri
   } catch {
     return undefined;
   }
-}
-
-/** http(s) or about:blank: the only addresses a page may have its view load. */
-export function isLoadableAddress(address: string): boolean {
-  return address === 'about:blank' || isWebAddress(address);
 }
 
 /** The address a page's request loads, resolved as above; undefined when it resolves to nothing loadable. */
