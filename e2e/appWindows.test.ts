@@ -10,6 +10,7 @@ import { clientConfigFor } from '../dev/service/clientConfig';
 import { startStudyService, type StudyService } from '../dev/service/studyService';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
+import { signInWithPassword } from './helpers/signIn';
 import { spawnSync } from 'node:child_process';
 import {
   captureWindow,
@@ -85,11 +86,7 @@ function onScreen(name: string): TopWindow[] {
 }
 
 async function signIn(w: BrowserWindow): Promise<void> {
-  await w.page.locator('.login-form--sms button[name="password"]').click();
-  await w.page.fill('input[name="username"]', 'ada_student');
-  await w.page.fill('input[name="password"]', 'ada-study-2024');
-  await w.page.locator('.login-submit').click();
-  await until(async () => (await w.page.evaluate(() => location.hash)).startsWith('#/main'), 15_000, 'the main page');
+  await signInWithPassword(w);
   await w.page.locator('.title-bar__tabs').waitFor();
 }
 
