@@ -140,12 +140,8 @@ export class LoginStore {
       // An invocation is used once (nothing to clear when none waited).
       if (env.INVOKE_INFO) AppUtil.setEnv('INVOKE_INFO', '');
       const record = text ? parseInvocation(text) : undefined;
-      if (record) {
-        // One this client is too old for is not signed in by; the start goes on without it.
-        const version = checkClientVersion(record);
-        if (!version.allowed) text = undefined;
-        void version.notice;
-      }
+      // One this client is too old for is not signed in by; the start goes on without it.
+      if (record && !checkClientVersion(record).allowed) text = undefined;
       const found = await this.getUser(text);
       const user = withoutPassword(found);
       this.heldUser = user;
