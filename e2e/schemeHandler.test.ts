@@ -2,7 +2,7 @@
 // generic opener of xdg-utils, as where no desktop environment runs, starts the client's desktop
 // entry with the address and that second start hands it over; the desktop's folders are the
 // test's own), and through a room entry caught while no application window is open.
-import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -10,33 +10,18 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { desktopEntryId } from '../platform/desktop/schemeRegistration';
 import { deliveredOn, DIST_MAIN, recordDeliveries, startClient, TEST_TLS, until, type TestClient } from './helpers/client';
+import { startXvfb, type TestDisplay } from './helpers/x11';
 
 const hasTools = spawnSync('sh', ['-c', 'command -v xdg-open && command -v xdg-mime && command -v Xvfb'], { stdio: 'ignore' }).status === 0;
 
 let client: TestClient | undefined;
-let xvfb: ChildProcess | undefined;
+let xvfb: TestDisplay | undefined;
 afterEach(async () => {
   await client?.stop();
   client = undefined;
-  xvfb?.kill();
+  xvfb?.stop();
   xvfb = undefined;
 });
-
-/** An X server on a free display: xdg-open hands a scheme address to its handler only where a display is named. */
-async function startDisplay(): Promise<string> {
-  xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '640x480x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  const fd = xvfb.stdio[3] as NodeJS.ReadableStream;
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    fd.setEncoding('utf8');
-    fd.on('data', chunk => {
-      text += chunk;
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    xvfb!.once('exit', code => reject(new Error(`Xvfb ended (${code})`)));
-  });
-  return `:${number}`;
-}
 
 describe.skipIf(!hasTools)('the scheme on the desktop', () => {
   it('xdg-open of a scheme address reaches the running client\'s page on "protocol-client", and the second start ends', async () => {
@@ -54,9 +39,10 @@ describe.skipIf(!hasTools)('the scheme on the desktop', () => {
     await until(() => win.isVisible(), 20_000, 'the window to be shown');
     await recordDeliveries(win);
     const windowsBefore = client.ctx.runtime.getAllWindows().length;
-    const display = await startDisplay();
+    // xdg-open hands a scheme address to its handler only where a display is named.
+    xvfb = await startXvfb('640x480x24');
     // A failed hand-off must not fall back to a browser.
-    const env = { ...client.env, DISPLAY: display, BROWSER: 'false' };
+    const env = { ...client.env, DISPLAY: xvfb.display, BROWSER: 'false' };
     const code = await new Promise<number>(resolve => {
       execFile('xdg-open', ['veltarin://XdgOpen?k=v&fromProtocol=1'], { env, timeout: 30_000 }, err => resolve(err ? Number((err as { code?: number }).code ?? 1) : 0));
     });
