@@ -6,6 +6,7 @@ import path from 'node:path';
 import type Datastore from '@seald-io/nedb';
 import { logger } from '../../../platform/desktop/logger';
 import { isRecord } from '../../../platform/bridge/wire';
+import { errorText } from '../errorText';
 import {
   collectionFile,
   LocalDbError,
@@ -134,20 +135,13 @@ function openCollection(file: string): OpenCollection {
   const c: OpenCollection = { file, db, failed: false, loaded: Promise.resolve(), tail: Promise.resolve() };
   c.loaded = db.loadDatabaseAsync().catch((err: unknown) => {
     c.failed = true;
-    const reason = loadFailure(err);
+    const reason = errorText(err);
     log.error(`the database file ${file} could not be loaded; it is left untouched: ${reason}`);
     throw new LocalDbError(`the database file ${file} could not be loaded and is left untouched: ${reason}`, UNREADABLE_DB);
   });
   // The load error is reported to each operation; this keeps an unawaited load from being "unhandled".
   c.loaded.catch(noop);
   return c;
-}
-
-/** Why a file did not load: the error's message, with its system code when it has one (EACCES, EISDIR). */
-function loadFailure(err: unknown): string {
-  if (!(err instanceof Error)) return String(err);
-  const code = (err as NodeJS.ErrnoException).code;
-  return typeof code === 'string' && !err.message.includes(code) ? `${code}: ${err.message}` : err.message;
 }
 
 /** Renames an unreadable file to a free name beside it that says what it is and when it was set aside. */
