@@ -108,8 +108,7 @@ export class PageDevTools {
     try {
       // The tools take a moment to load their panels; the picker key does nothing before that.
       const until = Date.now() + 15_000;
-      let picking = false;
-      picking = (await tools.evaluate(PICKER_ON)) === true;
+      let picking = (await tools.evaluate(PICKER_ON)) === true;
       while (!picking && Date.now() < until) {
         if ((await tools.evaluate('document.readyState')) === 'complete') await tools.pressPickerKey();
         await pause(200);
