@@ -85,8 +85,8 @@ async function readStored(): Promise<UserInfo | null> {
     if (!isUnreadableDb(err)) throw err;
     log.error(`the remembered user could not be read from ${collection.path}: ${errorText(err)}`);
     try {
-      const { kept } = await collection.setAside();
-      log.warn(`the unreadable file is kept as ${kept}; a new one is started`);
+      // The database's own log names the file it is kept as.
+      await collection.setAside();
     } catch (asideErr) {
       log.error('the unreadable file could not be set aside; it stays as it is', errorText(asideErr));
     }
