@@ -5,7 +5,7 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { HOST_BINDING, START_ANSWERS_ID, SYNC_PATH, toWireError, type PageToMain, type SyncAnswer, type SyncRequest } from '../bridge/wire';
 import { serveAppFile, type AppOriginOptions, type DocumentData } from './appOrigin';
 import { AppWindows, appWindowSwitches } from './appWindows';
@@ -19,7 +19,7 @@ import { IpcMain, type IpcMainEvent } from './ipcMain';
 import { logger } from './logger';
 import { MenuModel } from './menu';
 import { Network, type AppRequest, type FrameFacts } from './network';
-import { browserSession } from './devToolsSession';
+import { browserSession, type DevToolsSession } from './devToolsSession';
 import { guestInitScript, Webviews, type GuestAnswer } from './webviews';
 import { GUEST_ASK_BINDING, GUEST_BINDING } from '../bridge/guestWire';
 import { Session } from './session';
@@ -276,7 +276,8 @@ export class Runtime {
   browser: Browser | undefined;
   /** Chromium's command line as launched. */
   launchArgs: string[] = [];
-  private browserCdp: CDPSession | undefined;
+  /** The browser-level session the network intercepts on, which also carries the runtime's own browser commands. */
+  private browserCdp: DevToolsSession | undefined;
   private appWindows: AppWindows | undefined;
   private readonly windows: BrowserWindow[] = [];
   /** The engine's first page, kept for the first window, with its facts gathered at launch. */
@@ -404,8 +405,10 @@ export class Runtime {
     // a route of the driver's would pause each one a second time.
     this.network.serveAppOrigin(request => this.onAppRequest(request));
     await Promise.all([
-      this.browser?.newBrowserCDPSession().then(s => void (this.browserCdp = s)),
-      browserSession(ctx).then(s => this.network.intercept(s)),
+      browserSession(ctx).then(s => {
+        this.browserCdp = s;
+        return this.network.intercept(s);
+      }),
       ctx.exposeBinding(GUEST_BINDING, (source, message: unknown) => this.webviews.onGuestBinding(source.frame, message)),
       ctx.exposeBinding(GUEST_ASK_BINDING, (source, name: unknown) => this.webviews.onGuestAsk(source.frame, name)),
       this.guestScript !== undefined ? ctx.addInitScript({ content: this.guestScript }) : Promise.resolve(),
@@ -579,7 +582,7 @@ export class Runtime {
   /** Sends a DevTools command to the browser itself. */
   browserCommand(method: string, params?: Record<string, unknown>): Promise<unknown> {
     if (!this.browserCdp) return Promise.reject(new Error('the runtime is not ready'));
-    return this.browserCdp.send(method as never, params as never);
+    return this.browserCdp.send(method, params);
   }
 
   async shutdown(): Promise<void> {
