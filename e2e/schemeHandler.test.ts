@@ -2,7 +2,7 @@
 // generic opener of xdg-utils, as where no desktop environment runs, starts the client's desktop
 // entry with the address and that second start hands it over; the desktop's folders are the
 // test's own), and through a room entry caught while no application window is open.
-import { execFile, spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -10,9 +10,9 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { desktopEntryId } from '../platform/desktop/schemeRegistration';
 import { deliveredOn, DIST_MAIN, recordDeliveries, startClient, TEST_TLS, until, type TestClient } from './helpers/client';
-import { startXvfb, type TestDisplay } from './helpers/x11';
+import { hasCommands, startXvfb, type TestDisplay } from './helpers/x11';
 
-const hasTools = spawnSync('sh', ['-c', 'command -v xdg-open && command -v xdg-mime && command -v Xvfb'], { stdio: 'ignore' }).status === 0;
+const hasTools = hasCommands('xdg-open', 'xdg-mime', 'Xvfb');
 
 let client: TestClient | undefined;
 let xvfb: TestDisplay | undefined;

@@ -2,11 +2,14 @@
 // windows on it: top-level windows with their class and geometry, captures, keys.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 
-export const hasX11Tools = ['Xvfb', 'xwininfo', 'xprop', 'xdotool', 'import', 'convert', 'compare'].every(
-  tool => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0,
-);
+/** Whether every one of these programs is on the PATH. */
+export function hasCommands(...tools: string[]): boolean {
+  return tools.every(tool => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0);
+}
 
-export const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
+export const hasX11Tools = hasCommands('Xvfb', 'xwininfo', 'xprop', 'xdotool', 'import', 'convert', 'compare');
+
+export const hasXvfb = hasCommands('Xvfb');
 
 export interface TestDisplay {
   /** The value of DISPLAY, ":N". */
@@ -99,7 +102,7 @@ export function meanDifference(a: Buffer, b: Buffer): number {
   return sum / a.length;
 }
 
-export const hasWindowManager = ['openbox', 'wmctrl'].every(tool => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0);
+export const hasWindowManager = hasCommands('openbox', 'wmctrl');
 
 /** Runs a window manager on the display (openbox: small, and it keeps windows on the screen). */
 export function startWindowManager(display: string): { stop(): void } {
