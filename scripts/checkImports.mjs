@@ -29,11 +29,8 @@ export const RULES = [
   { files: BROWSER, forbid: spec => isNode(spec) || isNodeFolder(spec), why: 'browser code imports Node or a node/ folder' },
   { files: /^platform\/bridge\//, forbid: spec => spec.includes('platform/desktop') || /(^|\/)desktop\//.test(spec), why: 'the page side of the bridge imports the main side' },
   { files: BROWSER, forbid: spec => spec.includes('playwright'), why: 'browser code imports the engine driver' },
-  {
-    files: /^common\//,
-    forbid: spec => isNode(spec) || isNodeFolder(spec) || isDomOnly(spec) || inside('app', 'renderer', 'platform')(spec) || TEST_ONLY(spec),
-    why: 'shared code imports Node, a DOM-only module, one side of the client or a test helper',
-  },
+  // Node, a node/ folder, the engine driver and the test helpers: the rows for all page-side and all production code.
+  { files: /^common\//, forbid: spec => isDomOnly(spec) || inside('app', 'renderer', 'platform')(spec), why: 'shared code imports a DOM-only module or one side of the client' },
   { files: /^platform\//, forbid: inside('app', 'renderer'), why: 'a platform module imports the application or the page' },
   { files: /^(renderer|platform|app|common)\//, forbid: TEST_ONLY, why: 'production code imports the local study service or a test helper' },
 ];
