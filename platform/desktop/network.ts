@@ -69,7 +69,7 @@ function deleteHeader(headers: Record<string, string[]>, name: string): void {
   for (const key of Object.keys(headers)) if (key.toLowerCase() === name) delete headers[key];
 }
 
-function getHeader(headers: Record<string, string[]>, name: string): string[] | undefined {
+function getHeader<T>(headers: Record<string, T>, name: string): T | undefined {
   const key = Object.keys(headers).find(k => k.toLowerCase() === name);
   return key === undefined ? undefined : headers[key];
 }
@@ -163,11 +163,6 @@ function sameOrigin(url: string, origin: string): boolean {
   } catch {
     return false;
   }
-}
-
-function requestHeader(headers: Record<string, string>, name: string): string | undefined {
-  const key = Object.keys(headers).find(k => k.toLowerCase() === name);
-  return key === undefined ? undefined : headers[key];
 }
 
 export class Network {
@@ -368,7 +363,7 @@ export class Network {
       'access-control-allow-origin': this.appOrigin,
       'access-control-allow-credentials': 'true',
       'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS, HEAD, PATCH',
-      'access-control-allow-headers': requestHeader(requestHeaders, 'access-control-request-headers') || '*',
+      'access-control-allow-headers': getHeader(requestHeaders, 'access-control-request-headers') || '*',
       'access-control-expose-headers': '*',
       'access-control-max-age': '600',
     };
