@@ -198,7 +198,7 @@ export class BrowserWindow extends EventEmitter {
     if (this.fullScreen || this.maximized || this.minimized) return;
     await this.setBounds({ windowState: 'normal' });
     // A hidden window has no engine equivalent; headful, it is kept off the screen.
-    const [left, top] = this.onScreen || this.runtime.headless ? this.position : [OFF_SCREEN, OFF_SCREEN];
+    const [left, top] = this.atPosition() ? this.position : [OFF_SCREEN, OFF_SCREEN];
     await this.setBounds({ left, top, width: this.width + this.insets.width, height: this.height + this.insets.height });
   }
 
@@ -237,6 +237,11 @@ export class BrowserWindow extends EventEmitter {
       this.maximized = false;
       this.emit('unmaximize');
     }
+  }
+
+  /** Whether the engine window stands at the window's position: headless, or on the screen (else it waits off it). */
+  private atPosition(): boolean {
+    return this.onScreen || this.runtime.headless;
   }
 
   private centredPosition(): [number, number] {
@@ -350,7 +355,7 @@ export class BrowserWindow extends EventEmitter {
     if (this.destroyed) return;
     const [left, top] = this.centredPosition();
     this.enqueue(async () => {
-      if (!this.fullScreen && !this.maximized && !this.minimized && (this.onScreen || this.runtime.headless)) await this.setBounds({ left, top });
+      if (!this.fullScreen && !this.maximized && !this.minimized && this.atPosition()) await this.setBounds({ left, top });
     });
     this.position = [left, top];
   }
@@ -364,7 +369,7 @@ export class BrowserWindow extends EventEmitter {
     const left = Math.round(this.position[0] + dx);
     const top = Math.round(this.position[1] + dy);
     this.position = [left, top];
-    this.enqueue(() => (this.onScreen || this.runtime.headless ? this.setBounds({ left, top }) : Promise.resolve()));
+    this.enqueue(() => (this.atPosition() ? this.setBounds({ left, top }) : Promise.resolve()));
     this.emit('move');
   }
 
