@@ -1,8 +1,5 @@
 // The maker's client download page, where a too-old client sends the user: a configuration value.
-import { CLIENT_DOWNLOAD_PATH } from '../../foundation/config/environments';
 import { AppContext } from '../../foundation/context/appContext';
-
-export { CLIENT_DOWNLOAD_PATH };
 
 let override: string | undefined;
 
