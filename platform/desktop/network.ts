@@ -264,6 +264,8 @@ export class Network {
     const e = hop.event;
     if (e.responseStatusCode === undefined) return hop.fail(e.responseErrorReason ?? 'Failed');
     if (this.headersReceived === null && !facts.fromGuest && !facts.fromAppPage) return hop.continueResponse();
+    // The headers as they came from the server, and the copy the rules and the hooks rewrite.
+    const asSent = headerList(e.responseHeaders ?? []);
     const responseHeaders = headerList(e.responseHeaders ?? []);
     if (facts.fromGuest) {
       allowFraming(responseHeaders);
@@ -289,11 +291,11 @@ export class Network {
     if (answer.cancel) return hop.fail('Aborted');
     const final = answer.responseHeaders ?? responseHeaders;
     // The engine judges a frame's framing refusals by the headers as they came from the server.
-    if (facts.fromGuest && details.resourceType === 'subFrame' && refusesFraming(headerList(e.responseHeaders ?? [])) && !refusesFraming(final) && !tooLargeToHold(final)) {
+    if (facts.fromGuest && details.resourceType === 'subFrame' && refusesFraming(asSent) && !refusesFraming(final) && !tooLargeToHold(final)) {
       return hop.fulfillWithBody(final);
     }
     // Unchanged headers go on as the engine has them (no copy made of them).
-    const changed = JSON.stringify(final) !== JSON.stringify(headerList(e.responseHeaders ?? []));
+    const changed = JSON.stringify(final) !== JSON.stringify(asSent);
     return hop.continueResponse(changed ? final : undefined);
   }
 
