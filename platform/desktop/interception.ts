@@ -300,8 +300,7 @@ export class PausedHop {
   /** Lets the answer go on, with rewritten headers when given; the body stays with the engine. */
   continueResponse(headers?: Record<string, string[]>): Promise<void> {
     if (!headers) return this.answer('Fetch.continueResponse', {});
-    const list = Object.entries(headers).flatMap(([name, values]) => values.map(value => ({ name, value })));
-    return this.answer('Fetch.continueResponse', { responseCode: this.event.responseStatusCode, responseHeaders: list });
+    return this.answer('Fetch.continueResponse', { responseCode: this.event.responseStatusCode, responseHeaders: listEntries(headers) });
   }
 
   /**
@@ -312,9 +311,7 @@ export class PausedHop {
   async fulfillWithBody(headers: Record<string, string[]>): Promise<void> {
     const { body, base64Encoded } = (await this.cdp.send('Fetch.getResponseBody', { requestId: this.event.requestId } as never)) as { body: string; base64Encoded: boolean };
     // The body comes decoded: no coding or length of the wire goes with it.
-    const list = Object.entries(headers)
-      .filter(([name]) => !/^(content-encoding|content-length|transfer-encoding)$/i.test(name))
-      .flatMap(([name, values]) => values.map(value => ({ name, value })));
+    const list = listEntries(headers).filter(({ name }) => !/^(content-encoding|content-length|transfer-encoding)$/i.test(name));
     return this.answer('Fetch.fulfillRequest', {
       responseCode: this.event.responseStatusCode,
       responseHeaders: list,
@@ -346,6 +343,11 @@ export class PausedHop {
 
 function entries(headers: Record<string, string>): Array<{ name: string; value: string }> {
   return Object.entries(headers).map(([name, value]) => ({ name, value }));
+}
+
+/** Headers of several values each as the engine's list, one entry a value. */
+function listEntries(headers: Record<string, string[]>): Array<{ name: string; value: string }> {
+  return Object.entries(headers).flatMap(([name, values]) => values.map(value => ({ name, value })));
 }
 
 /**
