@@ -6,6 +6,7 @@ import path from 'node:path';
 import { startMain } from '../../app/main/start';
 import type { MainContext } from '../../app/main/mainContext';
 import type { Page } from 'playwright-core';
+import { PAGE_DELIVER } from '../../platform/bridge/wire';
 import type { BrowserWindow } from '../../platform/desktop/browserWindow';
 
 export const ROOT = process.env.BENCH_ROOT ?? path.resolve(__dirname, '../..');
@@ -128,15 +129,15 @@ const pageOf = (target: BrowserWindow | Page): Page => ('webContents' in target 
 /** Keeps, from now on, every message the main process delivers to the page; the answer reads them, oldest first. */
 export async function recordDeliveries(target: BrowserWindow | Page): Promise<() => Promise<Delivered>> {
   const page = pageOf(target);
-  await page.evaluate(() => {
+  await page.evaluate(name => {
     const w = window as unknown as Record<string, any>;
     w.__got = [];
-    const deliver = w.__lumoraDeliver;
-    w.__lumoraDeliver = (c: string, a: unknown[]) => {
+    const deliver = w[name];
+    w[name] = (c: string, a: unknown[]) => {
       w.__got.push([c, a]);
       deliver?.(c, a);
     };
-  });
+  }, PAGE_DELIVER);
   return () => page.evaluate(() => (window as unknown as { __got: Delivered }).__got);
 }
 
