@@ -15,15 +15,10 @@ export interface DevToolsSession {
   on(event: string, handler: (params: never) => void): unknown;
 }
 
-interface EngineSideSession {
-  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
-  on(event: string, handler: (params: never) => void): unknown;
-}
-
 /** The driver's engine-side session on the browser target, when this driver version has one to offer. */
-async function engineSideSession(context: BrowserContext): Promise<EngineSideSession | undefined> {
+async function engineSideSession(context: BrowserContext): Promise<DevToolsSession | undefined> {
   const client = context as unknown as { _connection?: { toImpl?: (x: unknown) => unknown } };
-  const impl = client._connection?.toImpl?.(context) as { _browser?: { _connection?: { createBrowserSession?: () => Promise<{ _session?: EngineSideSession }> } } } | undefined;
+  const impl = client._connection?.toImpl?.(context) as { _browser?: { _connection?: { createBrowserSession?: () => Promise<{ _session?: DevToolsSession }> } } } | undefined;
   const connection = impl?._browser?._connection;
   if (typeof connection?.createBrowserSession !== 'function') return undefined;
   const session = (await connection.createBrowserSession())._session;
