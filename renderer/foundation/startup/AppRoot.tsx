@@ -35,7 +35,7 @@ export function AppRoot({ history }: AppRootProps) {
   return (
     <div className="root">
       {shown}
-      <PopupHost okText="确定" cancelText="取消" />
+      <PopupHost />
     </div>
   );
 }

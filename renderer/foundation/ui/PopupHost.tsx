@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { CANCEL_TEXT, OK_TEXT } from './dialogOps';
 import { Icon } from './Icon';
 import { popupHost, type PopupButton, type PopupQueue, type PopupRecord } from './popupQueue';
 
@@ -15,7 +16,7 @@ export interface PopupHostProps {
  * The element in which every alert, confirm, toast and dialog appears. Each word of a popup's `className` becomes
  * the box modifier `lm-popup--<word>`, which is what style sheets target.
  */
-export function PopupHost({ okText = '确定', cancelText = '取消', queue = popupHost }: PopupHostProps) {
+export function PopupHost({ okText = OK_TEXT, cancelText = CANCEL_TEXT, queue = popupHost }: PopupHostProps) {
   useEffect(() => queue.attach(), [queue]);
   const shown = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   if (!shown) return null;
