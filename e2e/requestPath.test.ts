@@ -20,6 +20,8 @@ const INVOKE = 'veltarin://room?type=corvane&data=eyJyb29tIjoiNDIifQ%3D%3D';
 const at = (path: string, host = HOST) => server.url(host, path);
 /** An address that answers with a redirect to `to`. */
 const hop = (to: string, code = 302) => at(`/hop?code=${code}&to=${encodeURIComponent(to)}`);
+/** The User-Agents of the requests on the way to an address that holds `marker` (each hop's address holds the next one's, encoded once more per hop). */
+const uasTo = (marker: string) => server.hits.filter(h => decodeURIComponent(decodeURIComponent(h.path)).includes(marker)).map(h => h.ua);
 
 beforeAll(async () => {
   server = await startHopServer();
@@ -73,8 +75,7 @@ describe.each(contexts)('a redirect chain A → B → C from $name', ({ name, fr
     const c = at(`/final?${tag}`);
     const out = await fetchIn(frame(), hop(hop(c)));
     expect(out).toMatchObject({ url: c, body: expect.stringContaining('/final') });
-    // Each hop's address holds the next one's, encoded once more per hop.
-    const uas = server.hits.filter(h => decodeURIComponent(decodeURIComponent(h.path)).includes(`/final?${tag}`)).map(h => h.ua);
+    const uas = uasTo(`/final?${tag}`);
     expect(uas).toHaveLength(3);
     for (const ua of uas) expect(ua).toMatch(new RegExp(`; Veltarin; v/[^;]+; [WM]/${client.ctx.env.APP_ID}/`));
   });
@@ -114,7 +115,7 @@ describe('navigations, workers and large answers', () => {
     const c = at('/final?popup');
     await win.page.evaluate(u => void window.open(u, '', 'popup'), hop(hop(c)));
     const uas = await until(() => {
-      const list = server.hits.filter(h => decodeURIComponent(decodeURIComponent(h.path)).includes('/final?popup')).map(h => h.ua);
+      const list = uasTo('/final?popup');
       return list.length === 3 ? list : undefined;
     }, 10_000, 'the pop-up\'s three hops');
     for (const ua of uas) expect(ua).toContain('; Veltarin; ');
@@ -132,7 +133,7 @@ describe('navigations, workers and large answers', () => {
       hop(hop(c)),
     );
     expect(landed).toBe(c);
-    const uas = server.hits.filter(h => decodeURIComponent(decodeURIComponent(h.path)).includes('/final?worker')).map(h => h.ua);
+    const uas = uasTo('/final?worker');
     expect(uas).toHaveLength(3);
     for (const ua of uas) expect(ua).toContain('; Veltarin; ');
   });
