@@ -5,11 +5,9 @@ import { requestPathPages, type RequestPathHit } from '../../dev/service/request
 import { startStudyService } from '../../dev/service/studyService';
 import { TEST_TLS } from './client';
 
-export type Hit = RequestPathHit;
-
 export interface HopServer {
   port: number;
-  hits: Hit[];
+  hits: RequestPathHit[];
   /** `https://<host>:<port><path>` */
   url(host: string, path: string): string;
   /** Sends the tail of every held answer. */
