@@ -34,12 +34,12 @@ export function Icon({ name, className }: IconProps) {
   return <i className={['lm-icon', `lm-icon--${name}`, className].filter(Boolean).join(' ')} aria-hidden="true" />;
 }
 
-/** The client's own mark beside its name. */
-export function Logo({ className }: { className?: string }) {
+/** The client's own mark beside its name (the product's display name). */
+export function Logo({ name, className }: { name: string; className?: string }) {
   return (
     <span className={['lm-logo', className].filter(Boolean).join(' ')}>
       <i className="lm-logo__mark" aria-hidden="true" />
-      <span className="lm-logo__name">Lumora</span>
+      <span className="lm-logo__name">{name}</span>
     </span>
   );
 }

@@ -102,7 +102,7 @@ class LoginPageView extends Component<LoginPageProps> {
       <div ref={this.root} className={`login-page${login.isCheckSendCode ? '' : ' login-page--drag'}`} data-page="login">
         <style>{LOGIN_CSS}</style>
         <div className="login-side">
-          <Logo className="login-logo" />
+          <Logo name={AppUtil.gappname} className="login-logo" />
           <div className="login-version">版本：{AppUtil.version}</div>
         </div>
         {/* macOS windows close through the system's own buttons; elsewhere the page is laid out as on Windows. */}
