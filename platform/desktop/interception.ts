@@ -95,50 +95,45 @@ export class FrameRegistry {
   }
 
   /** The page of a frame, waiting a moment for a frame whose report has not arrived yet. */
-  async whenPageOf(frameId: string, ms = UNKNOWN_FRAME_WAIT_MS): Promise<string | undefined> {
-    const known = this.pageOf(frameId);
-    if (known !== undefined || this.pageless.has(frameId)) return known;
-    return new Promise(resolve => {
-      const check = () => {
-        const page = this.pageOf(frameId);
-        if (page !== undefined || this.pageless.has(frameId)) done(page);
-      };
-      const done = (page: string | undefined) => {
-        clearTimeout(timer);
-        this.waiters.delete(check);
-        resolve(page);
-      };
-      const timer = setTimeout(() => {
-        log.warn(`no page is known for frame ${frameId.slice(0, 8)}; its request goes on as one of no window`);
-        done(undefined);
-      }, ms);
-      this.waiters.add(check);
-    });
+  whenPageOf(frameId: string, ms = UNKNOWN_FRAME_WAIT_MS): Promise<string | undefined> {
+    return this.whenReady(
+      () => this.pageOf(frameId) !== undefined || this.pageless.has(frameId),
+      () => this.pageOf(frameId),
+      ms,
+      () => log.warn(`no page is known for frame ${frameId.slice(0, 8)}; its request goes on as one of no window`),
+    );
   }
 
   /**
    * The Set-Cookie lines of a request's next answer (a redirect chain's hops answer in turn), as
    * the server sent them; waits a moment for a report that has not arrived. Undefined when none came.
    */
-  async cookieLines(requestId: string, ms = COOKIE_REPORT_WAIT_MS): Promise<string[] | undefined> {
+  cookieLines(requestId: string, ms = COOKIE_REPORT_WAIT_MS): Promise<string[] | undefined> {
     const take = () => {
       const queue = this.cookies.get(requestId);
       const lines = queue?.shift();
       if (queue && queue.length === 0) this.cookies.delete(requestId);
       return lines;
     };
-    const now = take();
-    if (now !== undefined) return now;
+    return this.whenReady(() => this.cookies.has(requestId), take, ms);
+  }
+
+  /** `value()` once `ready()` holds, tried now and at every change; undefined (after `late`) when `ms` pass first. */
+  private whenReady<T>(ready: () => boolean, value: () => T | undefined, ms: number, late?: () => void): Promise<T | undefined> {
+    if (ready()) return Promise.resolve(value());
     return new Promise(resolve => {
       const check = () => {
-        if (this.cookies.has(requestId)) done(take());
+        if (ready()) done(value());
       };
-      const done = (lines: string[] | undefined) => {
+      const done = (result: T | undefined) => {
         clearTimeout(timer);
         this.waiters.delete(check);
-        resolve(lines);
+        resolve(result);
       };
-      const timer = setTimeout(() => done(undefined), ms);
+      const timer = setTimeout(() => {
+        late?.();
+        done(undefined);
+      }, ms);
       this.waiters.add(check);
     });
   }
