@@ -75,7 +75,7 @@ export class FrameRegistry {
   constructor(private readonly cdp: DevToolsSession) {}
 
   async start(): Promise<void> {
-    const on = this.cdp.on.bind(this.cdp) as unknown as (event: string, handler: (e: never) => void) => void;
+    const on = this.cdp.on.bind(this.cdp);
     on('Target.targetCreated', (e: { targetInfo: TargetInfo }) => this.onTarget(e.targetInfo, true));
     on('Target.targetInfoChanged', (e: { targetInfo: TargetInfo }) => this.onTarget(e.targetInfo, false));
     on('Target.targetDestroyed', (e: { targetId: string }) => this.forget(e.targetId));
@@ -351,7 +351,7 @@ function listEntries(headers: Record<string, string[]>): Array<{ name: string; v
  */
 export async function interceptAll(cdp: DevToolsSession, handle: (hop: PausedHop, frames: FrameRegistry) => Promise<void>): Promise<FrameRegistry> {
   const frames = new FrameRegistry(cdp);
-  (cdp.on.bind(cdp) as unknown as (event: string, handler: (e: PausedEvent) => void) => void)('Fetch.requestPaused', event => {
+  cdp.on('Fetch.requestPaused', (event: PausedEvent) => {
     const hop = new PausedHop(cdp, event);
     handle(hop, frames).catch(err => {
       log.warn(`a paused request to ${event.request.url.slice(0, 160)} failed: ${(err as Error).message}`);
