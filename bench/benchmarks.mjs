@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const NAME = /^[A-Za-z]+$/;
+const NAME = /^[A-Za-z]+$/;
 
 /** The names of the benchmarks in `benchDir`, sorted, each runnable as `node bench/run.mjs <name>`. */
 export function benchmarks(benchDir) {
