@@ -237,6 +237,16 @@ describe('partner sign-in with phone binding', () => {
 
   const partnerWindows = () => client.ctx.runtime.getAllWindows().filter(w => w !== client.ctx.state.mainWindow);
 
+  it('closes the partner window, on the screen too, when the partner refuses, and changes nothing on the page', async () => {
+    await win.page.locator('.thrid-button__icon[data-kind="WB"]').click();
+    const weibo = await until(() => partnerWindows().find(w => w.getTitle() === '微博帐号登录'), 15_000, 'the Weibo window');
+    await until(() => weibo.page.locator('#partner-deny').count(), 15_000, "the partner's page");
+    await weibo.page.locator('#partner-deny').click();
+    await until(() => weibo.isDestroyed() && weibo.page.isClosed(), 10_000, 'the engine to close the refused partner window');
+    expect(await win.page.textContent('.login-error')).toBe('');
+    expect(await hash(win)).toBe('#/login');
+  });
+
   it('keeps one partner window with its fixed title; a replaced one does not close the new one', async () => {
     await win.page.locator('.thrid-button__icon[data-kind="WB"]').click();
     const weibo = await until(() => partnerWindows().find(w => w.getTitle() === '微博帐号登录'), 15_000, 'the Weibo window');
@@ -253,6 +263,8 @@ describe('partner sign-in with phone binding', () => {
 
     await qq.page.locator('#partner-approve').click();
     await until(() => qq.isDestroyed(), 10_000, 'the QQ window to go after the sign-in');
+    // Gone from the screen too, not only from the runtime's list.
+    await until(() => qq.page.isClosed() && weibo.page.isClosed(), 10_000, 'the engine to close both partner windows');
     await until(() => win.page.locator('.login-form--bind').count(), 10_000, 'the binding form');
     expect(await win.page.textContent('.login-error')).toBe('');
   });

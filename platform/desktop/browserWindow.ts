@@ -49,6 +49,8 @@ let nextId = 1;
 /** What a window needs to know of its page's engine window before it can be driven. */
 export interface PageProbe {
   cdp: CDPSession;
+  /** The engine's id of the page's target, to close it by. */
+  targetId: string | undefined;
   windowId: number | undefined;
   position: [number, number];
   /** The engine window's own decorations around the page. */
@@ -63,7 +65,7 @@ export interface PageProbe {
 /** Gathers the engine's facts of a page in one round of requests, asked together. */
 export async function probePage(page: Page): Promise<PageProbe> {
   const cdp = await page.context().newCDPSession(page);
-  const [target, seen, version] = await Promise.all([
+  const [target, seen, version, , info] = await Promise.all([
     (cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number; bounds: { left?: number; top?: number } }>).catch((err: Error) => err),
     page
       .evaluate(() => ({
@@ -74,13 +76,15 @@ export async function probePage(page: Page): Promise<PageProbe> {
     (cdp.send('Browser.getVersion') as Promise<{ userAgent: string }>).catch(() => undefined),
     // Navigation requests to the application's own scheme are reported only with the page domain on.
     cdp.send('Page.enable').catch(() => undefined),
+    (cdp.send('Target.getTargetInfo') as Promise<{ targetInfo: { targetId: string } }>).catch(() => undefined),
   ]);
+  const targetId = info?.targetInfo.targetId;
   const [iw, ih, ow, oh] = seen.sizes;
   const display = seen.screen;
   const userAgent = version?.userAgent ?? (await page.evaluate(() => navigator.userAgent).catch(() => ''));
   const chrome = { width: Math.max(0, ow! - iw!), height: Math.max(0, oh! - ih!) };
-  if (target instanceof Error) return { cdp, windowId: undefined, position: [0, 0], chrome, userAgent, screen: display, problem: target.message };
-  return { cdp, windowId: target.windowId, position: [target.bounds.left ?? 0, target.bounds.top ?? 0], chrome, userAgent, screen: display };
+  if (target instanceof Error) return { cdp, targetId, windowId: undefined, position: [0, 0], chrome, userAgent, screen: display, problem: target.message };
+  return { cdp, targetId, windowId: target.windowId, position: [target.bounds.left ?? 0, target.bounds.top ?? 0], chrome, userAgent, screen: display };
 }
 
 export class BrowserWindow extends EventEmitter {
@@ -104,6 +108,7 @@ export class BrowserWindow extends EventEmitter {
   private queue: Promise<void> = Promise.resolve();
   private insets = { width: 0, height: 0 };
   private windowId: number | undefined;
+  private targetId: string | undefined;
   /** The window state the engine reported last. */
   private engineState = 'normal';
   /** Whether the engine window is on the screen: changed by the queue's operations, in their order. */
@@ -142,6 +147,7 @@ export class BrowserWindow extends EventEmitter {
     runtime.registerWindow(win);
     if (facts.windowId === undefined) log.warn(`window ${win.id}: no engine window bounds (${facts.problem ?? 'unknown'})`);
     win.windowId = facts.windowId;
+    win.targetId = facts.targetId;
     if (options.frame === false) win.insets = facts.chrome;
     // A new window waits out of sight; it is placed where it shows once it does.
     win.position = facts.position[0] > OFF_SCREEN / 2 ? facts.position : win.centredPosition();
@@ -477,8 +483,27 @@ export class BrowserWindow extends EventEmitter {
   /** Closes the window without asking. */
   destroy(): void {
     if (this.destroyed) return;
-    this.page.close().catch(err => log.warn(`window ${this.id}: page close failed: ${(err as Error).message}`));
+    void this.closeEngineWindow();
     this.onPageClosed();
+  }
+
+  /**
+   * Closes the engine's window. The driver's own close of a page opened as a pop-up of another
+   * page waits on the driver and can leave the window on the screen for good; the engine closes
+   * its target itself, though a close that meets the page in the middle of a navigation is
+   * dropped, so it is asked again until the page has gone.
+   */
+  private async closeEngineWindow(): Promise<void> {
+    try {
+      if (this.targetId === undefined) throw new Error('the page has no known target');
+      for (let attempt = 0; attempt < 5 && !this.page.isClosed(); attempt++) {
+        await this.runtime.browserCommand('Target.closeTarget', { targetId: this.targetId });
+        await this.page.waitForEvent('close', { timeout: 1000 }).catch(() => undefined);
+      }
+      if (!this.page.isClosed()) log.warn(`window ${this.id}: the engine did not close its page`);
+    } catch {
+      await this.page.close().catch(err => log.warn(`window ${this.id}: page close failed: ${(err as Error).message}`));
+    }
   }
 
   isDestroyed(): boolean {
