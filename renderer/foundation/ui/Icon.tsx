@@ -21,6 +21,7 @@ export const ICON_NAMES = [
   'baidu',
   'wechat',
   'tavi',
+  'user',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];

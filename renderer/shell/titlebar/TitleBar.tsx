@@ -168,7 +168,7 @@ export class TitleBarView extends Component<TitleBarProps, TitleBarState> {
     );
     const trigger = (
       <span className="user-menu__trigger no-drag">
-        {user?.headImage ? <img className="user-menu__head no-drag" src={user.headImage} alt="" /> : <span className="user-menu__head user-menu__head--none" />}
+        {user?.headImage ? <img className="user-menu__head no-drag" src={user.headImage} alt="" /> : <span className="user-menu__head user-menu__head--none"><Icon name="user" /></span>}
         <span className="user-menu__name no-drag">{name}</span>
         <span className={isPopMenu ? 'user-menu__arrow user-menu__arrow--open' : 'user-menu__arrow'} />
       </span>
