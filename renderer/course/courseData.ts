@@ -3,13 +3,12 @@
 // learning history join it here.
 import type { ApiClient } from '../foundation/api/apiClient';
 import type { ApiResult } from '../foundation/api/apiResult';
-import { sessionUser } from '../foundation/context/sessionUser';
+import { LearnHistoryData } from './learnHistoryData';
 
-/** Stream kinds of a video. */
-export enum HlsType {
-  Normal = 1,
-  Plus = 2,
-}
+import { HlsType } from './courseNode';
+
+export { HlsType };
+export * from './learnRecord';
 
 export interface VideoSite {
   name: string;
@@ -36,15 +35,12 @@ export interface SitesLesson {
   attachments?: { hlsType?: number | null; [field: string]: unknown } | null;
 }
 
-export class CourseData {
+export class CourseData extends LearnHistoryData {
   /** Fetched on the first successful `getsites` and kept for the session. */
   private videoHosts: VideoHosts | undefined;
 
-  constructor(readonly mobi: ApiClient) {}
-
-  /** The given session id, else the signed-in user's; undefined when there is neither. */
-  getSid(sid?: string): string | undefined {
-    return sid || sessionUser.sid();
+  constructor(mobi: ApiClient) {
+    super(mobi);
   }
 
   /**

@@ -49,6 +49,11 @@ export class DbCollection {
     this.db.clear(this.target, query).catch(err => log.warn(`clearing ${this.path} failed`, errorText(err)));
   }
 
+  /** Removes every matching record and resolves with the number removed, or rejects when it failed. */
+  remove(query: DbQuery): Promise<number> {
+    return this.db.clear(this.target, query);
+  }
+
   /**
    * Only for a collection whose file could not be loaded: moves that file aside whole (see the
    * service) and starts this collection anew on an empty file.
