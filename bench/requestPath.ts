@@ -4,7 +4,8 @@
 // and no route or interception at all. Rounds alternate, side by side in one run; the main
 // process's memory is sampled while the large answer streams through. A third engine, bare but
 // with the interception pausing every request and letting it go on at once, shows what pausing
-// alone costs: the floor under any hook.
+// alone costs: the floor under any hook. A fourth has the interception switched on with a pattern
+// that matches none of the requests: what the engine's interception costs before any request pauses.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -50,6 +51,7 @@ async function main() {
   const client = await startClient();
   const bareDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-bare-'));
   const floorDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-floor-'));
+  const idleDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-idle-'));
   try {
     const win = await client.mainWindow();
     await until(() => win.isVisible(), 20_000, 'the main window');
@@ -61,6 +63,9 @@ async function main() {
     // The floor: the interception as the client has it, with a do-nothing handler.
     const floor = await launch(floorDir);
     await interceptAll(await browserSession(floor), hop => hop.goOn());
+    // Interception on, pausing nothing: no request of the benchmark matches the pattern.
+    const idle = await launch(idleDir);
+    await (await browserSession(idle)).send('Fetch.enable', { patterns: [{ urlPattern: 'https://no-request.invalid/*', requestStage: 'Request' }] });
     const pageOf = async (ctx: typeof bare) => {
       const page = ctx.pages()[0] ?? (await ctx.newPage());
       // A page of another origin than the answers', as the application page is.
@@ -69,6 +74,7 @@ async function main() {
     };
     const barePage = await pageOf(bare);
     const floorPage = await pageOf(floor);
+    const idlePage = await pageOf(idle);
     const url = server.url('study.veltarin.com', '/bytes');
 
     const figures = {
@@ -81,6 +87,8 @@ async function main() {
       hookedLarge: [] as number[],
       bareLarge: [] as number[],
       floorLarge: [] as number[],
+      idle: [] as number[],
+      idleSeq: [] as number[],
     };
     const growth: number[] = [];
     for (let r = 0; r <= ROUNDS; r++) {
@@ -99,7 +107,11 @@ async function main() {
       const paused = await readAll(floorPage, url, SMALL.count, SMALL.size, true);
       const pausedSeq = await readAll(floorPage, url, SMALL.count, SMALL.size, false);
       const pausedLarge = await readAll(floorPage, url, 1, LARGE, true);
+      const idleTogether = await readAll(idlePage, url, SMALL.count, SMALL.size, true);
+      const idleSeq = await readAll(idlePage, url, SMALL.count, SMALL.size, false);
       if (r === 0) continue; // the first round warms the engines and the server
+      figures.idle.push(idleTogether);
+      figures.idleSeq.push(idleSeq);
       figures.floor.push(paused);
       figures.floorSeq.push(pausedSeq);
       figures.floorLarge.push(pausedLarge);
@@ -111,13 +123,15 @@ async function main() {
       figures.bareLarge.push(plainLarge);
       growth.push((peak - before) / MiB);
     }
-    await Promise.all([bare.close(), floor.close()]);
+    await Promise.all([bare.close(), floor.close(), idle.close()]);
     const m = (k: keyof typeof figures) => median(figures[k]);
     console.log(`request path, ${ROUNDS} rounds, alternating (median ms)`);
     console.log(row('200 x 100 KB asked together, no interception', m('bare'), 'ms'));
+    console.log(row('200 x 100 KB asked together, interception idle', m('idle'), 'ms', m('bare')));
     console.log(row('200 x 100 KB asked together, paused only', m('floor'), 'ms', m('bare')));
     console.log(row('200 x 100 KB asked together, through hooks', m('hooked'), 'ms', m('bare')));
     console.log(row('200 x 100 KB one after another, no intercept.', m('bareSeq'), 'ms'));
+    console.log(row('200 x 100 KB one after another, intercept. idle', m('idleSeq'), 'ms', m('bareSeq')));
     console.log(row('200 x 100 KB one after another, paused only', m('floorSeq'), 'ms', m('bareSeq')));
     console.log(row('200 x 100 KB one after another, through hooks', m('hookedSeq'), 'ms', m('bareSeq')));
     console.log(row('1 x 64 MiB, no interception', m('bareLarge'), 'ms'));
@@ -127,11 +141,12 @@ async function main() {
     console.log(`main process memory growth per round: ${growth.map(g => g.toFixed(1)).join(' ')} MiB`);
     console.log('targets: at most 1.2x for the small answers, 1.1x for the large one, at most 16 MiB of memory growth');
     console.log('"paused only": the same interception letting each request go on at once, the floor under any hook');
+    console.log('"interception idle": interception switched on with a pattern that matches none of these requests');
     if (process.env.BENCH_RAW) console.log(JSON.stringify(figures));
   } finally {
     await client.stop();
     await server.close();
-    for (const dir of [bareDir, floorDir]) fs.rmSync(dir, { recursive: true, force: true });
+    for (const dir of [bareDir, floorDir, idleDir]) fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
