@@ -4,23 +4,52 @@ export type Fault =
   | { kind: 'status'; status: number }
   | { kind: 'malformed' }
   | { kind: 'slow'; ms: number }
-  | { kind: 'code'; code: number; message?: string };
+  | { kind: 'code'; code: number; message?: string }
+  /** The endpoint handles the request (stores what it carries), then the answer waits for `release`. */
+  | { kind: 'hold' };
 
 export class ServiceControl {
   private readonly faults = new Map<string, Fault>();
   private readonly counts = new Map<string, number>();
+  /** Answers held back by a "hold" fault, per path, in arrival order. */
+  private readonly heldAnswers = new Map<string, Array<() => void>>();
 
   /** Every later request to `path` meets `fault`, until `reset`. */
   fail(path: string, fault: Fault): void {
     this.faults.set(path, fault);
   }
 
-  /** Clears the fault of `path`, or every fault and count. */
+  /** Clears the fault of `path`, or every fault and count; held answers of it are let go. */
   reset(path?: string): void {
     if (path === undefined) {
       this.faults.clear();
       this.counts.clear();
-    } else this.faults.delete(path);
+      for (const p of [...this.heldAnswers.keys()]) this.release(p);
+    } else {
+      this.faults.delete(path);
+      this.release(path);
+    }
+  }
+
+  /** How many answers of `path` are being held. */
+  held(path: string): number {
+    return this.heldAnswers.get(path)?.length ?? 0;
+  }
+
+  /** Sends the held answers of `path` (to clients still connected). */
+  release(path: string): void {
+    const waiting = this.heldAnswers.get(path) ?? [];
+    this.heldAnswers.delete(path);
+    for (const go of waiting) go();
+  }
+
+  /** Resolves when `release` (or `reset`) lets the answer of this request go. */
+  hold(path: string): Promise<void> {
+    return new Promise(resolve => {
+      const list = this.heldAnswers.get(path) ?? [];
+      list.push(resolve);
+      this.heldAnswers.set(path, list);
+    });
   }
 
   /** How many requests reached `path`. */

@@ -2,7 +2,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { UploadedFile } from './route';
 
-const MAX_BODY_BYTES = 10 * 1024 * 1024;
+// A problem report carries a screenshot of up to 10 MB beside its fields and the multipart framing.
+const MAX_BODY_BYTES = 12 * 1024 * 1024;
 
 export class BodyError extends Error {
   constructor(

@@ -16,13 +16,36 @@ export class ServiceState {
   readonly codes = new Map<string, { code: string; sentAt: number }>();
   /** Partner accounts bound to users: "domain:uid" to user id. */
   readonly partnerBindings = new Map<string, number>();
+  /** Every uploaded item, in the order posted (resends included). */
   readonly learnRecords: unknown[] = [];
+  /** Uploaded items with a queue id, by user and `_id`: the last post of each. */
+  readonly learnItems = new Map<number, Map<string, Record<string, unknown>>>();
+  /** How often each `_id` was posted. */
+  readonly learnPosts = new Map<string, number>();
   readonly feedback: Array<Record<string, string>> = [];
   readonly problems: Array<{ fields: Record<string, string>; files: Array<{ field: string; name: string; size: number }> }> = [];
   readonly evaluations: Array<Record<string, string>> = [];
+  /** The evaluation tags by star score; tests may replace the list. */
+  evaluationTags: Array<{ evaluateScore: number; tags: Array<{ tagId: number; tagDesc: string }> }> = evaluationTagFixture();
   readonly deviceResults: Array<Record<string, string>> = [];
   /** One-time browser sign-in tokens of local_login. */
   readonly browserTokens = new Map<string, { userId: number; url: string }>();
+
+  /** Keeps one uploaded item: by its `_id` when it has one, counting the post. */
+  keepLearnItem(userId: number, item: unknown): void {
+    if (typeof item !== 'object' || item === null) return;
+    const id = (item as { _id?: unknown })._id;
+    if (typeof id !== 'string' || id === '') return;
+    let byId = this.learnItems.get(userId);
+    if (!byId) this.learnItems.set(userId, (byId = new Map()));
+    byId.set(id, item as Record<string, unknown>);
+    this.learnPosts.set(id, (this.learnPosts.get(id) ?? 0) + 1);
+  }
+
+  /** The user's kept items with a queue id. */
+  learnItemsOf(userId: number): Array<Record<string, unknown>> {
+    return [...(this.learnItems.get(userId)?.values() ?? [])];
+  }
 
   account(userId: number): Account | undefined {
     return accounts.find(a => a.user_id === userId);
@@ -39,4 +62,19 @@ export class ServiceState {
   signOut(sid: string): void {
     this.sessions.delete(sid);
   }
+}
+
+/** Five scores; the top score offers twelve tags, more than the client shows. */
+function evaluationTagFixture(): ServiceState['evaluationTags'] {
+  const texts: Record<number, string[]> = {
+    1: ['听不懂', '画面模糊'],
+    2: ['节奏太快', '例题太少'],
+    3: ['一般', '内容偏难'],
+    4: ['讲解清晰', '例题丰富', '节奏合适'],
+    5: ['讲解清晰', '互动有趣', '重点突出', '例题丰富', '板书工整', '节奏合适', '答疑耐心', '干货满满', '思路清楚', '举一反三', '方法实用', '收获很大'],
+  };
+  return Object.entries(texts).map(([score, list]) => ({
+    evaluateScore: Number(score),
+    tags: list.map((tagDesc, i) => ({ tagId: Number(score) * 100 + i + 1, tagDesc })),
+  }));
 }

@@ -115,6 +115,8 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
       case 'slow':
         await wait(fault.ms);
         return res.destroyed;
+      case 'hold':
+        return false;
     }
   }
 
@@ -160,6 +162,10 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
       groups: found.groups,
       headers: req.headers,
     });
+    if (fault?.kind === 'hold') {
+      await control.hold(path);
+      if (res.destroyed) return;
+    }
     if (isPageAnswer(a)) {
       res.writeHead(a.status ?? 200, { 'content-type': a.contentType ?? 'text/html; charset=utf-8', ...a.headers });
       res.end(a.page);
@@ -193,6 +199,7 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
     state,
     close: () =>
       new Promise<void>(resolve => {
+        control.reset();
         for (const t of timers) clearTimeout(t);
         timers.clear();
         server.close(() => resolve());

@@ -33,12 +33,7 @@ export const feedbackRoutes: Route[] = [
   },
   {
     path: '/veltarin/live/evaluation/get_tags',
-    handle: signedIn(() =>
-      ok([
-        { id: 1, name: '讲解清晰' },
-        { id: 2, name: '互动有趣' },
-      ]),
-    ),
+    handle: signedIn(ctx => ok(ctx.state.evaluationTags)),
   },
   {
     path: '/veltarin/live/evaluation/save',
@@ -50,9 +45,15 @@ export const feedbackRoutes: Route[] = [
   {
     path: '/veltarin/live/evaluation/get_evaluation',
     handle: signedIn((ctx, userId) => {
-      const asked = withoutSigning(ctx.params);
-      const found = ctx.state.evaluations.filter(e => e.userId === String(userId) && Object.entries(asked).every(([k, v]) => e[k] === v));
-      return ok(found.at(-1) ?? null);
+      const { nodeId, productId } = ctx.params;
+      const found = ctx.state.evaluations.filter(e => e.userId === String(userId) && e.nodeId === nodeId && e.productId === productId).at(-1);
+      if (!found) return ok({ evaluated: false });
+      return ok({
+        evaluated: true,
+        evaluateScore: found.evaluateScore,
+        evaluateContent: found.evaluateContent,
+        tags: (found.tagIds ?? '').split(',').filter(Boolean).map(tagId => ({ tagId: Number(tagId) })),
+      });
     }),
   },
 ];

@@ -33,6 +33,9 @@ export type CommonDialogComponent<K extends CommonDialogKind> = ComponentType<
 
 type Options = Omit<ShowOptions, 'content'>;
 
+/** In front of other dialogs, in the 412 by 367 box of the class "feedback". */
+const FEEDBACK_OPTIONS: Options = { bringToFront: true, closeBtn: false, className: 'feedback' };
+
 const registered: { [K in CommonDialogKind]?: CommonDialogComponent<K> } = {};
 
 function open<K extends CommonDialogKind>(
@@ -76,12 +79,14 @@ export class UICommon {
     return open('close', {}, { bringToFront: true });
   }
 
+  /** The problem report of a playing lesson over its store; the dialog draws its own header and close icon. */
   static showVideoProblem(store: object): Promise<void> {
-    return open('videoProblem', { title: '课程内容报错', store }, { bringToFront: true }).then(() => undefined);
+    return open('videoProblem', { title: '课程内容报错', store }, FEEDBACK_OPTIONS).then(() => undefined);
   }
 
+  /** The evaluation of a lesson over its store, drawn like the problem report. */
   static showEvaluate(store: object): Promise<void> {
-    return open('evaluate', { title: '小主给课程评价一下呗', store }, { bringToFront: true }).then(() => undefined);
+    return open('evaluate', { title: '小主给课程评价一下呗', store }, FEEDBACK_OPTIONS).then(() => undefined);
   }
 }
 

@@ -13,3 +13,6 @@ export type { ConfirmOptions, ToastOptions, ShowOptions, DialogCloseProps } from
 export { PopupHost, type PopupHostProps } from './PopupHost';
 export { popupHost, PopupQueue, type PopupRecord, type PopupButton } from './popupQueue';
 export { UICommon, type CloseChoice, type CommonDialogs, type CommonDialogKind } from './UICommon';
+export { StarRating, type StarRatingProps } from './StarRating';
+export { ToggleButton, type ToggleButtonProps } from './ToggleButton';
+export { TextArea, type TextAreaProps } from './TextArea';

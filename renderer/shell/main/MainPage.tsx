@@ -16,6 +16,7 @@ import { TitleBar } from '../titlebar/TitleBar';
 import { Webview } from '../webview/Webview';
 import type { GuestMessageMeta } from '../webview/messageAudience';
 import { MyCourse } from '../course/MyCourse';
+import { LearnRecordPage } from '../../course/LearnRecordPage/LearnRecordPage';
 import { LoadingModal } from './LoadingModal';
 import type { MainStore } from './mainStore';
 import { ModalId } from './modalId';
@@ -37,7 +38,6 @@ const DownloadingPage = pendingPage('DownloadingPage');
 const DownloadedPage = pendingPage('DownloadedPage');
 const CreateDownloadTaskPage = pendingPage('CreateDownloadTaskPage');
 const SettingPage = pendingPage('SettingPage');
-const LearnRecordPage = pendingPage('LearnRecordPage');
 const DebugPage = pendingPage('DebugPage');
 
 interface MainPageProps {

@@ -26,6 +26,7 @@ import { createPageHistory, type PageHistory } from '../stack/pageHistory';
 import type { UpdateStore } from '../update/updateStore';
 import { askAndClose, guardClose, mainWindowCloseDeps } from './closeGuard';
 import { registerCloseDialog } from './CloseDialog';
+import { registerFeedbackDialogs } from '../../course/feedback/registerFeedbackDialogs';
 import { dispatchGuestMessage, type GuestSender } from './guestMessages';
 import { ModalId } from './modalId';
 import { SessionGuard } from './sessionGuard';
@@ -44,6 +45,7 @@ const LOST_LOGIN_CODE = 9708;
 export const mainWindowPlatform = { isWin: (): boolean => AppUtil.isWin };
 
 registerCloseDialog();
+registerFeedbackDialogs();
 
 export class MainStore {
   static readonly storeFields = { login: StoreKey.Login, update: StoreKey.Update, deviceStore: StoreKey.Device } as const;

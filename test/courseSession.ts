@@ -1,0 +1,87 @@
+// A signed-in renderer session for the course stores' tests: the local study service over real
+// HTTP, the local database over real files through the in-process host transport, and a page
+// bridge whose main-process globals are a plain object. The user is signed in at the service
+// directly, so each test starts at the main window without going through the sign-in form.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startTestService } from '../dev/service/testing';
+import type { StudyService } from '../dev/service/studyService';
+import { setDefaultHostTransport } from '../platform/bridge/hostClient';
+import { setPageTransport } from '../platform/bridge/transport';
+import { HostRegistry, inProcessTransport } from '../platform/desktop/hostRegistry';
+import { setQuietLog } from '../platform/desktop/logger';
+import { setAppConfig, type AppConfig } from '../renderer/foundation/config/appConfig';
+import { AppContext } from '../renderer/foundation/context/appContext';
+import { LocalDb } from '../renderer/foundation/db/localDb';
+import { FILE_LOGGER } from '../renderer/foundation/fileLoggerService';
+import { registerLocalDb } from '../renderer/foundation/node/registerFoundationServices';
+import { fakePageTransport, rendererFacts } from './fakePageTransport';
+
+export const ADA = 10001;
+export const BEN = 10002;
+
+export interface CourseSession {
+  service: StudyService;
+  config: AppConfig;
+  /** Signs `userId` in at the service and in the page; resolves with the session id. */
+  signIn(userId?: number): Promise<string>;
+  /** Ends the page's session (the services go) and wipes the database files. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+  /** What the page wrote to its log file. */
+  logged: string[];
+}
+
+export async function startCourseSession(): Promise<CourseSession> {
+  setQuietLog(true);
+  const { service, config } = await startTestService();
+  let root = await mkdtemp(path.join(tmpdir(), 'lumora-course-'));
+  const logged: string[] = [];
+  let dispose: (() => Promise<void>) | undefined;
+  const wire = () => {
+    const registry = new HostRegistry();
+    registerLocalDb(registry, path.join(root, 'cache'));
+    registry.add(FILE_LOGGER, { audience: 'app-top-frame' }, () => ({ append: async (_name: string, text: string) => void logged.push(text) }));
+    const host = inProcessTransport(registry);
+    dispose = () => host.dispose();
+    setDefaultHostTransport(host);
+    const globals: Record<string, unknown> = { appname: 'veltarin', deviceId: 'device-1' };
+    const sync: Record<string, (...a: any[]) => unknown> = {
+      'global:get': (name: string) => globals[name],
+      'global:set': (name: string, value: unknown) => void (globals[name] = value),
+      'global:clear': (name: string) => void delete globals[name],
+      ...rendererFacts({ locale: 'zh-CN', appData: root, userData: root }),
+    };
+    setPageTransport(fakePageTransport({ host, sync, lenient: true }));
+    LocalDb.databases.clear();
+    setAppConfig(config);
+  };
+  wire();
+  return {
+    service,
+    config,
+    logged,
+    async signIn(userId = ADA) {
+      const sid = service.state.signIn(userId);
+      AppContext.updateUser({ user_id: userId, sid });
+      return sid;
+    },
+    async reset() {
+      await AppContext.dispose();
+      await dispose?.();
+      service.control.reset();
+      await rm(root, { recursive: true, force: true });
+      root = await mkdtemp(path.join(tmpdir(), 'lumora-course-'));
+      logged.length = 0;
+      wire();
+    },
+    async close() {
+      await AppContext.dispose();
+      await dispose?.();
+      setDefaultHostTransport(undefined);
+      await service.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
