@@ -47,14 +47,17 @@ async function showPage(records: object[]) {
   await flush();
   const q = (s: string) => view!.container.querySelector(s)!;
   const rows = () => [...view!.container.querySelectorAll('.learn-record__list .learn-record__row')];
-  return { store, q, rows, buttons: () => ['.learn-record__sync', '.learn-record__delete'].map(s => q(s).textContent) };
+  const name = (row: Element) => row.querySelectorAll('.learn-record__cell')[1]!.textContent;
+  // The collection's order is the database's own: rows are found by their lesson.
+  const row = (video: string) => rows().find(r => name(r) === video)!;
+  return { store, q, rows, row, name, buttons: () => ['.learn-record__sync', '.learn-record__delete'].map(s => q(s).textContent) };
 }
 
 describe('LearnRecordPage', () => {
   it('lists each record with its texts; with nothing checked the buttons act on all', async () => {
-    const { rows, buttons, q } = await showPage([record(1, 'A1', true), record(2, 'A1', false)]);
+    const { rows, row, buttons, q } = await showPage([record(1, 'A1', true), record(2, 'A1', false)]);
     expect(rows()).toHaveLength(2);
-    const cells = [...rows()[1]!.querySelectorAll('.learn-record__cell')].map(c => c.textContent);
+    const cells = [...row('第2课').querySelectorAll('.learn-record__cell')].map(c => c.textContent);
     expect(cells.slice(0, 5)).toEqual(['雅思全程班', '第2课', '1:15', '1:02:05', '未同步']);
     expect(cells[5]).toBe('--');
     expect(buttons()).toEqual(['同步全部', '删除全部']);
@@ -64,22 +67,22 @@ describe('LearnRecordPage', () => {
   });
 
   it('counts checked rows, and only unsynced ones for the sync button', async () => {
-    const { rows, buttons } = await showPage([record(1, 'A1', true), record(2, 'A1', false), record(3, 'A1', false)]);
-    click(rows()[0]!);
+    const { row, buttons } = await showPage([record(1, 'A1', true), record(2, 'A1', false), record(3, 'A1', false)]);
+    click(row('第1课'));
     expect(buttons()).toEqual(['同步全部', '删除(1)']);
-    click(rows()[2]!);
+    click(row('第3课'));
     expect(buttons()).toEqual(['同步(1)', '删除(2)']);
-    expect(rows().map(r => r.classList.contains('learn-record__row--checked'))).toEqual([true, false, true]);
-    click(rows()[2]!);
+    expect(['第1课', '第2课', '第3课'].map(v => row(v).classList.contains('learn-record__row--checked'))).toEqual([true, false, true]);
+    click(row('第3课'));
     expect(buttons()).toEqual(['同步全部', '删除(1)']);
   });
 
   it('deletes the chosen lesson in every order of the product, and reloads', async () => {
-    const { store, rows, q } = await showPage([record(1, 'A1', true), record(1, 'B7', false), record(2, 'A1', false)]);
-    click(rows()[0]!);
+    const { store, rows, row, name, q } = await showPage([record(1, 'A1', true), record(1, 'B7', false), record(2, 'A1', false)]);
+    click(row('第1课'));
     await store.onDelete();
     await flush();
-    expect(rows().map(r => r.querySelectorAll('.learn-record__cell')[1]!.textContent)).toEqual(['第2课']);
+    expect(rows().map(name)).toEqual(['第2课']);
     click(q('.learn-record__delete'));
     for (let i = 0; i < 50 && rows().length; i++) await flush().then(() => new Promise(r => setTimeout(r, 10)));
     expect(await LocalDb.create(DbKind.LearnHistory, ADA).all()).toEqual([]);
