@@ -5,9 +5,11 @@
 //
 // Queued items in flight: every upload of queued items (this class's own queue upload and the
 // learning-record pipeline's) goes through `uploadLearned`, which skips an item whose `_id` is in
-// `learnInFlight` and marks the `_id`s of each batch while it is posted. A refused batch's marks
-// go at once; an accepted batch's marks stay until `removeLearnedItems` has taken the items out of
-// the queue, so no second upload can pick an item between its acceptance and its removal.
+// `learnInFlight` and marks the `_id`s of all the items it takes before its first post. A refused
+// batch's marks go once it is answered; an accepted batch's marks stay until `removeLearnedItems`
+// has taken the items out of the queue, so no second upload can pick an item between its
+// acceptance and its removal. A caller that uploads queued items must therefore hand the accepted
+// ones to `removeLearnedItems`.
 import type { ApiClient } from '../foundation/api/apiClient';
 import type { ApiResult } from '../foundation/api/apiResult';
 import { sessionUser } from '../foundation/context/sessionUser';
@@ -172,15 +174,20 @@ export class LearnHistoryData {
     });
     const accepted: LearnProcessItem[] = [];
     if (pending.length === 0) return accepted;
+    // Claimed before the first wait, so an upload that read the same items meanwhile skips them all.
+    const claimed = pending.map(i => i._id).filter((id): id is string => id !== undefined);
+    for (const id of claimed) this.learnInFlight.add(id);
+    const release = (items: readonly LearnProcessItem[]) => {
+      for (const item of items) if (item._id !== undefined) this.learnInFlight.delete(item._id);
+    };
     const sid = this.getSid();
     if (!sid) {
       log.warn(`${pending.length} learning item(s) not uploaded: no session`);
+      release(pending);
       return accepted;
     }
     for (let start = 0; start < pending.length; start += size) {
       const batch = pending.slice(start, start + size);
-      const ids = batch.map(i => i._id).filter((id): id is string => id !== undefined);
-      for (const id of ids) this.learnInFlight.add(id);
       let answer: ApiResult | undefined;
       try {
         answer = await this.mobi.uploadVideoProcess(sid, JSON.stringify(batch));
@@ -190,7 +197,7 @@ export class LearnHistoryData {
       if (answer?.code === 0) accepted.push(...batch);
       else {
         if (answer) log.warn(`a batch of ${batch.length} learning item(s) was refused: ${answer.code} ${answer.message}`);
-        for (const id of ids) this.learnInFlight.delete(id);
+        release(batch);
       }
     }
     return accepted;
