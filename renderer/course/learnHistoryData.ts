@@ -15,10 +15,10 @@ import type { ApiResult } from '../foundation/api/apiResult';
 import { sessionUser } from '../foundation/context/sessionUser';
 import type { DbCollection, Stored } from '../foundation/db/dbCollection';
 import { DbKind } from '../foundation/db/dbKind';
-import { LocalDb } from '../foundation/db/localDb';
 import { errorText } from '../foundation/errorText';
 import { logger } from '../foundation/logger';
 import type { CourseNode } from './courseNode';
+import { userCollection } from './userCollection';
 import { createLearnQuery, toLearnProcessItem, type LastLearnRecord, type LearnProcessItem, type LearnRecord, type ScheduleProgress } from './learnRecord';
 
 const log = logger('learnHistory');
@@ -52,9 +52,7 @@ export class LearnHistoryData {
 
   /** A per-user collection of the signed-in user; undefined without one. */
   protected userCollection(kind: DbKind): DbCollection | undefined {
-    const userId = sessionUser.get()?.user_id;
-    if (userId === undefined || userId === null || String(userId) === '') return undefined;
-    return LocalDb.create(kind, userId as string | number);
+    return userCollection(kind);
   }
 
   // History reads and writes
