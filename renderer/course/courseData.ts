@@ -1,7 +1,6 @@
 // The course data service of a signed-in session, over the shared API client: the products the
 // user bought, their course trees, what a lesson plays and from where, its marks, error reports,
 // and (from the class it builds on) the learning history with its uploads.
-import dayjs from 'dayjs';
 import { downloadStatus, type DownloadTask } from '../download/downloadEvents';
 import type { ApiClient } from '../foundation/api/apiClient';
 import { ClientCode, clientResult, type ApiResult } from '../foundation/api/apiResult';
@@ -15,6 +14,7 @@ import { CourseCache, type CourseInfo } from './courseCache';
 import { HlsType } from './courseEnums';
 import type { CourseNode, Lesson } from './courseNode';
 import { LearnHistoryData } from './learnHistoryData';
+import { serviceDate } from './serviceDate';
 
 export { HlsType };
 export * from './learnRecord';
@@ -124,15 +124,6 @@ const CONSUMER_TYPE = 1002001;
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const finiteOr0 = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-/** A date from service data (a date text, epoch milliseconds or their text); undefined when it is none. */
-function validDate(value: unknown): dayjs.Dayjs | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  const raw = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
-  if (typeof raw !== 'number' && typeof raw !== 'string') return undefined;
-  const date = dayjs(raw);
-  return date.isValid() ? date : undefined;
-}
-
 export class CourseData extends LearnHistoryData {
   /** A resume position beyond this share of the duration restarts the lesson. */
   static readonly MaxPosition = 0.98;
@@ -197,7 +188,7 @@ export class CourseData extends LearnHistoryData {
     if (!Array.isArray(list)) return;
     for (const product of list) {
       if (!isRecord(product) || (product.productStatus !== ProductStatus.Normal && product.productStatus !== ProductStatus.ReNormal)) continue;
-      const end = validDate(product.overTime);
+      const end = serviceDate(product.overTime);
       if (end && !end.add(1, 'day').isAfter(now)) product.productStatus = ProductStatus.overTime;
     }
   }

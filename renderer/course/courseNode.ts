@@ -1,11 +1,11 @@
 // The course tree of one product: observable nodes over the service's lesson records, shared by
 // the lesson player (queue, selection, live states) and the download pages (check boxes, download
 // flags, last-learned mark, progress). Nodes are rebuilt from the records at every load.
-import dayjs from 'dayjs';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { downloadStatus, type DownloadTask } from '../download/downloadEvents';
 import { CommonUtil } from '../foundation/common/commonUtil';
 import { AppContext } from '../foundation/context/appContext';
+import { serviceDate } from './serviceDate';
 import { LectureNote, type CoursewareResource } from './lectureNote';
 import type { LearnRecord, ScheduleProgress } from './learnRecord';
 import { CheckState, HlsType, LivePlayStatus, LiveStatus, NodeType } from './courseEnums';
@@ -67,15 +67,6 @@ function numberOf(value: unknown): number {
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** A date from service data (epoch milliseconds, their text, or a date text); undefined when it is none. */
-function dateOf(value: unknown): dayjs.Dayjs | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  const raw = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
-  if (typeof raw !== 'number' && typeof raw !== 'string' && !(raw instanceof Date)) return undefined;
-  const date = dayjs(raw);
-  return date.isValid() ? date : undefined;
-}
 
 /** The learned fraction of a position in a video, 4 decimals; 0 without a usable duration. */
 export function learnedFraction(time: unknown, duration: unknown): number {
@@ -221,9 +212,9 @@ export class CourseNode {
   /** "2021-03-05 19:30-21:00" with an end time, "2021.03.05" without; empty for other kinds. */
   get liveTime(): string {
     if (!this.isLive) return '';
-    const start = dateOf(this.attachments?.startTime);
+    const start = serviceDate(this.attachments?.startTime);
     if (!start) return '';
-    const end = dateOf(this.attachments?.endTime);
+    const end = serviceDate(this.attachments?.endTime);
     return end ? `${start.format('YYYY-MM-DD HH:mm')}-${end.format('HH:mm')}` : start.format('YYYY.MM.DD');
   }
 
