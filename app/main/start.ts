@@ -23,6 +23,7 @@ import { startAppPage } from './appPage';
 import { startWebContentDownload } from './webContentDownload';
 import { createWindow, startWindowModule } from './window';
 import { registerMainServices } from './mainServices';
+import { startPowerEvents } from './powerEvents';
 import { readManifest } from './manifest';
 import { loadNedb } from '../../renderer/foundation/node/localDb';
 import { loadKeyring } from '../../renderer/shell/login/node/userSecret';
@@ -186,6 +187,7 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
   startWindowModule(ctx);
   startAppPage(ctx);
   registerMainServices(ctx);
+  startPowerEvents(ctx);
 
   if (exitOnQuit) runtime.app.on('quit', () => process.exit(0));
 

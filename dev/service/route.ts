@@ -29,7 +29,8 @@ export interface Answer {
 
 /** A web page or a plain document instead of an API answer (the partner's sign-in pages, the captcha). */
 export interface PageAnswer {
-  page: string;
+  /** The body: text, or bytes (media). */
+  page: string | Uint8Array;
   status?: number;
   contentType?: string;
   headers?: Record<string, string>;
@@ -77,7 +78,8 @@ export function isAnswer(value: unknown): value is Answer {
 }
 
 export function isPageAnswer(value: unknown): value is PageAnswer {
-  return typeof value === 'object' && value !== null && typeof (value as PageAnswer).page === 'string';
+  const page = typeof value === 'object' && value !== null ? (value as PageAnswer).page : undefined;
+  return typeof page === 'string' || page instanceof Uint8Array;
 }
 
 /** Wraps a handler that needs a signed-in user. */

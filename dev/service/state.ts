@@ -2,6 +2,7 @@
 // fixture on every start, so each test file gets a fresh service.
 import { randomBytes } from 'node:crypto';
 import { accounts, type Account } from './fixture';
+import type { MediaServed } from './media';
 
 export interface Session {
   sid: string;
@@ -28,6 +29,10 @@ export class ServiceState {
   /** The evaluation tags by star score; tests may replace the list. */
   evaluationTags: Array<{ evaluateScore: number; tags: Array<{ tagId: number; tagDesc: string }> }> = evaluationTagFixture();
   readonly deviceResults: Array<Record<string, string>> = [];
+  /** Playlists answered: the video and the address its media lie on. */
+  readonly playlists: Array<{ videoId: number; base: string }> = [];
+  /** Segments and keys answered, each with the host name that served it, in order. */
+  readonly mediaServed: MediaServed[] = [];
   /** One-time browser sign-in tokens of local_login. */
   readonly browserTokens = new Map<string, { userId: number; url: string }>();
 

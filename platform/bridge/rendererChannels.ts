@@ -21,6 +21,8 @@ export const ShellChannels = {
   webContentDownload: 'webContentDownload',
   notificationsTo: 'notifications-to',
   notificationClick: 'notification-click',
+  /** The computer is about to sleep (the runtime's power monitor); players pause. No arguments. */
+  systemSuspend: 'system-suspend',
 } as const;
 
 /** Events the runtime sends to the main window's page. */

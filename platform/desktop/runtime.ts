@@ -24,6 +24,7 @@ import { guestInitScript, Webviews, type GuestAnswer } from './webviews';
 import { GUEST_ASK_BINDING, GUEST_BINDING } from '../bridge/guestWire';
 import { Session } from './session';
 import { Shell } from './shell';
+import { PowerMonitor } from './powerMonitor';
 import { isLinuxSchemeDefault, registerLinuxScheme, type SchemeClient } from './schemeRegistration';
 import { requestInstanceLock, type InstanceLock, type SecondStart } from './singleInstance';
 
@@ -267,6 +268,8 @@ export class Runtime {
   private guestScript: string | undefined;
   private readonly schemeHandlers = new Map<string, SchemeHandler>();
   readonly shell = new Shell();
+  /** The computer's sleep and wake-up. */
+  readonly powerMonitor: PowerMonitor;
   readonly menu = new MenuModel([]);
   readonly appDataDir: string;
   readonly platform: NodeJS.Platform;
@@ -289,6 +292,7 @@ export class Runtime {
 
   constructor(readonly options: RuntimeOptions) {
     this.platform = options.platform ?? process.platform;
+    this.powerMonitor = new PowerMonitor(this.platform);
     this.appDataDir = options.appDataDir ?? defaultAppData(this.platform, process.env);
     this.argv = options.argv ?? process.argv;
     this.app = new App(this);
@@ -589,6 +593,7 @@ export class Runtime {
     if (this.closing) return;
     this.closing = true;
     this.lock?.release();
+    this.powerMonitor.stop();
     for (const win of [...this.windows].reverse()) win.destroy();
     if (this.context) await dropSessionCookies(this.context);
     await this.context?.close().catch(err => log.warn(`the engine did not close cleanly: ${(err as Error).message}`));

@@ -8,6 +8,7 @@ import { initRoutes } from './init';
 import { learningRoutes } from './learning';
 import { liveRoutes } from './live';
 import { partnerRoutes } from './partner';
+import { playlistRoutes } from './playlist';
 import { telemetryRoutes } from './telemetry';
 import { videoRoutes } from './video';
 import { webPageRoutes } from './webPages';
@@ -18,6 +19,7 @@ export const routes: Route[] = [
   ...initRoutes,
   ...courseRoutes,
   ...videoRoutes,
+  ...playlistRoutes,
   ...learningRoutes,
   ...feedbackRoutes,
   ...liveRoutes,
