@@ -25,11 +25,129 @@ const servedHosts = (from: number) => pc.service.state.mediaServed.slice(from).f
 
 describe('Player', () => {
   it('plays a signed lesson through the engine from a MediaSource, on the host asked for', async () => {
-    await pc.mount({ url: await pc.playlistUrl(9001, VOD1), token: '10001', sites: SITES, options: { muted: true } });
+    await pc.mount({ url: await pc.playlistUrl(9001, VOD1), token: '10001', sites: SITES });
     await until(() => pc.page<boolean>('!!v && v.currentTime > 1'), 20_000, 'playback');
     expect(await pc.page<string>('v.currentSrc')).toMatch(/^blob:/);
     expect(new Set(servedHosts(0))).toEqual(new Set([VOD1]));
     expect((await pc.calls('onPlayerLoaded')).length).toBeGreaterThan(0);
     expect(await pc.page<string>('document.querySelector(".vjs-sites-label").textContent')).toBe('切换站点');
   });
+
+  it('switches host from the menu: the page reloads at the position, and segments then come from the new host', async () => {
+    await until(() => pc.page<boolean>('v.currentTime > 2.5'), 20_000, 'a few seconds played');
+    await pc.page('[...document.querySelectorAll(".vjs-sites-button .vjs-menu-item")].find(e => e.textContent.includes("线路二")).click()');
+    const [[site, time]] = (await pc.calls('onSiteChanged')) as [[{ name: string; host: string }, number]];
+    expect(site).toEqual({ name: '线路二', host: VOD2 });
+    expect(time).toBeGreaterThan(2);
+    // Choosing the host already chosen raises nothing.
+    await pc.page('[...document.querySelectorAll(".vjs-sites-button .vjs-menu-item")].find(e => e.textContent.includes("线路二")).click()');
+    expect(await pc.calls('onSiteChanged')).toHaveLength(1);
+    const served = pc.service.state.mediaServed.length;
+    const readies = (await pc.calls('onReady')).length;
+    await pc.update({ url: await pc.playlistUrl(9001, VOD2), currentTime: time });
+    await until(async () => (await pc.calls('onReady')).length > readies, 20_000, 'the new source');
+    expect(await position()).toBeGreaterThanOrEqual(time - 0.5);
+    await until(() => pc.page<boolean>(`v.currentTime > ${time + 2}`), 20_000, 'playback on the new host');
+    expect(new Set(servedHosts(served))).toEqual(new Set([VOD2]));
+    expect(await pc.page<string>('document.querySelector(".vjs-sites-label").textContent')).toBe('线路二');
+    const [[replaced]] = (await pc.calls('onPreSrcChanged')) as [[{ time: number }]];
+    expect(replaced.time).toBeGreaterThan(2);
+  });
+
+  it('carries a speed of 1.5 to the next lesson\'s source', async () => {
+    await pc.page('p.playbackRate(1.5)');
+    const readies = (await pc.calls('onReady')).length;
+    await pc.update({ url: await pc.playlistUrl(9002, VOD2), currentTime: 0 });
+    await until(async () => (await pc.calls('onReady')).length > readies, 20_000, 'the next lesson');
+    expect(await pc.page<number>('p.playbackRate()')).toBe(1.5);
+    expect(await position()).toBeLessThan(1.5);
+    await pc.page('p.playbackRate(1)');
+  });
+
+  it('pauses when the computer goes to sleep, and reports the pause', async () => {
+    await until(() => pc.page<boolean>('!v.paused'), 20_000, 'playing');
+    const pauses = (await pc.calls('onPaused')).length;
+    pc.client.ctx.runtime.powerMonitor.raise('suspend');
+    await until(() => pc.page<boolean>('v.paused'), 10_000, 'the pause');
+    await until(async () => (await pc.calls('onPaused')).length > pauses, 10_000, 'the pause report');
+    const last = (await pc.calls('onPaused')).at(-1)![0] as { time: number; duration: number; seeking: boolean };
+    expect(last).toMatchObject({ seeking: false, duration: 20 });
+    await pc.page('h.view().play()');
+  });
+
+  it('shows markers on the progress bar and in the panel, and reports the one reached', async () => {
+    const markers = [
+      { time: 3, text: '<b>练习一</b>', flag: '练习', afterClass: 'video_markAfter' },
+      { time: 1, text: '开始', afterClass: 'video_markAfter' },
+      { time: 100, text: '片尾之后', afterClass: 'video_markAfter' },
+    ];
+    const readies = (await pc.calls('onReady')).length;
+    await pc.update({ url: await pc.playlistUrl(9003, VOD1), currentTime: 0, markers });
+    await until(async () => (await pc.calls('onReady')).length > readies, 20_000, 'the lesson');
+    await until(() => pc.page<number>('document.querySelectorAll(".vjs-marker").length'), 10_000, 'the dots');
+    await pc.page('(p.pause(), p.currentTime(2))');
+    await until(() => pc.page<boolean>('document.querySelector(".vjs-marker-panel-item.active") !== null'), 10_000, 'an active item');
+    const view = await pc.page<{ items: string[]; active: string[]; dots: Array<[string, boolean, boolean]> }>(`({
+      items: [...document.querySelectorAll('.vjs-marker-panel-item')].map(e => e.textContent),
+      active: [...document.querySelectorAll('.vjs-marker-panel-item.active')].map(e => e.textContent),
+      dots: [...document.querySelectorAll('.vjs-marker')].map(e => [e.dataset.markerTime, e.classList.contains('video_markAfter'), e.style.display !== 'none']),
+    })`);
+    // The panel keeps the given order; the texts are shown as text, never as markup.
+    expect(view.items).toEqual(['00:03练习<b>练习一</b>', '00:01开始', '01:40片尾之后']);
+    expect(view.active).toEqual(['00:01开始']);
+    expect(view.dots).toEqual([
+      ['3', true, true],
+      ['1', false, true],
+      ['100', true, false],
+    ]);
+    const reached = (await pc.calls('onMarkerReached')) as Array<[{ text: string }, number]>;
+    expect(reached.map(([m, i]) => [m.text, i])).toEqual([['开始', 0]]);
+    // The same list again does not set the markers up anew.
+    const keys = await pc.page<string[]>('[...document.querySelectorAll(".vjs-marker")].map(e => e.dataset.markerKey)');
+    await pc.page('h.update({ markers: h.props.markers })');
+    expect(await pc.page<string[]>('[...document.querySelectorAll(".vjs-marker")].map(e => e.dataset.markerKey)')).toEqual(keys);
+    // Marks that arrive after the source's metadata still show at once.
+    await pc.update({ markers: [{ time: 5, text: '迟到的标记', clickAndPause: true }] });
+    expect(await pc.page<string[]>('[...document.querySelectorAll(".vjs-marker-panel-item")].map(e => e.textContent)')).toEqual(['00:05迟到的标记']);
+    // An exercise dot not opened yet pauses and seeks; its panel item only seeks.
+    await pc.page('(p.currentTime(1), p.play())');
+    await until(() => pc.page<boolean>('!v.paused'), 10_000, 'playing');
+    await pc.page('document.querySelector(".vjs-marker").click()');
+    expect(await pc.page<[boolean, number]>('[v.paused, v.currentTime]')).toEqual([true, 5]);
+    await pc.page('(p.currentTime(1), p.play())');
+    await until(() => pc.page<boolean>('!v.paused'), 10_000, 'playing');
+    await pc.page('document.querySelector(".vjs-marker-panel-item").click()');
+    expect(await pc.page<boolean>('v.paused')).toBe(false);
+    expect(await position()).toBeGreaterThanOrEqual(5);
+  });
+
+  it('shows "本地视频" without hosts for a local playlist, and the chosen host again for the next online one', async () => {
+    await pc.update({ url: 'file:///nowhere/lesson/local.m3u8', markers: [] });
+    await until(() => pc.page<boolean>('document.querySelector(".vjs-sites-label").textContent === "本地视频"'), 10_000, 'local mode');
+    expect(await pc.page<number>('document.querySelectorAll(".vjs-sites-button .vjs-menu-item").length')).toBe(0);
+    await pc.update({ url: await pc.playlistUrl(9001, VOD2), currentTime: 0 });
+    await until(() => pc.page<boolean>('document.querySelector(".vjs-sites-label").textContent === "线路二"'), 10_000, 'online mode');
+    expect(await pc.page<string[]>('[...document.querySelectorAll(".vjs-sites-button .vjs-menu-item")].map(e => e.textContent.trim())')).toEqual([
+      expect.stringContaining('切换站点'),
+      expect.stringContaining('线路一'),
+      expect.stringContaining('线路二'),
+    ]);
+  });
+
+  it('fails a source at its fourth network error with the notice, whose "刷新" asks the page to load again', async () => {
+    pc.service.control.fail(mediaPath(9002, 2), { kind: 'status', status: 404 });
+    const errors = (await pc.calls('onError')).length;
+    await pc.update({ url: await pc.playlistUrl(9002, VOD1), currentTime: 0 });
+    await until(() => pc.page<boolean>('document.querySelector("[data-player-failure]") !== null'), 30_000, 'the failure notice');
+    expect(await pc.page<string>('document.querySelector("[data-player-failure]").textContent')).toBe('网络连接失败，请刷新或稍后重试');
+    const [error] = (await pc.calls('onError')).slice(errors)[0] as [{ type: string; details: string; response?: { code: number }; time: number }];
+    expect(error).toMatchObject({ type: 'networkError', details: 'fragLoadError', response: { code: 404 } });
+    expect(error.time).toBeGreaterThan(2);
+    await pc.page('document.querySelector(".lesson-player__refresh").click()');
+    expect(await pc.calls('onRefresh')).toHaveLength(1);
+    pc.service.control.reset(mediaPath(9002, 2));
+    await pc.update({ url: await pc.playlistUrl(9002, VOD1), currentTime: 0 });
+    await until(() => pc.page<boolean>('document.querySelector("[data-player-failure]") === null'), 10_000, 'the notice gone');
+  });
 });
+
