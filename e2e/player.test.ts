@@ -132,6 +132,9 @@ describe('Player', () => {
       expect.stringContaining('线路一'),
       expect.stringContaining('线路二'),
     ]);
+    // "切换站点" after another host leaves the host to the service: an empty host.
+    await pc.page('document.querySelector(".vjs-sites-button .vjs-menu-item").click()');
+    expect((await pc.calls('onSiteChanged')).at(-1)![0]).toEqual({ name: '切换站点', host: '' });
   });
 
   it('fails a source at its fourth network error with the notice, whose "刷新" asks the page to load again', async () => {

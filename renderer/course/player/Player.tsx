@@ -197,6 +197,10 @@ export class Player<L = unknown, P = unknown> extends Component<PlayerProps<L, P
 
   private create(video: HTMLVideoElement): void {
     const props = this.props;
+    // The page may have moved on while the engine was awaited.
+    this.lesson = props.lesson;
+    this.product = props.product;
+    this.url = props.url ?? '';
     const options = {
       playbackRates: props.playbackRates,
       ...PLAYER_DEFAULTS,
