@@ -13,7 +13,13 @@ const SITES = [
 ];
 
 beforeAll(async () => {
-  pc = await startPlayerClient();
+  // The sound goes through a gain stage of 2 (the environment's volume factor).
+  pc = await startPlayerClient({ VELTARIN_PLAYER_VOLUMEGAIN: '2' });
+  await pc.page(`(() => {
+    const create = AudioContext.prototype.createGain;
+    window.__gains = [];
+    AudioContext.prototype.createGain = function () { const g = create.call(this); setTimeout(() => window.__gains.push(g.gain.value)); return g; };
+  })()`);
 }, 90_000);
 
 afterAll(async () => {
@@ -31,6 +37,7 @@ describe('Player', () => {
     expect(new Set(servedHosts(0))).toEqual(new Set([VOD1]));
     expect((await pc.calls('onPlayerLoaded')).length).toBeGreaterThan(0);
     expect(await pc.page<string>('document.querySelector(".vjs-sites-label").textContent')).toBe('切换站点');
+    expect(await pc.page<number[]>('window.__gains')).toEqual([2]);
   });
 
   it('switches host from the menu: the page reloads at the position, and segments then come from the new host', async () => {
@@ -119,6 +126,12 @@ describe('Player', () => {
     await pc.page('document.querySelector(".vjs-marker-panel-item").click()');
     expect(await pc.page<boolean>('v.paused')).toBe(false);
     expect(await position()).toBeGreaterThanOrEqual(5);
+    // Without the panel, a dot shows its text in the tip on hover.
+    await pc.page('p.markers().reset({ markers: [{ time: 8, text: "悬停提示" }], markerPanel: { display: false } })');
+    await pc.page('document.querySelector(".vjs-marker").dispatchEvent(new MouseEvent("mouseenter"))');
+    expect(await pc.page<[number, string, string]>('[document.querySelectorAll(".vjs-marker-panel").length, document.querySelector(".vjs-tip").style.visibility, document.querySelector(".vjs-tip").textContent]')).toEqual([0, 'visible', '悬停提示']);
+    await pc.page('p.markers().reset({ markers: [], markerPanel: { display: true } })');
+    expect(await pc.page<number[]>('[document.querySelectorAll(".vjs-marker-panel").length, document.querySelectorAll(".vjs-marker").length]')).toEqual([0, 0]);
   });
 
   it('shows "本地视频" without hosts for a local playlist, and the chosen host again for the next online one', async () => {

@@ -33,7 +33,7 @@ export interface PlayerClient {
   stop(): Promise<void>;
 }
 
-export async function startPlayerClient(): Promise<PlayerClient> {
+export async function startPlayerClient(env: NodeJS.ProcessEnv = {}): Promise<PlayerClient> {
   const service = await startStudyService({ port: 0, tls: TEST_TLS });
   const study = `https://${STUDY_HOST}:${service.port}`;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-player-'));
@@ -51,7 +51,7 @@ export async function startPlayerClient(): Promise<PlayerClient> {
     jsx: 'automatic',
     plugins: [oneVideojs],
   });
-  const client = await startClient({ env: { LUMORA_APP_CONFIG: configFile, LUMORA_BROWSER: 'true' } });
+  const client = await startClient({ env: { LUMORA_APP_CONFIG: configFile, LUMORA_BROWSER: 'true', ...env } });
   const win = await client.mainWindow();
   await until(() => win.isVisible(), 20_000, 'the main window');
   await win.page.evaluate(built.outputFiles[0]!.text);
