@@ -2,11 +2,32 @@
 import { products } from '../fixture';
 import { ok, signedIn, type Route } from '../route';
 
+/**
+ * The video hosts offered to the player, per stream kind: names of their own that the clients of
+ * tests and local runs map to this service, so a test sees which host served a segment.
+ */
+export const VIDEO_HOSTS = {
+  fms: [
+    { name: '线路一', host: 'vod1.veltarin-media.test' },
+    { name: '线路二', host: 'vod2.veltarin-media.test' },
+  ],
+  cdn: [
+    { name: 'CDN 一', host: 'cdn1.veltarin-media.test' },
+    { name: 'CDN 二', host: 'cdn2.veltarin-media.test' },
+  ],
+};
+
 export const videoRoutes: Route[] = [
   {
     path: '/ci/video/get/host',
     handle: signedIn(ctx =>
-      ok({ fmsDefault: `${ctx.origin}/`, fmsOffline: `${ctx.origin}/`, fmsList: [`${ctx.origin}/`], cdnDefault: `${ctx.origin}/`, cdnList: [`${ctx.origin}/`] }),
+      ok({
+        fmsDefault: VIDEO_HOSTS.fms[0]!.host,
+        fmsOffline: new URL(ctx.origin).hostname,
+        fmsList: VIDEO_HOSTS.fms,
+        cdnDefault: VIDEO_HOSTS.cdn[0]!.host,
+        cdnList: VIDEO_HOSTS.cdn,
+      }),
     ),
   },
   {

@@ -1,5 +1,5 @@
 // The service's web pages that the client shows in its web views: the study site's course and
-// live pages, the pages of the title bar's menu (help, account, orders), the signed-in redirect
+// live pages, exercises and lecture notes, the pages of the title bar's menu (help, account, orders), the signed-in redirect
 // that a browser arrives through, the whitelist document, and a stand-in practice-test page. They
 // are answered under any host name, so tests reach them under the service's own host names (and
 // under outside ones) mapped to 127.0.0.1.
@@ -13,6 +13,21 @@ const open = true;
 export const webPageRoutes: Route[] = [
   { path: '/study/my', open, handle: studyPage },
   { path: '/study/my/next', open, handle: () => html('下一页', '<p id="next">相对地址已在同一视图中打开</p>') },
+  {
+    path: /^\/study\/exam\/([^/]+)\/([^/]+)$/,
+    open,
+    handle: ctx => html('练习', `<p id="exam" data-course="${escapeHtml(ctx.groups[0] ?? '')}" data-node="${escapeHtml(ctx.groups[1] ?? '')}">练习</p>`),
+  },
+  {
+    // Lecture notes: small files named by the path (which may hold blanks and Chinese).
+    path: /^\/study\/notes\/([^/]+)$/,
+    open,
+    handle: ctx => {
+      const name = ctx.groups[0] ?? '';
+      const type = /\.mp3$/i.test(name) ? 'audio/mpeg' : /\.pdf$/i.test(name) ? 'application/pdf' : 'application/octet-stream';
+      return { page: `lecture note ${name}\n`.repeat(64), contentType: type };
+    },
+  },
   { path: /^\/study\/live(?:\/([^/]+))?$/, open, handle: ctx => html('直播', `<p id="live">${escapeHtml(ctx.groups[0] ?? '今日直播')}</p>`) },
   { path: '/site/help', open, handle: () => html('帮助中心', '<p id="help">常见问题</p>') },
   { path: '/zhuanti/app/', open, handle: () => html('客户端下载', '<p id="client-download">下载最新版客户端</p>') },
