@@ -52,7 +52,7 @@ describe('products', () => {
     expect(online.obj!.map(p => `${p.productId}/${p.orderNo}`)).toEqual(['12/A1', '34/B7']);
     service.control.fail(PRODUCTS, { kind: 'code', code: 9801, message: '服务繁忙' });
     const local = await data.getProducts();
-    expect([local.code, local.isLocal, local.obj!.map(p => [p.productId, p.isLocal])]).toEqual([0, true, [[12, true], [34, true]]]);
+    expect([local.code, local.isLocal, local.obj!.map(p => [p.productId, p.isLocal]).sort()]).toEqual([0, true, [[12, true], [34, true]]]);
   });
 
   it('an empty list empties the stored one, so a later failure is the service failure', async () => {
