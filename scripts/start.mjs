@@ -54,7 +54,7 @@ const client = spawn(process.execPath, [path.join(root, 'dist/app/main/index.js'
     ...process.env,
     LUMORA_APP_CONFIG: configFile,
     LUMORA_STUDY_SERVICE: serviceUrl,
-    LUMORA_HOST_RULES: process.env.LUMORA_HOST_RULES ?? 'MAP *.veltarin.com 127.0.0.1, MAP *.plimo-veltarin.com 127.0.0.1, MAP *.veltarin-vod.com 127.0.0.1, MAP *.tavi-ets.org 127.0.0.1, MAP *.veltarin-media.test 127.0.0.1',
+    LUMORA_HOST_RULES: process.env.LUMORA_HOST_RULES ?? 'MAP *.veltarin.com 127.0.0.1, MAP *.plimo-veltarin.com 127.0.0.1, MAP *.veltarin-vod.com 127.0.0.1, MAP *.tavi-ets.org 127.0.0.1',
     LUMORA_TRUST_SPKI: fs.readFileSync(path.join(certs, 'test-spki.txt'), 'utf8').trim(),
     NODE_EXTRA_CA_CERTS: path.join(certs, 'test-cert.pem'),
   },

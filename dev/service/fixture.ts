@@ -1,5 +1,6 @@
 // The study service's starting data: two accounts, a product with a few hundred lessons and two
 // with small course trees.
+import { LESSON_VIDEO_IDS } from './media';
 
 export interface Account {
   user_id: number;
@@ -87,12 +88,11 @@ export const products: Product[] = [
   { productId: 56, pruductName: 'GRE 单项课', productStatus: 1, productLine: 'gre' },
 ];
 
-/** Every lesson plays one of the committed media videos, the first three lessons of a course in order. */
-export const MEDIA_VIDEO_IDS = [9001, 9002, 9003] as const;
+// Every lesson plays one of the committed media lessons, the first three lessons of a course in order.
 /** About the length of the committed media. */
 const LESSON_MS = 20_000;
 
-const mediaVideo = (index: number) => MEDIA_VIDEO_IDS[index % MEDIA_VIDEO_IDS.length]!;
+const mediaVideo = (index: number) => LESSON_VIDEO_IDS[index % LESSON_VIDEO_IDS.length]!;
 
 const video = (nodeId: number, courseId: number, name: string, videoId: number, hlsType = 1): Lesson => ({
   id: courseId * 1000 + nodeId,
@@ -150,14 +150,14 @@ function bigCourseTree(productId: number, studySite: string): Lesson[] {
   return [
     chapter(0, core, `课程 ${productId}`, [
       chapter(1, core, '第一章 入门', [
-        video(2, core, '1.1 课程介绍', MEDIA_VIDEO_IDS[0]),
-        video(3, core, '1.2 学习方法', MEDIA_VIDEO_IDS[1]),
+        video(2, core, '1.1 课程介绍', LESSON_VIDEO_IDS[0]),
+        video(3, core, '1.2 学习方法', LESSON_VIDEO_IDS[1]),
         chapter(7, core, '1.3 拓展', [
-          video(8, core, '1.3.1 词汇', MEDIA_VIDEO_IDS[2]),
+          video(8, core, '1.3.1 词汇', LESSON_VIDEO_IDS[2]),
           entry(9, core, '1.3.2 讲义', 12, { coursewareResourceBos: notes('第一讲 讲义.pdf', '听力原文.mp3') }),
           entry(10, core, '1.3.3 随堂练习', 3, { studyUrl: `${studySite}/exam/${core}/10` }),
         ]),
-        video(11, core, '1.4 小结', MEDIA_VIDEO_IDS[0]),
+        video(11, core, '1.4 小结', LESSON_VIDEO_IDS[0]),
       ]),
       chapter(4, core, '第二章 练习', [
         entry(5, core, '2.1 单元测验', 3, { studyUrl: `${studySite}/exam/${core}/5` }),
@@ -192,7 +192,7 @@ export function courseTree(productId: number, studySite: string): Lesson[] {
       courseId,
       type: 13,
       children: [
-        chapter(1, courseId, '第一章 入门', [video(2, courseId, '1.1 课程介绍', MEDIA_VIDEO_IDS[0]), video(3, courseId, '1.2 学习方法', MEDIA_VIDEO_IDS[1])]),
+        chapter(1, courseId, '第一章 入门', [video(2, courseId, '1.1 课程介绍', LESSON_VIDEO_IDS[0]), video(3, courseId, '1.2 学习方法', LESSON_VIDEO_IDS[1])]),
         chapter(4, courseId, '第二章 练习', [
           entry(5, courseId, '2.1 单元测验', 3, { studyUrl: `${studySite}/exam/${courseId}/5` }),
           entry(6, courseId, '2.2 直播答疑', 10, { attachments: { liveStatus: 3, livePlayStatus: 1, supportReplay: true, startTime: '2030-01-01 20:00:00', endTime: '2030-01-01 21:00:00' } }),

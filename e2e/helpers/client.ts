@@ -46,8 +46,6 @@ export const TEST_HOST_RULES = [
   'MAP *.tavi-ets.org 127.0.0.1',
   'MAP *.ywa-classroom.com 127.0.0.1',
   'MAP *.veltarin.test 127.0.0.1',
-  // The service's video hosts (one name per host, so a test sees which one served a segment).
-  'MAP *.veltarin-media.test 127.0.0.1',
   'MAP *.outside.test 127.0.0.1',
   'MAP * ~NOTFOUND',
   // The engine applies its rules to address literals too: the local study service's own address stays itself.

@@ -1,20 +1,12 @@
 // Video hosts and the entry information of a lesson's video.
 import { products } from '../fixture';
+import { MEDIA_HOSTS } from '../media';
 import { ok, signedIn, type Route } from '../route';
 
-/**
- * The video hosts offered to the player, per stream kind: names of their own that the clients of
- * tests and local runs map to this service, so a test sees which host served a segment.
- */
+/** The video hosts offered to the player, per stream kind; every one of them reaches this service. */
 export const VIDEO_HOSTS = {
-  fms: [
-    { name: '线路一', host: 'vod1.veltarin-media.test' },
-    { name: '线路二', host: 'vod2.veltarin-media.test' },
-  ],
-  cdn: [
-    { name: 'CDN 一', host: 'cdn1.veltarin-media.test' },
-    { name: 'CDN 二', host: 'cdn2.veltarin-media.test' },
-  ],
+  fms: MEDIA_HOSTS.map((host, i) => ({ name: `线路${'一二'[i]}`, host })),
+  cdn: MEDIA_HOSTS.map((host, i) => ({ name: `CDN ${'一二'[i]}`, host })),
 };
 
 export const videoRoutes: Route[] = [
