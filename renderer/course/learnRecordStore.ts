@@ -9,25 +9,9 @@ import { LocalDb } from '../foundation/db/localDb';
 import { errorText } from '../foundation/errorText';
 import { logger } from '../foundation/logger';
 import { Dialog } from '../foundation/ui/Dialog';
+import type { LearnRecord } from './learnRecord';
 
 const log = logger('learnRecord');
-
-/** A stored learning record as the page shows it (the course data service writes them). */
-export interface LearnRecord {
-  productId?: unknown;
-  productName?: string;
-  orderNo?: unknown;
-  nodeId?: unknown;
-  videoName?: string;
-  videoId?: unknown;
-  courseId?: unknown;
-  time?: unknown;
-  duration?: unknown;
-  isSync?: boolean;
-  syncTime?: unknown;
-  createtime?: unknown;
-  [field: string]: unknown;
-}
 
 const finite = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 
@@ -67,11 +51,6 @@ export class LearnRecordItem {
   setCheck(checked: boolean): void {
     this.checked = checked;
   }
-}
-
-/** What the page needs of the course data service's record sync. */
-interface RecordSync {
-  syncLearned?(records: LearnRecord[]): Promise<number>;
 }
 
 export class LearnRecordStore {
@@ -132,10 +111,9 @@ export class LearnRecordStore {
   async onSync(): Promise<void> {
     const chosen = this.chosen();
     if (chosen.length === 0) return;
-    const data = AppContext.courseData as unknown as RecordSync;
     let count = 0;
     try {
-      count = (await data.syncLearned?.(chosen.map(i => ({ ...i.record })))) ?? 0;
+      count = await AppContext.courseData.syncLearned(chosen.map(i => ({ ...i.record })));
     } catch (err) {
       log.error('the chosen learning records could not be sent', errorText(err));
     }

@@ -3,6 +3,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DbKind } from '../../foundation/db/dbKind';
 import { LocalDb } from '../../foundation/db/localDb';
+import { popupHost } from '../../foundation/ui/popupQueue';
+import { PopupHost } from '../../foundation/ui/PopupHost';
 import { click, drainPopups, flush, mount, type Mounted } from '../../../test/testRender';
 import { ADA, startCourseSession, type CourseSession } from '../../../test/courseSession';
 import { LearnRecordStore, clockText } from '../learnRecordStore';
@@ -18,6 +20,7 @@ afterEach(async () => {
   view?.unmount();
   view = undefined;
   drainPopups();
+  session.service.state.learnRecords.length = 0;
   await session.reset();
 });
 
@@ -42,7 +45,12 @@ async function showPage(records: object[]) {
   await session.signIn();
   if (records.length) await LocalDb.create(DbKind.LearnHistory, ADA).insert(records);
   const store = new LearnRecordStore();
-  view = mount(<LearnRecordPage learnRecord={store} />);
+  view = mount(
+    <>
+      <LearnRecordPage learnRecord={store} />
+      <PopupHost />
+    </>,
+  );
   for (let i = 0; i < 100 && store.records.length < records.length; i++) await flush().then(() => new Promise(r => setTimeout(r, 10)));
   await flush();
   const q = (s: string) => view!.container.querySelector(s)!;
@@ -86,6 +94,20 @@ describe('LearnRecordPage', () => {
     click(q('.learn-record__delete'));
     for (let i = 0; i < 50 && rows().length; i++) await flush().then(() => new Promise(r => setTimeout(r, 10)));
     expect(await LocalDb.create(DbKind.LearnHistory, ADA).all()).toEqual([]);
+  });
+
+  it('sends the checked records and the waiting queue, counts both in the toast, and shows the new state', async () => {
+    await session.signIn();
+    await LocalDb.create(DbKind.LocalLearnHistory, ADA).insert({ vId: 1209, courseId: 121, productId: 12, orderNo: 'A1', nodeId: 9, isRecommend: 0, isFinished: 0, recordTime: 40, start: 1, end: 2 });
+    const { store, row, q } = await showPage([record(1, 'A1', true), record(2, 'A1', false), record(3, 'A1', false)]);
+    click(row('第2课'));
+    await store.onSync();
+    await flush();
+    expect(String(popupHost.current()?.popup.content)).toBe('成功同步2个');
+    expect(row('第2课').querySelectorAll('.learn-record__cell')[4]!.textContent).toBe('已同步');
+    expect(row('第3课').querySelectorAll('.learn-record__cell')[4]!.textContent).toBe('未同步');
+    expect(session.service.state.learnRecords.map(i => (i as { nodeId: number }).nodeId).sort()).toEqual([2, 9]);
+    expect(q('.learn-record__sync').textContent).toBe('同步全部');
   });
 
   it('shows the header only for an empty history, and "全选" changes nothing there', async () => {

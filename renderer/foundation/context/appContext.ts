@@ -96,9 +96,14 @@ export class AppContext {
   }
 
   static getLearnManager(): LearnManager {
-    const manager = (services.learnManager ??= new LearnManager());
+    const manager = (services.learnManager ??= new LearnManager(() => AppContext.courseData));
     log.log('getLearnManager', manager);
     return manager;
+  }
+
+  /** The session's learning-record pipeline when one was created; none is made by asking. */
+  static get openLearnManager(): LearnManager | undefined {
+    return services.learnManager;
   }
 
   /** The statistics collector on the folder "appstatistic" of the application data folder. */
@@ -194,7 +199,8 @@ export class AppContext {
    * The init data, the waiting invocation and the debug arguments survive.
    */
   static async dispose(): Promise<void> {
-    const { statistic: collector } = services;
+    const { statistic: collector, learnManager } = services;
+    learnManager?.close();
     sessionUser.drop();
     ywaAccount = undefined;
     services = {};

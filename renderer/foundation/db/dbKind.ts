@@ -9,6 +9,8 @@ export enum DbKind {
   LearnHistory = 'LearnHistory',
   LocalLearnRecords = 'LocalLearnRecords',
   LocalLearnHistory = 'LocalLearnHistory',
+  /** Learning reports not yet in the upload queue (the learning-record pipeline's journal). */
+  LearnJournal = 'LearnJournal',
   Download = 'Download',
   DeviceTest = 'DeviceTest',
   Settings = 'Settings',

@@ -10,7 +10,7 @@ import type { CloseChoice } from '../../foundation/ui/UICommon';
 
 const log = logger('closeGuard');
 import type { SettingsRecord } from '../../foundation/settings/settingsRecord';
-import type { WindowCloseEvent } from './windowClose';
+import { windowClose, type WindowCloseEvent } from './windowClose';
 
 /** How long the answer "don't ask again" may take to be stored before the window goes anyway. */
 export const SAVE_BEFORE_CLOSE_MS = 2000;
@@ -84,7 +84,10 @@ export function mainWindowCloseDeps(closeable: () => boolean): CloseGuardDeps {
     ask: () => UICommon.close(),
     minimize: () => AppUtil.minimize(),
     hide: () => AppUtil.hide(),
-    destroy: () => AppUtil.destroy(),
+    destroy: async () => {
+      await windowClose.closing();
+      await AppUtil.destroy();
+    },
     delay: ms => new Promise(resolve => setTimeout(resolve, ms)),
   };
 }

@@ -63,7 +63,7 @@ export function checkClientVersion(record: InvocationInfo): { allowed: boolean; 
 /** What the flow needs of the main store. */
 export interface InvocationHost {
   readonly login: object;
-  logout(errorText?: string): void;
+  logout(errorText?: string): void | Promise<void>;
   openCorvane(record: InvocationInfo): Promise<void>;
 }
 
@@ -127,7 +127,7 @@ export class InvocationFlow {
 
   /** The account switch: the store's full sign-out, then a sign-in from the waiting invocation. */
   async tokenUserChanged(): Promise<void> {
-    this.host.logout();
+    await this.host.logout();
     const login = signInStore(this.host.login);
     if (login.load) await login.load();
     else log.warn('the account switch signed out, but the sign-in store cannot sign in by ticket yet');

@@ -40,6 +40,10 @@ const log = logger('mainStore');
 export const UPDATE_CHECK_DELAY_MS = 7000;
 export const NEAR_LIVE_DELAY_MS = 10000;
 const LOST_LOGIN_CODE = 9708;
+/** How long a sign-out waits for the learning reports to be queued and sent before it goes on. */
+export const SIGN_OUT_LEARN_WAIT_MS = 3000;
+/** How long a quit waits for the open learning segment to reach the journal. */
+export const QUIT_LEARN_WAIT_MS = 1000;
 
 /** Where the store asks which platform it runs on; tests put another answer in. */
 export const mainWindowPlatform = { isWin: (): boolean => AppUtil.isWin };
@@ -80,6 +84,8 @@ export class MainStore {
   readonly #session = new SessionGuard();
   /** Scheme invocations: the checks, the account switch, the opening by type. */
   readonly invocations: InvocationFlow;
+  /** The sign-out under way, while it waits for the learning records. */
+  #signingOut: Promise<void> | undefined;
 
   constructor() {
     for (const name of Object.getOwnPropertyNames(MainStore.prototype)) {
@@ -154,9 +160,12 @@ export class MainStore {
     }
 
     this.openByProtocol().catch(err => log.error('the waiting invocation did not open', err));
-    const courseData = AppContext.courseData as { syncLocalLearned?: () => Promise<unknown> };
-    // TODO: the learning-record sync belongs to the course data service, which does not offer it yet.
-    courseData.syncLocalLearned?.().catch(err => log.warn('the local learning records did not sync', err));
+    // What an earlier session left in the learning journal is queued before the queue is sent.
+    AppContext.getLearnManager()
+      .recover()
+      .catch(err => log.warn('the learning journal was not replayed', err))
+      .then(() => AppContext.courseData.syncLocalLearned())
+      .catch(err => log.warn('the local learning records did not sync', err));
 
     this.clearUpdateTimer();
     this.updateTimer = setTimeout(() => {
@@ -176,11 +185,13 @@ export class MainStore {
   }
 
   initEvent(): void {
+    windowClose.onClosing(this.onWindowClosing);
     if (mainWindowPlatform.isWin()) windowClose.on(this.onBeforeUnload);
     notificationSource()?.on('click', this.onNotificationClick);
   }
 
   removeEvent(): void {
+    windowClose.removeClosing(this.onWindowClosing);
     windowClose.removeListener(this.onBeforeUnload);
     notificationSource()?.removeListener('click', this.onNotificationClick);
   }
@@ -228,23 +239,41 @@ export class MainStore {
 
   // ---- sign-out ----
 
-  /** The store's sign-out, then the sign-in store's (server sign-out, session disposal, "/login"). */
-  logout(errorText = ''): void {
+  /**
+   * The store's sign-out, then the sign-in store's (server sign-out, session disposal, "/login").
+   * The open learning segment is ended and the learning reports are queued and sent first, for at
+   * most `SIGN_OUT_LEARN_WAIT_MS`; without a learning pipeline in the session it all happens at once.
+   */
+  logout(errorText = ''): Promise<void> {
+    if (this.#signingOut) return this.#signingOut;
     this.#session.end();
     this.closeAllModal();
     this.downloading?.dispose();
     runInAction(() => {
       this.downloading = undefined;
     });
-    const login = signInStore(this.login);
-    if (login.logout) login.logout(errorText);
-    else log.warn('the sign-in store cannot sign out yet; the session stays with it');
     this.clearUpdateTimer();
     this.removeEvent();
+    const signOut = () => {
+      this.#signingOut = undefined;
+      const login = signInStore(this.login);
+      if (login.logout) login.logout(errorText);
+      else log.warn('the sign-in store cannot sign out yet; the session stays with it');
+    };
+    const learning = AppContext.openLearnManager;
+    if (!learning) {
+      signOut();
+      return Promise.resolve();
+    }
+    this.#signingOut = learning
+      .finish(SIGN_OUT_LEARN_WAIT_MS)
+      .catch(err => log.error('the learning reports were not all sent before the sign-out; they wait for the next sign-in', err))
+      .then(signOut);
+    return this.#signingOut;
   }
 
-  logoutByUser(): void {
-    this.logout();
+  logoutByUser(): Promise<void> {
+    return this.logout();
   }
 
   /**
@@ -289,6 +318,11 @@ export class MainStore {
   }
 
   // ---- close guard ----
+
+  /** A real close: the open learning segment is ended and journaled before the page goes. */
+  async onWindowClosing(): Promise<void> {
+    await AppContext.openLearnManager?.finishForQuit(QUIT_LEARN_WAIT_MS);
+  }
 
   onBeforeUnload(event: WindowCloseEvent): Promise<void> {
     return guardClose(event, mainWindowCloseDeps(() => this.closeable));

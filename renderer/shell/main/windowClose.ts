@@ -16,6 +16,8 @@ export interface WindowCloseEvent {
 type Listener = (event: WindowCloseEvent) => void;
 
 const listeners = new Set<Listener>();
+/** Work that must be done before the page goes with a real close (the open learning segment). */
+const closingHooks = new Set<() => Promise<unknown> | void>();
 
 export const windowClose = {
   on(listener: Listener): void {
@@ -26,6 +28,25 @@ export const windowClose = {
   },
   listenerCount(): number {
     return listeners.size;
+  },
+  /** Adds work to do before a real close; each hook bounds its own wait. */
+  onClosing(hook: () => Promise<unknown> | void): void {
+    closingHooks.add(hook);
+  },
+  removeClosing(hook: () => Promise<unknown> | void): void {
+    closingHooks.delete(hook);
+  },
+  /** Runs the closing hooks; a failing one is logged and the close goes on. */
+  async closing(): Promise<void> {
+    await Promise.all(
+      [...closingHooks].map(async hook => {
+        try {
+          await hook();
+        } catch (err) {
+          log.error('work before the close failed; the window closes', err);
+        }
+      }),
+    );
   },
   /** Asks the listeners, then closes the window unless one of them cancelled; true when it closed. */
   async request(): Promise<boolean> {
@@ -47,6 +68,7 @@ export const windowClose = {
       }
     }
     if (prevented) return false;
+    await windowClose.closing();
     await invokeTyped(ipcRenderer.invoke, 'window:close');
     return true;
   },
