@@ -40,7 +40,7 @@ const callbacks = Object.fromEntries(CALLBACKS.map(name => [name, name === 'onTi
 
 function render(): void {
   root!.render(
-    <div style={{ width: 800, height: 450 }}>
+    <div style={{ position: 'fixed', inset: 0 }}>
       <Player ref={ref} {...harness.props} {...callbacks} />
     </div>,
   );
