@@ -97,6 +97,11 @@ export class CourseNode {
   hasCompleted = false;
   isLastLearn = false;
   lectureNotes: LectureNote[] = [];
+  /**
+   * The children as a plain list, written with `_children`: the check-box walks, which run inside
+   * actions only, read it instead of the observed field (a tree has thousands of nodes).
+   */
+  private kids: CourseNode[] = [];
 
   constructor(lesson: Lesson, parent?: CourseNode | null) {
     this.parent = parent ?? undefined;
@@ -112,7 +117,7 @@ export class CourseNode {
       hasDownload: observable,
       hasCompleted: observable,
       isLastLearn: observable,
-      lectureNotes: observable.shallow,
+      lectureNotes: observable.ref,
       update: action.bound,
       setExclude: action.bound,
       checkSelf: action.bound,
@@ -272,7 +277,9 @@ export class CourseNode {
     this.type = typeof record.type === 'number' ? record.type : NodeType.Node;
     this.isRecommend = record.recommend;
     const notes = Array.isArray(record.coursewareResourceBos) ? record.coursewareResourceBos : [];
-    for (const resource of notes) if (isObject(resource)) this.lectureNotes.push(new LectureNote(resource));
+    const added = notes.filter(isObject).map(resource => new LectureNote(resource));
+    // A new list rather than an observable array per node: trees have thousands of nodes.
+    if (added.length) this.lectureNotes = [...this.lectureNotes, ...added];
   }
 
   setExclude(flag: boolean): void {
@@ -299,7 +306,7 @@ export class CourseNode {
   setCheck(state: CheckState): void {
     if (this.exclude) return;
     this.checked = state;
-    for (const child of this.videoChildren) child.setCheck(state);
+    for (const child of CourseNode.checkChildren(this)) child.setCheck(state);
   }
 
   /** Recomputes the check boxes of the whole tree that holds this node. */
@@ -327,6 +334,12 @@ export class CourseNode {
 
   updateChildren(children: CourseNode[] | null | undefined): void {
     this._children = children ? [...children] : [];
+    this.kids = this._children;
+  }
+
+  /** Chapter-like and video children, read from the plain list (inside actions only). */
+  private static checkChildren(node: CourseNode): CourseNode[] {
+    return node.kids.filter(c => CHAPTER_TYPES.has(c.type) || c.type === NodeType.Video);
   }
 
   // Tree walkers. Ids are compared strictly: a text id never matches the same number.
@@ -503,27 +516,33 @@ export class CourseNode {
 
   /** Recomputes the check boxes below and at the node, children before their parent. */
   static updateCheckStatus(node: CourseNode): void {
-    runInAction(() => rollUpChecks(node));
+    runInAction(() => CourseNode.rollUpChecks(node));
+  }
+
+  private static rollUpChecks(node: CourseNode): void {
+    const children = CourseNode.checkChildren(node);
+    if (children.length === 0) return;
+    let excluded = 0;
+    let checked = 0;
+    let indeterminate = 0;
+    for (const child of children) {
+      if (child.kids.length) CourseNode.rollUpChecks(child);
+      if (child.exclude) {
+        excluded++;
+        continue;
+      }
+      const state = child.checked;
+      if (state === CheckState.checked) checked++;
+      else if (state === CheckState.indeterminate) indeterminate++;
+    }
+    // Set directly: this runs inside the walk's own action.
+    if (checked === children.length - excluded) {
+      if (excluded > 0 && checked === 0) {
+        node.checked = CheckState.unchecked;
+        node.exclude = true;
+      } else node.checked = CheckState.checked;
+    } else if (checked === 0 && indeterminate === 0) node.checked = CheckState.unchecked;
+    else node.checked = CheckState.indeterminate;
   }
 }
 
-function rollUpChecks(node: CourseNode): void {
-  const children = node.videoChildren;
-  if (children.length === 0) return;
-  let excluded = 0;
-  let checked = 0;
-  let indeterminate = 0;
-  for (const child of children) {
-    if (child._children.length) rollUpChecks(child);
-    if (child.exclude) excluded++;
-    else if (child.checked === CheckState.checked) checked++;
-    else if (child.checked === CheckState.indeterminate) indeterminate++;
-  }
-  if (checked === children.length - excluded) {
-    if (excluded > 0 && checked === 0) {
-      node.checkSelf(CheckState.unchecked);
-      node.setExclude(true);
-    } else node.checkSelf(CheckState.checked);
-  } else if (checked === 0 && indeterminate === 0) node.checkSelf(CheckState.unchecked);
-  else node.checkSelf(CheckState.indeterminate);
-}
