@@ -5,6 +5,8 @@ import { registerFoundationServices } from '../../renderer/foundation/node/regis
 import { registerPlatformServices } from '../../renderer/foundation/node/registerPlatformServices';
 import { registerStatisticsServices } from '../../renderer/foundation/statistics/node/registerStatisticsServices';
 import { registerLoginServices } from '../../renderer/shell/login/node/userSecret';
+import { livePaths } from '../../renderer/live/node/livePaths';
+import { registerLiveServices } from '../../renderer/live/node/registerLiveServices';
 import type { MainContext } from './mainContext';
 import { appdata } from './settings';
 
@@ -14,6 +16,12 @@ export function registerMainServices(ctx: MainContext): void {
   registerPlatformServices(hosts);
   registerStatisticsServices(hosts);
   registerLoginServices(hosts);
+  const programs = ctx.env.LUMORA_LIVE_PROGRAMS || (typeof ctx.config.livePrograms === 'string' ? ctx.config.livePrograms : undefined);
+  registerLiveServices(hosts, {
+    paths: livePaths(ctx.platform, ctx.paths.resources, programs),
+    env: ctx.env,
+    openPath: file => ctx.runtime.shell.openPath(file),
+  });
   const fileLogger = new FileLogger(logsFolder(app.getPath('appData'), app.getName()));
   hosts.add(FILE_LOGGER, { audience: 'app-top-frame' }, () => fileLogger);
 }

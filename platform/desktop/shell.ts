@@ -12,6 +12,17 @@ export class Shell {
   /** Opened addresses, newest last (kept for the process's life; the client opens few). */
   readonly opened: string[] = [];
 
+  /** Opened files, newest last. */
+  readonly openedPaths: string[] = [];
+
+  /** Opens a file with the system shell, as a double click would; the path is one argument, no shell runs. */
+  openPath(file: string): Promise<void> {
+    this.openedPaths.push(file);
+    const [program, args] =
+      process.platform === 'win32' ? ['explorer.exe', [file]] : process.platform === 'darwin' ? ['open', [file]] : [process.env.LUMORA_OPEN_PATH || 'xdg-open', [file]];
+    return run(program, args, 'the system shell');
+  }
+
   openExternal(url: string): Promise<void> {
     const shown = url.slice(0, 80);
     if (!isWebAddress(url)) return Promise.reject(new Error(`refused to open a non-web address in the system browser: ${shown}`));
@@ -22,13 +33,17 @@ export class Shell {
         : process.platform === 'darwin'
           ? ['open', [url]]
           : [process.env.LUMORA_BROWSER || 'xdg-open', [url]];
-    return new Promise((resolve, reject) => {
-      execFile(file, args, { timeout: 30_000 }, err => {
-        if (err) {
-          log.warn(`the system browser could not be started (${file}): ${err.message}`);
-          reject(err);
-        } else resolve();
-      });
-    });
+    return run(file, args, 'the system browser');
   }
+}
+
+function run(file: string, args: string[], what: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    execFile(file, args, { timeout: 30_000 }, err => {
+      if (err) {
+        log.warn(`${what} could not be started (${file}): ${err.code ?? err.signal ?? 'failed'}`);
+        reject(new Error(`${what} could not be started (${file})`));
+      } else resolve();
+    });
+  });
 }
