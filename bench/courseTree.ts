@@ -2,48 +2,24 @@
 // lessons): building the observable tree, and a lesson toggle and a chapter toggle with the check
 // boxes rolled up to the top, against a plain recursive walk over the same records doing the same
 // work on plain objects. The toggles are also timed with one observer per node, as the rows of a
-// lesson list observe their node. Rounds alternate, side by side in one run; medians, ms.
+// lesson list observe their node. Rounds alternate, side by side in one run; medians, ms. Then, in
+// Chromium, a list page with one observer row per node: the time from a toggle to the next drawn
+// frame, against a target of 50 ms.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { autorun, configure } from 'mobx';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../platform/desktop/chromium';
 import { CheckState, CourseNode, NodeType, type Lesson } from '../renderer/course/courseNode';
+import { CHAPTERS, courseTreeRecords, SUBCHAPTERS } from './courseTreeRecords';
+import type { benchPage } from './courseTreePage';
 import { median, row } from './stats';
 
 const ROUNDS = Number(process.env.BENCH_COUNT ?? 21);
-const CHAPTERS = 25;
-const SUBCHAPTERS = 4;
-const LESSONS = 50;
-
-configure({ enforceActions: 'observed' });
-
-function records(): Lesson[] {
-  const courseId = 501;
-  let nodeId = 1;
-  const lesson = (type: NodeType, name: string, children: Lesson[] = [], attachments?: Lesson['attachments']): Lesson => ({
-    id: nodeId,
-    nodeId: nodeId++,
-    courseId,
-    name,
-    type,
-    children,
-    attachments,
-  });
-  const chapters = Array.from({ length: CHAPTERS }, (_, c) =>
-    lesson(
-      NodeType.Node,
-      `第 ${c + 1} 章`,
-      Array.from({ length: SUBCHAPTERS }, (_, s) =>
-        lesson(
-          NodeType.Node,
-          `${c + 1}.${s + 1}`,
-          Array.from({ length: LESSONS }, (_, l) => lesson(NodeType.Video, `${c + 1}.${s + 1}.${l + 1}`, [], { videoId: 9001 + (l % 3), videoLength: 20_000, hlsType: 1 })),
-        ),
-      ),
-    ),
-  );
-  return [lesson(NodeType.CourseTable, '课程', chapters)];
-}
-
+/** From a toggle to the next drawn frame, over a row per node. */
+const FRAME_TARGET_MS = 50;
 /** The same tree as plain objects, and the same check-box rules over them. */
 interface PlainNode {
   lesson: Lesson;
@@ -147,8 +123,8 @@ function round(lessons: Lesson[], index: number): Record<Figure, number> & { cou
   return figures;
 }
 
-function run(): void {
-  const lessons = records();
+function runInNode(): void {
+  const lessons = courseTreeRecords();
   const rounds = Array.from({ length: ROUNDS + 1 }, (_, i) => round(lessons, i)).slice(1); // the first warms up
   const m = (k: Figure) => median(rounds.map(r => r[k]));
   console.log(`course tree: ${rounds[0]!.count} video lessons in ${CHAPTERS} chapters of ${SUBCHAPTERS} sub-chapters, ${ROUNDS} rounds, medians`);
@@ -162,8 +138,53 @@ function run(): void {
   console.log(row('CourseNode: the same, one observer per node', m('chapterObserved'), 'ms', m('plainChapter')));
 }
 
+/** The page half in Chromium: the rows, then alternating lesson and chapter toggles. */
+async function runInChromium(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('no Chromium here: the frame figures are left out');
+    return;
+  }
+  const bundle = await build({
+    entryPoints: [path.join(process.env.BENCH_ROOT!, 'bench/courseTreePage.tsx')],
+    bundle: true,
+    write: false,
+    platform: 'browser',
+    format: 'iife',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'warning',
+  });
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--test-type'] });
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><html><body></body></html>');
+    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    type Page = typeof benchPage;
+    const rowsShown = await page.evaluate(() => (globalThis as unknown as { benchPage: Page }).benchPage.mount());
+    const times: Record<'lesson' | 'chapter', number[]> = { lesson: [], chapter: [] };
+    for (let i = 0; i <= ROUNDS; i++) {
+      for (const which of ['lesson', 'chapter'] as const) {
+        const state = i % 2 ? CheckState.unchecked : CheckState.checked;
+        const { ms, checkedRows } = await page.evaluate(([w, s]) => (globalThis as unknown as { benchPage: Page }).benchPage.toggle(w, s), [which, state] as const);
+        // A chapter checked shows itself, its 4 sub-chapters and its 200 lessons checked.
+        if (which === 'chapter' && state === CheckState.checked && checkedRows < 205) throw new Error(`only ${checkedRows} rows show the chapter checked`);
+        if (i > 0) times[which].push(ms);
+      }
+    }
+    console.log(`in Chromium: ${rowsShown} observer rows, ${ROUNDS} rounds, medians (target ${FRAME_TARGET_MS} ms)`);
+    console.log(row('lesson toggle to the next frame', median(times.lesson), 'ms', FRAME_TARGET_MS));
+    console.log(row('chapter toggle to the next frame', median(times.chapter), 'ms', FRAME_TARGET_MS));
+  } finally {
+    await browser.close();
+  }
+}
+
 // The client's bundle runs the observable-state library's production build: so does this run.
-if (process.env.NODE_ENV === 'production') run();
+if (process.env.NODE_ENV === 'production') {
+  runInNode();
+  await runInChromium();
+}
 else {
   const child = spawnSync(process.execPath, [fileURLToPath(import.meta.url)], { env: { ...process.env, NODE_ENV: 'production' }, stdio: 'inherit' });
   process.exitCode = child.status ?? 1;
