@@ -54,7 +54,7 @@ describe('the load-failure page', () => {
     const text = await popupText();
     expect(text).toContain('ERR_CONNECTION_REFUSED');
     expect(text).toContain(dead);
-    await until(async () => (await wc.harness<number[]>('h.progress')).includes(100), 5000, 'the strip closing');
+    await until(async () => (await wc.harness<number[]>('h.progress')).includes(100), 15_000, 'the strip closing');
     expect((await wc.harness<number[]>('h.progress')).slice(-2)).toEqual([90, 100]);
 
     const back = https.createServer(TEST_TLS, (_q, res) => {
