@@ -31,9 +31,18 @@ export interface CourseSession {
   close(): Promise<void>;
   /** What the page wrote to its log file. */
   logged: string[];
+  /** The temp folder of this session's files (a new one after `reset`). */
+  folder(): string;
 }
 
-export async function startCourseSession(): Promise<CourseSession> {
+export interface CourseSessionOptions {
+  /** More host services of the page, registered at every start of the session's bridge. */
+  register?(registry: HostRegistry, folder: string): void;
+  /** Main-process globals the page finds at start. */
+  globals?: Record<string, unknown>;
+}
+
+export async function startCourseSession(options: CourseSessionOptions = {}): Promise<CourseSession> {
   setQuietLog(true);
   const { service, config } = await startTestService();
   let root = await mkdtemp(path.join(tmpdir(), 'lumora-course-'));
@@ -43,10 +52,11 @@ export async function startCourseSession(): Promise<CourseSession> {
     const registry = new HostRegistry();
     registerLocalDb(registry, path.join(root, 'cache'));
     registry.add(FILE_LOGGER, { audience: 'app-top-frame' }, () => ({ append: async (_name: string, text: string) => void logged.push(text) }));
+    options.register?.(registry, root);
     const host = inProcessTransport(registry);
     dispose = () => host.dispose();
     setDefaultHostTransport(host);
-    const globals: Record<string, unknown> = { appname: 'veltarin', deviceId: 'device-1' };
+    const globals: Record<string, unknown> = { appname: 'veltarin', deviceId: 'device-1', ...options.globals };
     const sync: Record<string, (...a: any[]) => unknown> = {
       'global:get': (name: string) => globals[name],
       'global:set': (name: string, value: unknown) => void (globals[name] = value),
@@ -62,6 +72,7 @@ export async function startCourseSession(): Promise<CourseSession> {
     service,
     config,
     logged,
+    folder: () => root,
     async signIn(userId = ADA) {
       const sid = service.state.signIn(userId);
       AppContext.updateUser({ user_id: userId, sid });

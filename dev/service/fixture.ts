@@ -44,6 +44,20 @@ export interface Lesson {
   children: Lesson[];
 }
 
+/** Cleo's products: one whose lessons download as Corvane files, one whose lessons declare more bytes than any disk holds. */
+export const CORVANE_PRODUCT_ID = 78;
+export const HUGE_PRODUCT_ID = 96;
+/** What each lesson of the huge product declares: 4 PB. */
+export const HUGE_LESSON_BYTES = 4_000_000_000_000_000;
+
+/**
+ * The Corvane id of a lesson the enter-video answer sends to the Corvane downloader (every video
+ * lesson of the Corvane product's courses), or undefined for a lesson of the download package.
+ */
+export function corvaneVideoId(courseId: number, videoId: number): string | undefined {
+  return Math.floor(courseId / 10) === CORVANE_PRODUCT_ID ? `cv-${courseId}-${videoId}` : undefined;
+}
+
 export const accounts: Account[] = [
   {
     user_id: 10001,
@@ -80,12 +94,33 @@ export const accounts: Account[] = [
     ticket: 'ticket-ben',
     orders: [{ productId: 56, orderNo: 'C3' }],
   },
+  {
+    user_id: 10003,
+    user_name: 'cleo_student',
+    password: 'cleo-study-2024',
+    nick_name: 'Cleo',
+    real_name: '陈可',
+    headImage: '',
+    telephone: '13800000003',
+    countryCode: 86,
+    region: 'CN',
+    createtime: '2024-05-20 09:00:00',
+    sex: 2,
+    ywaAccount: 'ywa_10003',
+    ticket: 'ticket-cleo',
+    orders: [
+      { productId: CORVANE_PRODUCT_ID, orderNo: 'D1' },
+      { productId: HUGE_PRODUCT_ID, orderNo: 'E2' },
+    ],
+  },
 ];
 
 export const products: Product[] = [
   { productId: 12, pruductName: '托福全程班', overTime: '2030-12-31 23:59:59', productStatus: 1, productLine: 'toefl' },
   { productId: 34, pruductName: '雅思冲刺班', overTime: '2030-06-30 23:59:59', productStatus: 4, productLine: 'ielts' },
   { productId: 56, pruductName: 'GRE 单项课', productStatus: 1, productLine: 'gre' },
+  { productId: CORVANE_PRODUCT_ID, pruductName: '托福口语精讲', overTime: '2030-12-31 23:59:59', productStatus: 1, productLine: 'toefl' },
+  { productId: HUGE_PRODUCT_ID, pruductName: '雅思全程录播', overTime: '2030-12-31 23:59:59', productStatus: 1, productLine: 'ielts' },
 ];
 
 // Every lesson plays one of the committed media lessons, the first three lessons of a course in order.
@@ -101,7 +136,7 @@ const video = (nodeId: number, courseId: number, name: string, videoId: number, 
   courseId,
   type: 2,
   recommend: 0,
-  attachments: { videoLength: LESSON_MS, videoSize: 300_000, videoId, hlsType },
+  attachments: { videoLength: LESSON_MS, videoSize: Math.floor(courseId / 10) === HUGE_PRODUCT_ID ? HUGE_LESSON_BYTES : 300_000, videoId, hlsType },
   children: [],
 });
 

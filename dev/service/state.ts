@@ -33,6 +33,10 @@ export class ServiceState {
   readonly playlists: Array<{ videoId: number; base: string }> = [];
   /** Segments and keys answered, each with the host name that served it, in order. */
   readonly mediaServed: MediaServed[] = [];
+  /** Product statuses tests have changed, by product id; the others keep the fixture's. */
+  readonly productStatuses = new Map<number, number>();
+  /** Corvane files asked for (size and body), by Corvane video id, in order. */
+  readonly corvaneServed: string[] = [];
   /** One-time browser sign-in tokens of local_login. */
   readonly browserTokens = new Map<string, { userId: number; url: string }>();
 

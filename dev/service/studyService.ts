@@ -136,7 +136,7 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
     if (fault && (await applyFault(fault, res))) return;
     const found = findRoute(path);
     if (!found && options.testPages?.handle(req, res)) return;
-    if (!found || (req.method !== 'POST' && req.method !== 'GET')) {
+    if (!found || (req.method !== 'POST' && req.method !== 'GET' && !(req.method === 'HEAD' && found.route.open))) {
       send(res, 404, JSON.stringify({ code: 404, message: `no endpoint ${path}` }));
       return;
     }
@@ -167,7 +167,9 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
       if (res.destroyed) return;
     }
     if (isPageAnswer(a)) {
-      res.writeHead(a.status ?? 200, { 'content-type': a.contentType ?? 'text/html; charset=utf-8', ...a.headers });
+      // The length is sent also to HEAD, whose answer carries no body: it is how a file's size is asked.
+      const length = typeof a.page === 'string' ? Buffer.byteLength(a.page) : a.page.byteLength;
+      res.writeHead(a.status ?? 200, { 'content-type': a.contentType ?? 'text/html; charset=utf-8', 'content-length': length, ...a.headers });
       res.end(a.page);
       return;
     }

@@ -5,7 +5,7 @@ type Listener = (...args: any[]) => void;
 export class EventSource<E extends string = string> {
   private readonly listeners = new Map<string, Set<Listener>>();
 
-  constructor(private readonly name = 'events') {}
+  constructor(private readonly sourceName = 'events') {}
 
   on(event: E, listener: Listener): this {
     let set = this.listeners.get(event);
@@ -19,12 +19,19 @@ export class EventSource<E extends string = string> {
     return this;
   }
 
+  /** Drops every listener of the event, or of every event. */
+  removeAllListeners(event?: E): this {
+    if (event === undefined) this.listeners.clear();
+    else this.listeners.delete(event);
+    return this;
+  }
+
   protected emit(event: E, ...args: unknown[]): void {
     for (const listener of [...(this.listeners.get(event) ?? [])]) {
       try {
         listener(...args);
       } catch (err) {
-        console.error(`[${this.name}] a listener of ${event} failed`, err);
+        console.error(`[${this.sourceName}] a listener of ${event} failed`, err);
       }
     }
   }

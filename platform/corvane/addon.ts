@@ -2,6 +2,7 @@
 // over HTTP into the task folder and reports through the three callbacks it was made with: the
 // source's facts (result), the percentage done (percent) and failures (error). The source address
 // comes from the header JSON the service hands out (`downloadUrl`), or from CORVANE_VOD_BASE + vid.
+// The header JSON may carry credentials: it is never logged.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -70,6 +71,7 @@ export class TaviDownloader {
     if (!source || !url) return this.later(() => this.onError('start before setSourceInfo'));
     this.abort = new AbortController();
     const file = path.join(source.directory, `${source.vid.replace(/[^A-Za-z0-9_-]/g, '_') || 'video'}.mp4`);
+    const partial = `${file}.part`;
     const signal = this.abort.signal;
     void (async () => {
       try {
@@ -88,10 +90,15 @@ export class TaviDownloader {
             this.onPercent(percent);
           }
         });
-        await pipeline(body, fs.createWriteStream(file), { signal });
+        // Written under a temporary name and renamed once whole: a file under the final name is
+        // always complete, whatever ended the download before.
+        await pipeline(body, fs.createWriteStream(partial), { signal });
+        if (total > 0 && done !== total) throw new Error(`the video file is incomplete: ${done} of ${total} bytes`);
+        await fs.promises.rename(partial, file);
         this.filePath = file;
         this.onPercent(100);
       } catch (err) {
+        await fs.promises.rm(partial, { force: true }).catch(() => undefined);
         if (!signal.aborted) this.onError(String((err as Error).message ?? err));
       }
     })();

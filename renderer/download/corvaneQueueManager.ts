@@ -1,71 +1,57 @@
-// The queue of Corvane video downloads: one slot, so at most one Corvane file downloads at a
-// time; the next waiting job starts when the running one settles or is removed.
+// The queue of Corvane video downloads: start functions wait in line and at most `limitCount` of
+// them run. A running function keeps its slot until its task removes it (on completion, error or
+// pause); the function returning does not free it, since the download goes on after it returns.
+import { errorText } from '../foundation/errorText';
 import { logger } from '../foundation/logger';
 
 const log = logger('corvaneQueue');
 
-export interface CorvaneQueueJob {
-  /** Unique per job (the task's id). */
-  readonly id: string;
-  /** Runs the download; the slot is free again when the promise settles. */
-  run(): Promise<unknown>;
-}
+export type CorvaneStart = () => unknown;
 
 export class CorvaneQueueManager {
-  private readonly waiting: CorvaneQueueJob[] = [];
-  private current: CorvaneQueueJob | undefined;
+  /** Start functions waiting, first in first out. */
+  readonly queue: CorvaneStart[] = [];
+  /** Start functions running. */
+  readonly doingQueue: CorvaneStart[] = [];
+  readonly limitCount = 1;
 
-  /** The job in the slot, if any. */
-  get running(): CorvaneQueueJob | undefined {
-    return this.current;
+  enqueue(start: CorvaneStart): void {
+    this.queue.push(start);
   }
 
-  /** Jobs waiting for the slot, in order. */
-  get queued(): readonly CorvaneQueueJob[] {
-    return this.waiting;
-  }
-
-  /** Adds a job at the end, unless it is queued or running already; starts it when the slot is free. */
-  enqueue(job: CorvaneQueueJob): void {
-    if (this.current?.id === job.id || this.waiting.some(j => j.id === job.id)) return;
-    this.waiting.push(job);
-    this.dequeue();
-  }
-
-  /** When the slot is free, starts the first waiting job and returns it. */
-  dequeue(): CorvaneQueueJob | undefined {
-    if (this.current) return undefined;
-    const job = this.waiting.shift();
-    if (!job) return undefined;
-    this.current = job;
-    let done: Promise<unknown>;
+  /** Starts the first waiting function when a slot is free; nothing else ever starts one. */
+  dequeue(): void {
+    if (this.doingQueue.length >= this.limitCount) return;
+    const start = this.queue.shift();
+    if (!start) return;
+    this.doingQueue.push(start);
     try {
-      done = Promise.resolve(job.run());
+      const running = start();
+      if (running instanceof Promise) running.catch(err => log.warn('a Corvane start failed', errorText(err)));
     } catch (err) {
-      done = Promise.reject(err);
+      log.warn('a Corvane start failed', errorText(err));
     }
-    done
-      .catch(err => log.warn(`Corvane download ${job.id} ended with an error`, err instanceof Error ? err.message : err))
-      .finally(() => {
-        // A job removed while running no longer holds the slot.
-        if (this.current === job) {
-          this.current = undefined;
-          this.dequeue();
-        }
-      });
-    return job;
   }
 
-  /** Drops a waiting job, or frees the slot of the running one (which stops itself); true when found. */
-  remove(id: string): boolean {
-    const at = this.waiting.findIndex(j => j.id === id);
-    if (at >= 0) {
-      this.waiting.splice(at, 1);
-      return true;
+  /** Takes the function out of the waiting line (true), else out of the running ones (true), else false. */
+  remove(start: CorvaneStart | undefined): boolean {
+    for (const list of [this.queue, this.doingQueue]) {
+      const at = start ? list.indexOf(start) : -1;
+      if (at >= 0) {
+        list.splice(at, 1);
+        return true;
+      }
     }
-    if (this.current?.id !== id) return false;
-    this.current = undefined;
-    this.dequeue();
-    return true;
+    return false;
+  }
+
+  /** The number waiting. */
+  size(): number {
+    return this.queue.length;
+  }
+
+  clear(): void {
+    this.queue.length = 0;
+    this.doingQueue.length = 0;
   }
 }

@@ -32,7 +32,7 @@ export interface DownloadTask {
   videoId?: string | number;
   state: downloadStatus;
   /** The lesson's `studyUrl` when the task was made from a lesson in this run. */
-  LessonUrl?: string;
+  LessonUrl?(): string | undefined;
   createtime?: number;
   index?: number;
   [field: string]: unknown;

@@ -1,48 +1,317 @@
-// Without the download tasks in this build: what the manager can answer, and the clear refusals.
-import { describe, expect, it, vi } from 'vitest';
-import type { CourseData } from '../course/courseData';
-import { CorvaneQueueManager } from './corvaneQueueManager';
-import { DownloadManager, DownloadUnavailableError } from './downloadManager';
+// The download manager and its tasks over real database files and the local study service. The
+// download package's own tests drive its engine; here a small package stands in for it, so each
+// test decides what the package reports and when.
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registerCorvaneAddon } from '../../app/main/corvaneAddonSdk';
+import { corvaneFile } from '../../dev/service/endpoints/video';
+import { EventSource } from '../../platform/bridge/eventSource';
+import * as addon from '../../platform/corvane/addon';
+import { FILE_UTIL } from '../../common/fileUtilService';
+import { ADA, startCourseSession, type CourseSession } from '../../test/courseSession';
+import type { Lesson } from '../course/courseNode';
+import { AppContext } from '../foundation/context/appContext';
+import { DbKind } from '../foundation/db/dbKind';
+import { LocalDb } from '../foundation/db/localDb';
+import { FileUtilHost } from '../foundation/node/fileUtil';
+import { forgetCorvaneAddon } from './corvaneDownload';
+import { RECORD_FIELDS, type DownloadItem } from './downloadItem';
+import { downloadEvents, downloadStatus } from './downloadEvents';
+import { DownloadManager } from './downloadManager';
+import { downloadPackage, type PackageDownloader, type PackageManager } from './downloadPackageSeam';
 
-const product = { productId: 12, orderNo: 'A1' };
-const lesson = (videoId?: number) => ({ nodeId: 3, courseId: 121, attachments: videoId === undefined ? {} : { videoId } });
+const CLEO = 10003;
 
-describe('DownloadManager', () => {
-  const manager = new DownloadManager({} as CourseData);
+class TestDownloader extends EventSource implements PackageDownloader {
+  err = null;
+  constructor(
+    public state: unknown,
+    public progress: number,
+  ) {
+    super('test-downloader');
+  }
+  report(event: string, value: unknown): void {
+    if (event === downloadEvents.STATE_CHANGED) this.state = value;
+    this.emit(event, value);
+  }
+}
 
-  it.each([
-    ['no lesson', [], /no lesson/],
-    ['a lesson without a video', [lesson(7), lesson()], /has no video/],
-    ['a lesson that would need a new task', [lesson(7)], DownloadUnavailableError],
-  ])('rejects %s', async (_name, lessons, error) => {
-    const push = vi.fn();
-    manager.on('PUSHQUEUE', push);
-    await expect(manager.download(lessons, product)).rejects.toThrow(error);
-    expect(push).not.toHaveBeenCalled();
+/** The package as the tests drive it: every call is recorded; a started download reports `Running`. */
+class TestPackage implements PackageManager {
+  readonly calls: Array<[string, unknown]> = [];
+  readonly made = new Map<string, TestDownloader>();
+  create(task: object) {
+    const t = task as DownloadItem;
+    const downloader = new TestDownloader(t.state, t.progress);
+    this.made.set(t.id, downloader);
+    this.calls.push(['create', t.id]);
+    return Promise.resolve(downloader);
+  }
+  start(d: PackageDownloader) {
+    this.calls.push(['start', d]);
+    (d as TestDownloader).report(downloadEvents.STATE_CHANGED, downloadStatus.Running);
+    return Promise.resolve(true);
+  }
+  stop(d: PackageDownloader | PackageDownloader[]) {
+    this.calls.push(['stop', d]);
+    return Promise.resolve();
+  }
+  delete(d: PackageDownloader | PackageDownloader[]) {
+    this.calls.push(['delete', d]);
+    return Promise.resolve();
+  }
+}
+
+const product = { productId: 12, orderNo: 'A1', pruductName: '托福全程班' };
+const lesson = (nodeId: number, videoId: unknown = 1200 + nodeId, courseId = 121): Lesson => ({
+  nodeId,
+  courseId,
+  name: `lesson ${nodeId}`,
+  type: 2,
+  recommend: 0,
+  studyUrl: `https://study/${courseId}/${nodeId}`,
+  attachments: { videoId, videoSize: 50_000_000, hlsType: 1 },
+});
+const corvaneProduct = { productId: 78, orderNo: 'D1', pruductName: '托福口语精讲' };
+const corvaneLesson = (nodeId: number) => lesson(nodeId, 9000 + nodeId - 1, 781);
+
+let session: CourseSession;
+let pkg: TestPackage;
+const records = (userId = ADA) => LocalDb.create(DbKind.Download, userId).all<Record<string, unknown>>();
+const manager = () => AppContext.getDownloadManager();
+const stateOf = (list: Array<Record<string, unknown>>) => Object.fromEntries(list.map(r => [r.nodeId, r.state]));
+const events = (m: DownloadManager) => {
+  const seen: Array<[string, ...unknown[]]> = [];
+  for (const name of Object.values(downloadEvents)) m.on(name, (...args: unknown[]) => seen.push([name, ...args]));
+  return seen;
+};
+
+beforeAll(async () => {
+  session = await startCourseSession({
+    register: registry => {
+      registry.add(FILE_UTIL, { audience: 'app-top-frame' }, () => new FileUtilHost());
+      registerCorvaneAddon({ runtime: { hosts: registry } } as never, addon as never);
+    },
+    globals: { corvaneAddon: { available: true, classes: ['TaviDownloader'] } },
+  });
+});
+afterAll(async () => {
+  downloadPackage.use(undefined);
+  await session.close();
+});
+beforeEach(async () => {
+  await session.reset();
+  forgetCorvaneAddon();
+  pkg = new TestPackage();
+  downloadPackage.use(pkg);
+});
+
+describe('DownloadManager.download', () => {
+  it('makes one saved, started task per new lesson and announces a call that made any once', async () => {
+    await session.signIn(ADA);
+    const m = manager();
+    const seen = events(m);
+    const first = await m.download([lesson(2), lesson(3)], product);
+    expect(first.map(t => t.nodeId)).toEqual([2, 3]);
+    const index = DownloadManager.downloadIndex;
+    const second = await m.download([lesson(2), lesson(7)], product);
+    expect(second.map(t => t.nodeId)).toEqual([7]);
+    expect(DownloadManager.downloadIndex).toBe(index + 2);
+    expect(await m.download(lesson(3), product)).toEqual([]);
+    expect(seen.filter(e => e[0] === downloadEvents.PUSHQUEUE)).toHaveLength(2);
+
+    // Started: the package followed, `Running` written before it was announced.
+    await expect.poll(async () => (await records()).map(r => r.state)).toEqual([downloadStatus.Running, downloadStatus.Running, downloadStatus.Running]);
+    await expect.poll(() => seen.filter(e => e[0] === downloadEvents.STATE_CHANGED).length).toBe(3);
+    expect(seen.filter(e => e[0] === downloadEvents.STATE_CHANGED).map(e => [(e[1] as DownloadItem).nodeId, e[2]]).sort()).toEqual([
+      [2, downloadStatus.Running],
+      [3, downloadStatus.Running],
+      [7, downloadStatus.Running],
+    ]);
+    const stored = (await records()).find(r => r.nodeId === 2);
+    expect(Object.keys(stored!).filter(k => k !== '_id' && !(RECORD_FIELDS as readonly string[]).includes(k))).toEqual([]);
+    expect(stored).toMatchObject({ name: 'lesson 2', productId: 12, orderNo: 'A1', productName: '托福全程班', videoId: 1202, courseId: 121, cVideo: { useCorvane: false } });
+    expect(first[0]!.LessonUrl()).toBe('https://study/121/2');
   });
 
-  it('has no task and nothing to start without a signed-in user', async () => {
-    expect(await manager.exist(lesson(7), product)).toBeUndefined();
-    await expect(manager.auto()).resolves.toBeUndefined();
+  it('makes one task of two quick presses for one lesson', async () => {
+    await session.signIn(ADA);
+    const m = manager();
+    const [a, b] = await Promise.all([m.download(lesson(2), product), m.download(lesson(2), product)]);
+    expect(a.length + b.length).toBe(1);
+    expect(await records()).toHaveLength(1);
+  });
+
+  it.each([
+    ['no lesson', () => [], 'the units can not be null or empty', 0],
+    ['a lesson without a video after a good one', () => [lesson(2), lesson(3, null)], 'the video can not be null or empty', 1],
+  ])('fails for %s, announcing the tasks it made before', async (_name, lessons, message, made) => {
+    await session.signIn(ADA);
+    const m = manager();
+    const seen = events(m);
+    await expect(m.download(lessons(), product)).rejects.toThrow(message);
+    expect(seen.filter(e => e[0] === downloadEvents.PUSHQUEUE)).toHaveLength(made ? 1 : 0);
+    expect(await records()).toHaveLength(made);
+  });
+
+  it('ends a task whose ids cannot name a folder in Error, with the reason', async () => {
+    await session.signIn(ADA);
+    const m = manager();
+    const seen = events(m);
+    const [task] = await m.download(lesson(2), { ...product, orderNo: '../A1' });
+    await expect.poll(() => task!.state).toBe(downloadStatus.Error);
+    expect(seen.find(e => e[0] === downloadEvents.ERROR)?.[2]).toMatchObject({ message: expect.stringContaining('orderNo') });
+    expect(pkg.calls).toEqual([]);
   });
 });
 
-describe('CorvaneQueueManager', () => {
-  it('runs one job at a time and moves on when it settles or is removed', async () => {
-    const queue = new CorvaneQueueManager();
-    const finish: Record<string, () => void> = {};
-    const job = (id: string) => ({ id, run: () => new Promise<void>(r => (finish[id] = r)) });
-    queue.enqueue(job('a'));
-    queue.enqueue(job('b'));
-    queue.enqueue(job('c'));
-    queue.enqueue(job('b'));
-    expect([queue.running?.id, queue.queued.map(j => j.id)]).toEqual(['a', ['b', 'c']]);
-    finish.a!();
-    await vi.waitFor(() => expect(queue.running?.id).toBe('b'));
-    expect(queue.remove('b')).toBe(true);
-    expect([queue.running?.id, queue.queued.length]).toEqual(['c', 0]);
-    finish.b!();
-    await Promise.resolve();
-    expect(queue.running?.id).toBe('c');
+describe('the stored task list', () => {
+  it('is read once per sign-in: exist answers from it, and auto starts or pauses by the stored setting', async () => {
+    await session.signIn(ADA);
+    const [running, paused] = await manager().download([lesson(2), lesson(3)], product);
+    await expect.poll(() => paused!.state).toBe(downloadStatus.Running);
+    await paused!.pause();
+    pkg.made.get(paused!.id)!.report(downloadEvents.STATE_CHANGED, downloadStatus.Pause);
+    await expect.poll(async () => stateOf(await records())).toEqual({ 2: downloadStatus.Running, 3: downloadStatus.Pause });
+
+    await AppContext.dispose();
+    pkg.calls.length = 0;
+    await session.signIn(ADA);
+    // A download setting stored without its other fields: the missing ones count as their defaults.
+    await LocalDb.create(DbKind.Settings, ADA).insert({ downloadSetting: { isAuto: false } });
+    const m = manager();
+    const [a, b] = await Promise.all([m.exist(lesson(2), product), m.exist(lesson(3), product)]);
+    expect([a?.id, b?.id]).toEqual([running!.id, paused!.id]);
+    expect(await m.exist(lesson(2), { ...product, productId: '12' as never })).toBeUndefined();
+    // Read once, though asked twice at once: one package download per record.
+    expect(pkg.calls.filter(c => c[0] === 'create')).toHaveLength(2);
+    // The one that ran when the client ended is paused now: nothing for auto to pause.
+    expect(a!.state).toBe(downloadStatus.Pause);
+    await m.auto();
+    expect(pkg.calls.filter(c => c[0] === 'stop')).toEqual([['stop', []]]);
+
+    await LocalDb.create(DbKind.Settings, ADA).updateOrInsert({ downloadSetting: { isAuto: true } }, {});
+    const { UserSettings } = await import('../foundation/settings/userSettings');
+    UserSettings.settings = undefined;
+    await m.auto();
+    await expect.poll(async () => stateOf(await records())).toEqual({ 2: downloadStatus.Running, 3: downloadStatus.Running });
+  });
+
+  it('lets a task restored in Wait follow its downloader and complete', async () => {
+    await session.signIn(ADA);
+    const [task] = await manager().download(lesson(2), product);
+    await expect.poll(() => task!.state).toBe(downloadStatus.Running);
+    await task!.onstatechanged(downloadStatus.Wait);
+    await AppContext.dispose();
+    await session.signIn(ADA);
+    const m = manager();
+    const seen = events(m);
+    const [restored] = await m.getDownloaders();
+    expect(restored!.state).toBe(downloadStatus.Wait);
+    const downloader = pkg.made.get(restored!.id)!;
+    downloader.report(downloadEvents.STATE_CHANGED, downloadStatus.Running);
+    downloader.report(downloadEvents.PROGRESS, 60);
+    downloader.report(downloadEvents.STATE_CHANGED, downloadStatus.Completed);
+    await expect.poll(() => seen.length).toBe(3);
+    expect((await records())[0]).toMatchObject({ state: downloadStatus.Completed, progress: 100 });
+    expect(seen.map(e => [e[0], e[2]])).toEqual([
+      [downloadEvents.PROGRESS, 60],
+      [downloadEvents.STATE_CHANGED, downloadStatus.Running],
+      [downloadEvents.STATE_CHANGED, downloadStatus.Completed],
+    ]);
+  });
+
+  it('keeps a deleted task deleted: neither it nor its downloader writes or announces anything more', async () => {
+    await session.signIn(ADA);
+    const m = manager();
+    const [gone, own] = await m.download([lesson(2), lesson(3)], product);
+    await expect.poll(() => [gone!.state, own!.state]).toEqual([downloadStatus.Running, downloadStatus.Running]);
+    const seen = events(m);
+    const downloader = pkg.made.get(gone!.id)!;
+    await m.delete([gone!]);
+    expect(pkg.calls.filter(c => c[0] === 'delete')).toEqual([['delete', [downloader]]]);
+    downloader.report(downloadEvents.STATE_CHANGED, downloadStatus.Completed);
+    downloader.report(downloadEvents.PROGRESS, 100);
+    await gone!.onstatechanged(downloadStatus.Error);
+    await own!.delete();
+    expect(seen.map(e => [e[0], (e[1] as DownloadItem[]).map(t => t.id)])).toEqual([
+      [downloadEvents.DElETED, [gone!.id]],
+      [downloadEvents.DElETED, [own!.id]],
+    ]);
+    expect(await records()).toEqual([]);
+    expect(await m.getDownloaders()).toEqual([]);
+  });
+});
+
+describe('offline play of a streamed task', () => {
+  it('writes local.m3u8 once from the package playlist and plays it by its file address', async () => {
+    await session.signIn(ADA);
+    const [task, empty] = await manager().download([lesson(2), lesson(3)], product);
+    const folder = await task!.getPath();
+    expect(path.basename(folder)).toBe('c'.replace('c', (12).toString(32)) + 'A1' + (121).toString(32) + '2');
+    await mkdir(folder, { recursive: true });
+    await writeFile(path.join(folder, 'index.m3u8'), '#EXTM3U\r\n#EXT-X-KEY:METHOD=AES-128,URI="https://k/key?sid=1"\r\n#EXTINF:2,\r\nhttps://v/seg-0.ts?a=1\r\n#EXT-X-ENDLIST\r\n');
+    const url = await task!.createMediaUrl();
+    expect(url).toMatch(new RegExp(`^file://${folder}/local\\.m3u8\\?t=\\d+$`));
+    const local = path.join(folder, 'local.m3u8');
+    expect(await readFile(local, 'utf8')).toBe('#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="vodkey.bin"\n#EXTINF:2,\nseg-0.ts\n#EXT-X-ENDLIST\n');
+    await writeFile(path.join(folder, 'index.m3u8'), '#EXTM3U\n#EXT-X-ENDLIST\n');
+    expect(await task!.createMediaUrl()).toMatch(/local\.m3u8\?t=\d+$/);
+    expect(await readFile(local, 'utf8')).toContain('seg-0.ts');
+
+    expect(await empty!.createMediaUrl()).toBeUndefined();
+    await mkdir(await empty!.getPath(), { recursive: true });
+    await writeFile(path.join(await empty!.getPath(), 'index.m3u8'), '#EXTM3U\n#EXTINF:2,\nseg-0.ts\n');
+    expect(await empty!.createMediaUrl()).toBeUndefined();
+  });
+});
+
+describe('Corvane downloads', () => {
+  let servedBefore = 0;
+  const served = () => session.service.state.corvaneServed.slice(servedBefore);
+  beforeEach(() => void (servedBefore = session.service.state.corvaneServed.length));
+  const file = (id: string) => `/corvane/vod/${id}`;
+
+  it('downloads two Corvane lessons one at a time into their task folders', async () => {
+    await session.signIn(CLEO);
+    session.service.control.fail(file('cv-781-9001'), { kind: 'hold' });
+    const m = manager();
+    const [first, second] = await m.download([corvaneLesson(2), corvaneLesson(3)], corvaneProduct);
+    await expect.poll(() => session.service.control.held(file('cv-781-9001'))).toBe(1);
+    expect([first!.state, second!.state]).toEqual([downloadStatus.Wait, downloadStatus.Wait]);
+    expect(AppContext.getCVideoQueueManager().size()).toBe(1);
+    expect(served()).toEqual(['cv-781-9001']);
+    session.service.control.reset(file('cv-781-9001'));
+    await expect.poll(() => [first!.state, second!.state], { timeout: 10000 }).toEqual([downloadStatus.Completed, downloadStatus.Completed]);
+    // The second lesson was asked for only once the first had its file.
+    expect(served()).toEqual(['cv-781-9001', 'cv-781-9001', 'cv-781-9002', 'cv-781-9002']);
+    for (const [task, id] of [[first!, 'cv-781-9001'], [second!, 'cv-781-9002']] as const) {
+      expect(await readFile(task.cVideoFilePath!)).toEqual(corvaneFile(id));
+      expect(path.dirname(task.cVideoFilePath!)).toBe(await task.getPath());
+      expect(await task.createMediaUrl()).toBe(`file://${task.cVideoFilePath}`);
+    }
+    await expect.poll(async () => (await records(CLEO)).map(r => [r.state, r.videoSize, (r.cVideo as { trackDefinition?: string }).trackDefinition])).toEqual([
+      [downloadStatus.Completed, 300 * 1024, 'HD'],
+      [downloadStatus.Completed, 300 * 1024, 'HD'],
+    ]);
+  });
+
+  it('lets a paused task in the slot give it up: its late answer starts nothing', async () => {
+    await session.signIn(CLEO);
+    session.service.control.fail(file('cv-781-9001'), { kind: 'hold' });
+    const m = manager();
+    const [paused, next] = await m.download([corvaneLesson(2), corvaneLesson(3)], corvaneProduct);
+    await expect.poll(() => session.service.control.held(file('cv-781-9001'))).toBe(1);
+    await paused!.pause();
+    expect(paused!.state).toBe(downloadStatus.Pause);
+    await expect.poll(() => next!.state, { timeout: 10000 }).toBe(downloadStatus.Completed);
+    session.service.control.release(file('cv-781-9001'));
+    // Give the late answer every chance to arrive: the queue would start it within a turn or two.
+    await new Promise(r => setTimeout(r, 200));
+    expect(paused!.state).toBe(downloadStatus.Pause);
+    expect(served().filter(id => id === 'cv-781-9001')).toHaveLength(1);
+    expect(AppContext.getCVideoQueueManager().doingQueue).toEqual([]);
+    expect(stateOf(await records(CLEO))).toEqual({ 2: downloadStatus.Pause, 3: downloadStatus.Completed });
   });
 });

@@ -1,95 +1,227 @@
-// The download-task list of the signed-in user. The tasks themselves (HLS downloads through the
-// download package, Corvane files through the addon) are not part of this build yet: what can be
-// answered from the stored task list is answered, and whatever would have to start or pause a
-// download rejects with a `DownloadUnavailableError` instead of pretending it did.
-import type { CourseData } from '../course/courseData';
+// The signed-in user's list of download tasks: read once from the user's Download collection,
+// grown by `download` without doubles, started, paused and deleted in groups, and the relay of
+// every task's events to the stores and services that listen to the manager.
+import type { CourseData, Product } from '../course/courseData';
+import type { Lesson } from '../course/courseNode';
 import { sessionUser } from '../foundation/context/sessionUser';
 import { DbKind } from '../foundation/db/dbKind';
 import { LocalDb } from '../foundation/db/localDb';
+import { errorText } from '../foundation/errorText';
 import { logger } from '../foundation/logger';
 import { UserSettings } from '../foundation/settings/userSettings';
-import { DownloadEventSource, downloadStatus, type DownloadTask } from './downloadEvents';
+import { DownloadItem, type DownloadRecord } from './downloadItem';
+import { DownloadEventSource, downloadEvents, downloadStatus, type DownloadError } from './downloadEvents';
+import { downloadPackage, type PackageDownloader } from './downloadPackageSeam';
 
 const log = logger('downloadManager');
 
-/** What the manager reads of a lesson. */
-export interface DownloadLesson {
-  nodeId: number;
-  courseId: number;
-  studyUrl?: string;
-  attachments?: { videoId?: string | number | null; [field: string]: unknown } | null;
-}
+/** Shared by every manager of one run: raised for every lesson handed to `download`. */
+let downloadIndex = 0;
 
-/** What the manager reads of a product. */
-export interface DownloadProduct {
-  productId: number;
-  orderNo: string;
-}
-
-export class DownloadUnavailableError extends Error {
-  override name = 'DownloadUnavailableError';
-}
-
-const UNAVAILABLE = 'lesson downloads are not available in this build: the download tasks are missing';
+const hasVideo = (lesson: Lesson) => {
+  const videoId = lesson?.attachments?.videoId;
+  return videoId !== undefined && videoId !== null && videoId !== '';
+};
 
 export class DownloadManager extends DownloadEventSource {
-  /** Read on first use, per signed-in user. */
-  private tasks: { userId: string; list: Promise<DownloadTask[]> } | undefined;
+  readonly _data: CourseData;
+  /** The tasks in the order of the collection, new ones appended; empty until loaded. */
+  _items: DownloadItem[] = [];
+  private loading: { userId: string; list: Promise<DownloadItem[]> } | undefined;
 
-  constructor(readonly courseData: CourseData) {
+  constructor(courseData: CourseData) {
     super();
+    this._data = courseData;
+  }
+
+  get data(): CourseData {
+    return this._data;
+  }
+
+  get courseData(): CourseData {
+    return this._data;
+  }
+
+  static get downloadIndex(): number {
+    return downloadIndex;
   }
 
   /**
-   * Queues lessons: every lesson without a task of the same node, course, product and order gets
-   * one. Rejects when no lesson is given or a lesson has no `videoId`, before anything is made.
+   * The task list of the signed-in user, read on first use: a call that comes while the first read
+   * runs gets that same read, so no record ever yields two tasks. Without a user: an empty list.
    */
-  async download(lessons: DownloadLesson | DownloadLesson[], product: DownloadProduct): Promise<DownloadTask[]> {
-    const list = (Array.isArray(lessons) ? lessons : [lessons]).filter(Boolean);
-    if (list.length === 0) throw new Error('no lesson to download');
-    const missing = list.find(l => l.attachments?.videoId === undefined || l.attachments?.videoId === null || l.attachments?.videoId === '');
-    if (missing) throw new Error(`lesson ${missing.nodeId} of course ${missing.courseId} has no video to download`);
-    const fresh: DownloadLesson[] = [];
-    for (const lesson of list) if (!(await this.exist(lesson, product))) fresh.push(lesson);
-    if (fresh.length === 0) return [];
-    log.warn(`${fresh.length} lesson(s) of product ${product.productId} cannot be queued: ${UNAVAILABLE}`);
-    throw new DownloadUnavailableError(UNAVAILABLE);
+  loadDownloadItems(): Promise<DownloadItem[]> {
+    const id = sessionUser.get()?.user_id;
+    if (id === undefined || id === null) return Promise.resolve([]);
+    const userId = String(id);
+    if (this.loading?.userId === userId) return this.loading.list;
+    this._items = [];
+    const list = this.readList(userId);
+    this.loading = { userId, list };
+    // A failed read is not kept: the next use reads again.
+    list.catch(() => {
+      if (this.loading?.list === list) this.loading = undefined;
+    });
+    return list;
   }
 
-  /** The task of this lesson of this product (ids compared without conversion), or undefined. */
-  async exist(lesson: DownloadLesson, product: DownloadProduct): Promise<DownloadTask | undefined> {
-    const tasks = await this.load();
-    return tasks.find(t => t.nodeId === lesson.nodeId && t.courseId === lesson.courseId && t.productId === product.productId && t.orderNo === product.orderNo);
+  private async readList(userId: string): Promise<DownloadItem[]> {
+    const records = await LocalDb.create(DbKind.Download, userId).all<DownloadRecord>();
+    const items: DownloadItem[] = [];
+    for (const record of records) {
+      const task = this.createDownloadItem(record, undefined, 0, userId);
+      // A download that ran when the client ended is paused until it is started again.
+      if (task.state === downloadStatus.Running) task.state = downloadStatus.Pause;
+      const downloader = await task.createDownloader();
+      // A streamed task that waited follows its downloader at once: the package queues it again,
+      // and without its events it would wait forever and could not even be paused.
+      if (downloader && task.state === downloadStatus.Wait && !task.useCorvane) task.initDownloader(downloader);
+      items.push(task);
+    }
+    if (this.loading?.userId === userId) this._items = items;
+    return items;
+  }
+
+  /** A task made from a lesson and product, or from a stored record; the manager follows its events. */
+  createDownloadItem(source: Lesson | DownloadRecord, product: Product | undefined, index: number, userId?: string): DownloadItem {
+    const task = product ? new DownloadItem(source as Lesson, product, this._data) : new DownloadItem(source as DownloadRecord, this._data, undefined, userId);
+    if (!task.index) task.index = index;
+    task.on(downloadEvents.ERROR, (error: DownloadError) => this.emit(downloadEvents.ERROR, task, error));
+    task.on(downloadEvents.PROGRESS, (percent: number) => this.emit(downloadEvents.PROGRESS, task, percent));
+    task.on(downloadEvents.STATE_CHANGED, (state: downloadStatus) => this.emit(downloadEvents.STATE_CHANGED, task, state));
+    task.on(downloadEvents.DElETED, () => {
+      this.take(task);
+      this.emit(downloadEvents.DElETED, [task]);
+    });
+    return task;
   }
 
   /**
-   * Starts every unfinished task when the user's downloads start by themselves, else pauses the
-   * waiting and running ones. With nothing to start or pause it resolves.
+   * Queues lessons: each lesson without a task of the same node, course, product and order gets
+   * one, saved and started. Resolves with the new tasks; `PUSHQUEUE` goes out once when there are
+   * any, also when a later lesson fails the call.
    */
+  async download(lessons: Lesson | Lesson[] | null | undefined, product: Product): Promise<DownloadItem[]> {
+    const list = (Array.isArray(lessons) ? lessons : lessons ? [lessons] : []).filter(Boolean);
+    if (list.length === 0) throw new Error('the units can not be null or empty');
+    await this.loadDownloadItems();
+    const created: DownloadItem[] = [];
+    try {
+      for (const lesson of list) {
+        if (!hasVideo(lesson)) throw new Error('the video can not be null or empty');
+        const index = ++downloadIndex;
+        // The check and the append run with no wait between them: two quick presses make one task.
+        if (this._items.some(t => t.hasSameUnit(lesson, product))) continue;
+        const task = this.createDownloadItem(lesson, product, index);
+        if (!task) throw new Error('create downloaditem is null.');
+        this._items.push(task);
+        created.push(task);
+        await task.save();
+        task.start().catch(err => log.warn(`task ${task.id} did not start`, errorText(err)));
+      }
+    } finally {
+      if (created.length > 0) this.emit(downloadEvents.PUSHQUEUE);
+    }
+    return created;
+  }
+
+  /** Starts every task of the list that is not finished, in order, without waiting for them. */
+  start(tasks: DownloadItem[]): void {
+    for (const task of tasks) {
+      if (task.state === downloadStatus.Completed) continue;
+      task.start().catch(err => log.warn(`task ${task.id} did not start`, errorText(err)));
+    }
+  }
+
+  /** Pauses the tasks that wait or run: Corvane ones themselves, the others through the package. */
+  async pause(tasks: DownloadItem[]): Promise<void> {
+    const downloaders: PackageDownloader[] = [];
+    for (const task of tasks) {
+      if (task.state !== downloadStatus.Running && task.state !== downloadStatus.Wait) continue;
+      if (task.useCorvane) task.pause()?.catch(err => log.warn(`task ${task.id} did not pause`, errorText(err)));
+      else if (task.getDownloader()) downloaders.push(task.getDownloader()!);
+    }
+    await downloadPackage.Instance.stop(downloaders);
+  }
+
+  async pauseAll(): Promise<void> {
+    await this.pause(await this.getDownloaders());
+  }
+
+  /** Deletes the tasks with their files (through the package), then announces them once. */
+  async delete(tasks: DownloadItem[] | null | undefined): Promise<void> {
+    if (!tasks || tasks.length === 0) return;
+    const downloaders = tasks.map(t => t.getDownloader()).filter((d): d is PackageDownloader => !!d);
+    if (downloaders.length > 0) await downloadPackage.Instance.delete(downloaders);
+    for (const task of tasks) {
+      this.take(task);
+      await task.delete(true);
+    }
+    this.emit(downloadEvents.DElETED, tasks);
+  }
+
+  private take(task: DownloadItem): void {
+    const at = this._items.indexOf(task);
+    if (at >= 0) this._items.splice(at, 1);
+  }
+
+  /**
+   * The tasks (of one product and order when a product id is given), each with `playtime` from the
+   * user's learning record of its video, ordered by `createtime`, then `index`.
+   */
+  async getDownloaders(productId?: number, orderNo?: string): Promise<DownloadItem[]> {
+    const all = await this.loadDownloadItems();
+    const tasks = productId === undefined || productId === null ? [...all] : all.filter(t => t.productId === productId && t.orderNo === orderNo);
+    let history: unknown;
+    try {
+      history = await this._data.getLearnedHistory();
+    } catch (err) {
+      log.warn('the learning records could not be read', errorText(err));
+    }
+    const records = Array.isArray(history) ? (history as Array<{ videoId?: unknown; time?: unknown }>) : [];
+    for (const task of tasks) {
+      const record = records.find(r => r.videoId === task.videoId);
+      if (record && Number.isFinite(Number(record.time))) task.playtime = Number(record.time) * 1000;
+    }
+    return tasks.sort((a, b) => (a.createtime ?? 0) - (b.createtime ?? 0) || (a.index ?? 0) - (b.index ?? 0));
+  }
+
+  /** The products of the list that have a task, each once, in the order of their first task. */
+  async getDownloadProducts<P extends Pick<Product, 'productId' | 'orderNo'>>(products: P[] | null | undefined): Promise<P[]> {
+    if (!products || products.length === 0) return [];
+    const found: P[] = [];
+    for (const task of await this.loadDownloadItems()) {
+      const product = products.find(p => p.productId === task.productId && p.orderNo === task.orderNo);
+      if (product && !found.includes(product)) found.push(product);
+    }
+    return found;
+  }
+
+  getProduct<P extends Pick<Product, 'productId' | 'orderNo'>>(products: P[] | null | undefined, productId: number, orderNo: string): P | undefined {
+    return products?.find(p => p.productId === productId && p.orderNo === orderNo);
+  }
+
+  /** The task of this lesson of this product (compared without conversion), or undefined. */
+  async exist(lesson: Pick<Lesson, 'nodeId' | 'courseId'>, product: Pick<Product, 'productId' | 'orderNo'>): Promise<DownloadItem | undefined> {
+    const tasks = await this.loadDownloadItems();
+    return tasks.find(t => t.hasSameUnit(lesson, product));
+  }
+
+  /** After sign-in: starts every unfinished task when downloads start by themselves, else pauses them. */
   async auto(): Promise<void> {
     const settings = await UserSettings.getSettings();
-    const tasks = (await this.load()).slice().sort((a, b) => (a.createtime ?? 0) - (b.createtime ?? 0) || (a.index ?? 0) - (b.index ?? 0));
-    const isAuto = settings?.downloadSetting?.isAuto === true;
-    const affected = isAuto
-      ? tasks.filter(t => t.state !== downloadStatus.Completed)
-      : tasks.filter(t => t.state === downloadStatus.Wait || t.state === downloadStatus.Running);
-    if (affected.length === 0) return;
-    throw new DownloadUnavailableError(`${affected.length} task(s) cannot be ${isAuto ? 'started' : 'paused'}: ${UNAVAILABLE}`);
+    const tasks = await this.getDownloaders();
+    if (settings?.downloadSetting?.isAuto !== false) this.start(tasks);
+    else await this.pause(tasks);
   }
 
-  /** The signed-in user's stored tasks; none without a signed-in user. */
-  private load(): Promise<DownloadTask[]> {
-    const userId = sessionUser.get()?.user_id;
-    if (userId === undefined || userId === null) return Promise.resolve([]);
-    const key = String(userId);
-    if (this.tasks?.userId !== key) {
-      const list = LocalDb.create(DbKind.Download, key).all<DownloadTask>();
-      // A failed read is not kept: the next use reads again.
-      list.catch(() => {
-        if (this.tasks?.list === list) this.tasks = undefined;
-      });
-      this.tasks = { userId: key, list };
-    }
-    return this.tasks.list;
+  async init(): Promise<void> {
+    await this.loadDownloadItems();
+  }
+
+  async close(): Promise<void> {
+    await this.pauseAll();
+    this.loading = undefined;
+    this._items = [];
   }
 }

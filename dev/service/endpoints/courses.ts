@@ -12,7 +12,10 @@ export const courseRoutes: Route[] = [
     path: '/veltarin/pcclient/getUserAllCourse',
     handle: signedIn((ctx, userId) =>
       ok(
-        ctx.state.account(userId)!.orders.map(o => ({ ...products.find(p => p.productId === o.productId)!, orderNo: o.orderNo })),
+        ctx.state.account(userId)!.orders.map(o => {
+          const product = products.find(p => p.productId === o.productId)!;
+          return { ...product, productStatus: ctx.state.productStatuses.get(o.productId) ?? product.productStatus, orderNo: o.orderNo };
+        }),
       ),
     ),
   },

@@ -24,6 +24,11 @@ export class FileUtil {
     return hostCall(() => host.writeAllText(path, text));
   }
 
+  /** Writes a file that does not exist yet through a temporary one; never replaces a file (then false). */
+  static writeTextOnce(path: string, text: string): Promise<boolean> {
+    return hostCall(() => host.writeTextOnce(path, text));
+  }
+
   static writeAllBytes(path: string, bytes: Uint8Array | ArrayBuffer | ArrayLike<number>): Promise<void> {
     return hostCall(() => host.writeAllBytes(path, toBase64(bytes)));
   }

@@ -199,8 +199,10 @@ export class AppContext {
    * The init data, the waiting invocation and the debug arguments survive.
    */
   static async dispose(): Promise<void> {
-    const { statistic: collector, learnManager } = services;
+    const { statistic: collector, learnManager, downloadManager } = services;
     learnManager?.close();
+    // The user's tasks go on without listeners: their events must not reach the next user's stores.
+    downloadManager?.removeAllListeners();
     sessionUser.drop();
     ywaAccount = undefined;
     services = {};

@@ -1,6 +1,7 @@
 // The Node half of the renderer's file operations.
 import { constants } from 'node:fs';
-import { access, mkdir, open, readFile, stat } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { access, link, mkdir, open, readFile, rename, stat, unlink } from 'node:fs/promises';
 import type { FileAccess, FileUtilService } from '../../../common/fileUtilService';
 
 export class FileUtilHost implements FileUtilService {
@@ -23,6 +24,27 @@ export class FileUtilHost implements FileUtilService {
   async writeAllText(path: string, text: string): Promise<void> {
     if (typeof text !== 'string') throw new TypeError('writeAllText takes a text');
     await writeWhole(path, Buffer.from(text, 'utf8'));
+  }
+
+  async writeTextOnce(path: string, text: string): Promise<boolean> {
+    if (typeof text !== 'string') throw new TypeError('writeTextOnce takes a text');
+    const target = requirePath(path);
+    const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+    await writeWhole(temp, Buffer.from(text, 'utf8'));
+    try {
+      // A hard link takes the name only when nothing holds it yet, so a file written before stays.
+      await link(temp, target);
+      return true;
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') return false;
+      // A file system without hard links: the rename, once the name is seen to be free.
+      if (await canAccess(target, constants.F_OK)) return false;
+      await rename(temp, target);
+      return true;
+    } finally {
+      await unlink(temp).catch(() => undefined);
+    }
   }
 
   async writeAllBytes(path: string, base64: string): Promise<void> {

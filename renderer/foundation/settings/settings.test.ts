@@ -80,11 +80,13 @@ describe('UserSettings', () => {
   it.each([
     ['only closeType', { closeType: 2 }, { closeType: 2 }],
     ['a partial downloadSetting', { downloadSetting: { path: '/lessons' } }, { downloadSetting: { path: '/lessons' } }],
-  ])('merges a stored record holding %s shallowly over the defaults', async (_name, stored, changed) => {
+    ['isAuto off alone', { downloadSetting: { isAuto: false } }, { downloadSetting: { isAuto: false } }],
+  ])('merges a stored record holding %s over the defaults, a missing download field counting as its default', async (_name, stored, changed) => {
     signedIn = 7;
     await settingsOf(7).insert(stored);
     const { _id, ...record } = (await UserSettings.getSettings()) as unknown as Record<string, unknown>;
-    expect(record).toEqual({ ...UserSettings.getDefaultSettings(), ...changed });
+    const defaults = UserSettings.getDefaultSettings();
+    expect(record).toEqual({ ...defaults, ...changed, downloadSetting: { ...defaults.downloadSetting, ...(changed as { downloadSetting?: object }).downloadSetting } });
   });
 
   it('stores only the given fields and reads them back in the next run', async () => {

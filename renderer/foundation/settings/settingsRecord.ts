@@ -22,10 +22,7 @@ export interface SettingsRecord {
   volumeGainValue: number;
   /** When false the embedded page host counts itself online whatever the system says. */
   useSystemNetworkStatus: boolean;
-  /**
-   * A stored `downloadSetting` replaces the default one whole (the merge over the defaults is
-   * shallow), so a record written by an older client may lack some of these fields.
-   */
+  /** A field a stored `downloadSetting` lacks (an older client's record) is read as its default. */
   downloadSetting: Partial<DownloadSetting>;
 }
 

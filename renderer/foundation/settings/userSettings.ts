@@ -75,7 +75,8 @@ function recordOf(userId: string): Promise<SettingsRecord> {
   if (pending?.userId === userId) return pending.record;
   const record = (async () => {
     const stored = await LocalDb.create(DbKind.Settings, userId).firstOrDefault<Partial<SettingsRecord>>();
-    const merged: SettingsRecord = { ...UserSettings.getDefaultSettings(), ...stored };
+    const defaults = UserSettings.getDefaultSettings();
+    const merged: SettingsRecord = { ...defaults, ...stored, downloadSetting: withDefaults(stored?.downloadSetting, defaults.downloadSetting) };
     if (!cached(userId)) {
       UserSettings.settings = merged;
       UserSettings.userId = userId;
@@ -88,4 +89,11 @@ function recordOf(userId: string): Promise<SettingsRecord> {
   record.then(done, done);
   pending = { userId, record };
   return record;
+}
+
+/** A stored download setting over the default one: a field it lacks (an older client's record) counts as its default. */
+function withDefaults(stored: unknown, defaults: SettingsRecord['downloadSetting']): SettingsRecord['downloadSetting'] {
+  if (typeof stored !== 'object' || stored === null) return defaults;
+  const given = Object.fromEntries(Object.entries(stored).filter(([, value]) => value !== undefined && value !== null));
+  return { ...defaults, ...given };
 }

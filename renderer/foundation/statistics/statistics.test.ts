@@ -115,7 +115,7 @@ describe('StudyStatistics', () => {
     await stats.enterApp();
     await stats.enterApp();
     stats.enterProduct({ productId: 12, pruductName: 'TOEFL 100' });
-    const task = { id: 'task-1', videoId: 7, LessonUrl: 'https://study/l/3' } as DownloadTask;
+    const task = { id: 'task-1', videoId: 7, LessonUrl: () => 'https://study/l/3' } as DownloadTask;
     stats.download(task, downloadStatus.Running);
     stats.download(task, downloadStatus.Wait);
     stats.download(task, downloadStatus.Error);

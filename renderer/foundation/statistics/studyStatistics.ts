@@ -154,7 +154,7 @@ export class StudyStatistics {
     if (state === downloadStatus.Running) {
       this.push('download_start', undefined, task.id);
       this.push('download_video_id', task.videoId, task.id);
-      this.push('download_video_url', task.LessonUrl ?? '', task.id);
+      this.push('download_video_url', task.LessonUrl?.() ?? '', task.id);
     } else if (state === downloadStatus.Pause) this.push('download_pause', undefined, task.id);
     else if (state === downloadStatus.Completed) this.push('download_completed', undefined, task.id);
   }

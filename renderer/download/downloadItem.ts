@@ -1,0 +1,626 @@
+// One download task: the video of one lesson of one product and order, fetched for offline play.
+// It holds its record in the Download collection of the user it was made for, drives one
+// downloader of the download package (streamed lessons) or one Corvane downloader (lessons the
+// service delivers as one Corvane file), turns what they report into states and events, and
+// answers the questions the package asks about it. The program writes and removes no media file
+// itself: the package and the Corvane addon do.
+import { remote } from '../../platform/bridge/remote';
+import type { CourseData, ErrorFeedback, Product } from '../course/courseData';
+import type { HlsType, Lesson } from '../course/courseNode';
+import { joinPath } from '../foundation/appUtil/appPath';
+import { platform } from '../foundation/appUtil/appIdentity';
+import { AppUtil } from '../foundation/appUtil/appUtil';
+import { FileUtil } from '../foundation/appUtil/fileUtil';
+import { CommonUtil } from '../foundation/common/commonUtil';
+import { AppContext } from '../foundation/context/appContext';
+import { sessionUser } from '../foundation/context/sessionUser';
+import { DbKind } from '../foundation/db/dbKind';
+import { LocalDb } from '../foundation/db/localDb';
+import { errorText } from '../foundation/errorText';
+import { logger } from '../foundation/logger';
+import { UserSettings } from '../foundation/settings/userSettings';
+import { reportGio } from '../foundation/statistics/reportGio';
+import { corvaneAddon, corvaneCommonHeader, definitionPreference, type TaviDownloaderLike } from './corvaneDownload';
+import { DownloadEventSource, downloadEvents, downloadStatus, type DownloadError } from './downloadEvents';
+import { downloadPackage, type PackageDownloader } from './downloadPackageSeam';
+import { fileUrl } from './fileUrl';
+import { PlaylistParser } from './playlistParser';
+
+const log = logger('downloadItem');
+
+/** The kind of download a task answers to the package. */
+export const downloadType = { Hls: 'hls' } as const;
+
+export const DownloadErrorMessages: Record<number, string> = {
+  100000: '未知错误',
+  100006: '获取文件内容不匹配',
+  100007: '解析文件错误',
+  100010: '密钥获取错误',
+  100020: '目标磁盘不存在',
+  100100: '目录无操作权限',
+  100200: '下载切片失败',
+};
+
+/** The enter-video answer of a lesson: whether it downloads as one Corvane file, and how. */
+export interface VideoEnterInfo {
+  useCorvane?: boolean;
+  cVideoId?: string;
+  cHeaderJson?: string;
+  validDay?: number;
+  productLine?: string;
+  productId?: string | number;
+  trackDefinition?: string;
+  vodFormat?: string;
+  [field: string]: unknown;
+}
+
+/** The persisted fields of a task, in the order they are written. */
+export const RECORD_FIELDS = [
+  'id', 'name', 'productId', 'orderNo', 'productName', 'videoId', 'videoSize', 'hlsType', 'nodeId', 'courseId', 'isRecommend',
+  'progress', 'state', 'path', 'createtime', 'playtime', 'duration', 'index', 'cVideo', 'cVideoFilePath',
+] as const;
+
+export interface DownloadRecord {
+  id: string;
+  name: string;
+  productId: number;
+  orderNo: string;
+  productName: string;
+  videoId: unknown;
+  videoSize: number;
+  hlsType: HlsType | undefined;
+  nodeId: number;
+  courseId: number;
+  isRecommend: unknown;
+  progress: number;
+  state?: downloadStatus;
+  path?: string;
+  createtime: number;
+  playtime?: number;
+  duration?: number;
+  index: number;
+  cVideo?: VideoEnterInfo;
+  cVideoFilePath?: string;
+}
+
+const KEY_FILE = 'vodkey.bin';
+const DEFAULT_M3U8_INVALID_MS = 300000;
+const ORDER_NO = /^[A-Za-z0-9_-]*$/;
+const isId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
+
+/** What is wrong with the ids of a task for a folder name, or undefined. */
+export function invalidIds(task: Pick<DownloadRecord, 'productId' | 'orderNo' | 'courseId' | 'nodeId'>): string | undefined {
+  for (const field of ['productId', 'courseId', 'nodeId'] as const) {
+    if (!isId(task[field])) return `${field} must be a non-negative whole number, not ${JSON.stringify(task[field]) ?? String(task[field])}`;
+  }
+  if (typeof task.orderNo !== 'string' || !ORDER_NO.test(task.orderNo)) return `orderNo may hold only letters, digits, "_" and "-", not ${JSON.stringify(task.orderNo)}`;
+  return undefined;
+}
+
+/**
+ * The task folder's name: product, order, course and node, the numbers in base 32, without
+ * separators. Two lessons may share a name (product 1/course 34 and product 33/course 2): the
+ * package keeps an owner file in the folder and refuses a folder that another lesson owns.
+ */
+export function downloadFolderName(task: Pick<DownloadRecord, 'productId' | 'orderNo' | 'courseId' | 'nodeId'>): string {
+  const wrong = invalidIds(task);
+  if (wrong) throw new Error(`no download folder for this lesson: ${wrong}`);
+  return `${task.productId.toString(32)}${task.orderNo}${task.courseId.toString(32)}${task.nodeId.toString(32)}`;
+}
+
+/** A package error made from a message alone (and its number, when known). */
+export function createDownloadError(message: string, errno?: number, url?: string): DownloadError {
+  const error: DownloadError = { message };
+  if (errno !== undefined) error.errno = errno;
+  if (url !== undefined) error.url = url;
+  return error;
+}
+
+/** The text with the query of every address in it cut: queries carry signatures and sessions. */
+export function withoutQueries(text: unknown): string {
+  return String(text ?? '').replace(/((?:https?|file):\/\/[^\s?#"'<>]*)\?[^\s#"'<>]*/gi, '$1?…');
+}
+
+function envValue(name: string): string | undefined {
+  try {
+    return remote.process().env[name];
+  } catch {
+    return undefined;
+  }
+}
+
+function forceHttps(): boolean {
+  try {
+    return (remote.getGlobal('settings') as { ForceUseHttpsRequest?: unknown } | undefined)?.ForceUseHttpsRequest === true;
+  } catch {
+    return false;
+  }
+}
+
+const separator = () => (platform() === 'win32' ? '\\' : '/');
+
+export class DownloadItem extends DownloadEventSource implements DownloadRecord {
+  id = '';
+  name = '';
+  productId = 0;
+  orderNo = '';
+  productName = '';
+  videoId: unknown;
+  videoSize = 0;
+  hlsType: HlsType | undefined;
+  nodeId = 0;
+  courseId = 0;
+  isRecommend: unknown;
+  progress = 0;
+  state?: downloadStatus;
+  path?: string;
+  createtime = 0;
+  playtime?: number;
+  duration?: number;
+  index = 0;
+  cVideo?: VideoEnterInfo;
+  cVideoFilePath?: string;
+
+  /** The user whose Download collection holds this task (decimal text); read by the package for the folder's owner file. */
+  readonly userId: string | undefined;
+  _lesson?: Lesson;
+  readonly _data: CourseData;
+  _downloader?: PackageDownloader;
+  _corvaneDownloader?: TaviDownloaderLike;
+  _corvaneStartDownload?: () => Promise<void>;
+  corvaneErrorMsg?: string;
+  /** Set at deletion: from then on the task writes and emits nothing. */
+  private deleted = false;
+  /** State changes are written and announced one after another, in the order they came. */
+  private stateWrites: Promise<void> = Promise.resolve();
+
+  constructor(source: Lesson | DownloadRecord, productOrData: Product | CourseData, data?: CourseData, userId?: string) {
+    super();
+    const user = sessionUser.get()?.user_id;
+    this.userId = userId ?? (user === undefined || user === null ? undefined : String(user));
+    if (data) {
+      const lesson = source as Lesson;
+      const product = productOrData as Product;
+      this._data = data;
+      this._lesson = lesson;
+      this.id = newId();
+      this.name = lesson.name ?? '';
+      this.productId = product.productId;
+      this.orderNo = product.orderNo;
+      this.productName = product.pruductName ?? '';
+      this.videoId = lesson.attachments?.videoId;
+      this.videoSize = Number(lesson.attachments?.videoSize) || 0;
+      this.hlsType = lesson.attachments?.hlsType ?? undefined;
+      this.nodeId = lesson.nodeId;
+      this.courseId = lesson.courseId;
+      this.isRecommend = lesson.recommend;
+      this.createtime = Date.now();
+      this.progress = 0;
+    } else {
+      this._data = productOrData as CourseData;
+      this.load(source as DownloadRecord);
+    }
+  }
+
+  load(record: DownloadRecord): void {
+    for (const field of RECORD_FIELDS) if (field in record) (this as Record<string, unknown>)[field] = record[field];
+  }
+
+  /** The persisted fields, in their order; fields the task lacks are left out. */
+  record(): DownloadRecord {
+    const record: Record<string, unknown> = {};
+    for (const field of RECORD_FIELDS) if (this[field] !== undefined) record[field] = this[field];
+    return record as unknown as DownloadRecord;
+  }
+
+  get isDeleted(): boolean {
+    return this.deleted;
+  }
+
+  get useCorvane(): boolean {
+    return this.cVideo?.useCorvane === true;
+  }
+
+  /** Upserts the record by `id` into the owner's Download collection; nothing without an owner or once deleted. */
+  async save(): Promise<void> {
+    if (this.deleted || this.userId === undefined) return;
+    await LocalDb.create(DbKind.Download, this.userId).updateOrInsert(this.record(), { id: this.id });
+  }
+
+  async start(): Promise<unknown> {
+    if (this.deleted) return undefined;
+    if (this.state === downloadStatus.Wait || this.state === downloadStatus.Running || this.state === downloadStatus.Completed) return undefined;
+    const wrong = invalidIds(this);
+    if (wrong) {
+      this.fail(`这节课不能下载：${wrong}`);
+      return undefined;
+    }
+    if (!this.useCorvane) {
+      const answer = await this.enterInfo();
+      if (this.deleted || answer?.code !== 0) return undefined;
+      this.cVideo = (answer.obj ?? {}) as VideoEnterInfo;
+    }
+    if (this.useCorvane) {
+      await this.createDownloader();
+      this.createCorvaneDownloader();
+      return undefined;
+    }
+    const downloader = await this.createDownloader();
+    if (this.deleted) return undefined;
+    if (!downloader) {
+      this.emit(downloadEvents.ERROR, createDownloadError('创建下载失败'));
+      return undefined;
+    }
+    this.initDownloader(downloader);
+    return downloadPackage.Instance.start(downloader);
+  }
+
+  private async enterInfo(): Promise<{ code?: number; message?: string; obj?: unknown } | undefined> {
+    try {
+      return await this._data.mobi.getVideoEnterInfo(sessionUser.sid() ?? '', this.videoId as string | number, this.courseId);
+    } catch (err) {
+      log.warn(`the enter info of video ${String(this.videoId)} could not be had`, withoutQueries(errorText(err)));
+      return undefined;
+    }
+  }
+
+  /** Ends the task in `Error` with the message, reported as an `ERROR` too. */
+  private fail(message: string): void {
+    log.warn(`task ${this.id} failed: ${withoutQueries(message)}`);
+    this.corvaneErrorMsg = message;
+    this.onstatechanged(downloadStatus.Error);
+    if (!this.deleted) this.emit(downloadEvents.ERROR, createDownloadError(message));
+  }
+
+  pause(): Promise<unknown> | undefined {
+    if (this.deleted) return undefined;
+    if (this.useCorvane) {
+      const queue = AppContext.getCVideoQueueManager();
+      queue.remove(this._corvaneStartDownload);
+      this._corvaneStartDownload = undefined;
+      setTimeout(() => queue.dequeue(), 0);
+      const running = this._corvaneDownloader;
+      this._corvaneDownloader = undefined;
+      running?.stop();
+      return this.onstatechanged(downloadStatus.Pause);
+    }
+    if (!this._downloader) return undefined;
+    return Promise.resolve(downloadPackage.Instance.stop(this._downloader));
+  }
+
+  /** Deletes the task: its record goes, and from then on it writes and emits nothing. */
+  async delete(silent = false): Promise<void> {
+    if (this.deleted) return;
+    if (this.useCorvane && (this.state === downloadStatus.Wait || this.state === downloadStatus.Running)) await this.pause();
+    await this.stateWrites;
+    this.deleted = true;
+    this.unfollow();
+    if (!silent && this._downloader) await downloadPackage.Instance.delete(this._downloader);
+    if (this.userId !== undefined) await LocalDb.create(DbKind.Download, this.userId).remove({ id: this.id });
+    if (!silent) this.emit(downloadEvents.DElETED, this);
+  }
+
+  hasSameUnit(lesson: Pick<Lesson, 'nodeId' | 'courseId'> | undefined | null, product: Pick<Product, 'productId' | 'orderNo'> | undefined | null): boolean {
+    if (!lesson || !product) return false;
+    return lesson.nodeId === this.nodeId && lesson.courseId === this.courseId && product.productId === this.productId && product.orderNo === this.orderNo;
+  }
+
+  async createDownloader(): Promise<PackageDownloader | undefined> {
+    if (this._downloader) return this._downloader;
+    if (invalidIds(this)) return undefined;
+    try {
+      this._downloader = (await downloadPackage.Instance.create(this)) ?? undefined;
+    } catch (err) {
+      log.warn(`the package made no download for task ${this.id}`, withoutQueries(errorText(err)));
+    }
+    return this._downloader;
+  }
+
+  getDownloader(): PackageDownloader | undefined {
+    return this._downloader;
+  }
+
+  initDownloader(downloader: PackageDownloader): void {
+    if (this.deleted) return;
+    this.state = downloader.state as downloadStatus;
+    this.progress = downloader.progress;
+    if (this.state === downloadStatus.Completed || this.progress >= 100) {
+      this.state = downloadStatus.Completed;
+      this.progress = 100;
+      this.emit(downloadEvents.STATE_CHANGED, downloadStatus.Completed);
+      return;
+    }
+    this.unfollow(downloader);
+    downloader.on(downloadEvents.ERROR, this.onerror);
+    downloader.on(downloadEvents.PROGRESS, this.onprogress);
+    downloader.on(downloadEvents.STATE_CHANGED, this.onstatechanged);
+    downloader.on(downloadEvents.DURATION, this.onduration);
+  }
+
+  private unfollow(downloader = this._downloader): void {
+    if (!downloader) return;
+    downloader.removeListener(downloadEvents.ERROR, this.onerror);
+    downloader.removeListener(downloadEvents.PROGRESS, this.onprogress);
+    downloader.removeListener(downloadEvents.STATE_CHANGED, this.onstatechanged);
+    downloader.removeListener(downloadEvents.DURATION, this.onduration);
+  }
+
+  get err(): DownloadError | null {
+    return this._downloader?.err ?? null;
+  }
+
+  /** The lesson's study page when the task was made from a lesson in this run. */
+  LessonUrl(): string | undefined {
+    return this._lesson?.studyUrl;
+  }
+
+  readonly onerror = (error: DownloadError): void => {
+    if (this.deleted) return;
+    const report: ErrorFeedback = {
+      type: 2,
+      courseType: 2,
+      errorCode: error?.errno === undefined ? undefined : String(error.errno),
+      errorDesc: error?.message,
+      errorUrl: error?.url,
+      errorType: 3,
+      hlsType: this.hlsType,
+      netType: 'Ethernet',
+      nodeId: this.nodeId,
+      productId: this.productId,
+      productName: this.productName,
+    };
+    this._data.errorFeedback2(report).catch(err => log.warn('the download error was not reported', errorText(err)));
+    log.warn(`task ${this.id} reported error ${String(error?.errno ?? '')}: ${withoutQueries(error?.message)} ${withoutQueries(error?.url ?? '')}`);
+    this.emit(downloadEvents.ERROR, error);
+  };
+
+  readonly onprogress = (percent: number): void => {
+    if (this.deleted) return;
+    this.progress = percent;
+    this.emit(downloadEvents.PROGRESS, percent);
+  };
+
+  readonly onduration = (seconds: number): void => {
+    if (this.deleted) return;
+    if (seconds) this.duration = seconds * 1000;
+  };
+
+  /** Every state change but the copy `initDownloader` makes: written first, then announced. */
+  readonly onstatechanged = (state: downloadStatus): Promise<void> => {
+    if (this.deleted) return Promise.resolve();
+    this.state = state;
+    if (state === downloadStatus.Completed) this.progress = 100;
+    const step = this.stateWrites.then(() => this.announce(state));
+    this.stateWrites = step.catch(() => undefined);
+    return step;
+  };
+
+  private async announce(state: downloadStatus): Promise<void> {
+    if (this.deleted) return;
+    if (state === downloadStatus.Completed) {
+      try {
+        const record = await this._data.getLearnedHistory(this.nodeId, this.courseId, this.productId, this.orderNo);
+        const time = Number((Array.isArray(record) ? record[0] : record)?.time);
+        if (Number.isFinite(time)) this.playtime = time * 1000;
+      } catch (err) {
+        log.warn(`the learning record of task ${this.id} could not be read`, errorText(err));
+      }
+    }
+    this.reportState(state);
+    try {
+      await this.save();
+    } catch (err) {
+      log.error(`the record of task ${this.id} was not written`, errorText(err));
+    }
+    if (this.deleted) return;
+    this.emit(downloadEvents.STATE_CHANGED, state);
+  }
+
+  private reportState(state: downloadStatus): void {
+    try {
+      const attributes = {
+        download_use_corvane: this.useCorvane ? 1 : 0,
+        order_no: this.orderNo,
+        product_id: this.productId,
+        course_id: this.courseId,
+        node_id: this.nodeId,
+        video_id: this.videoId,
+        progress: this.progress ?? 0,
+      };
+      if (state === downloadStatus.Running) reportGio('pc_client_study_download', attributes);
+      else if (state === downloadStatus.Completed) reportGio('pc_client_study_download_complete', { download_result: 'success', ...attributes });
+    } catch (err) {
+      log.warn('the download report failed', errorText(err));
+    }
+  }
+
+  // ---- the questions of the package ----
+
+  async getUrl(): Promise<string> {
+    const answer = await this._data.getVideoUrl(this.videoId, this.courseId, this.nodeId, this.isRecommend, '', this.hlsType, false);
+    return answer.url;
+  }
+
+  /** The task folder: computed once, then kept in `path` (a later change of the download folder moves nothing). */
+  async getPath(): Promise<string> {
+    if (this.path) return this.path;
+    const name = downloadFolderName(this);
+    const settings = await UserSettings.getSettings();
+    const base = settings?.downloadSetting?.path || UserSettings.getDefaultSettings().downloadSetting.path || '';
+    if (this.path) return this.path;
+    this.path = joinPath(separator(), [base, name]);
+    return this.path;
+  }
+
+  async getType(): Promise<string> {
+    return downloadType.Hls;
+  }
+
+  /** Whether a stored playlist is too old to use: its addresses are signed for a limited time. */
+  async invalidM3u8(info?: { time?: number; key?: { completed?: boolean } } | null): Promise<boolean> {
+    if (!info || info.key?.completed === true) return false;
+    const configured = envValue('VELTARIN_M3U8_INVALID_TIME');
+    const limit = configured === undefined || configured === '' || !Number.isFinite(Number(configured)) ? DEFAULT_M3U8_INVALID_MS : Number(configured);
+    return Date.now() - Number(info.time) > limit;
+  }
+
+  async getSegmentUrl(url: string): Promise<string> {
+    return forceHttps() && url.startsWith('http://') ? `https://${url.slice('http://'.length)}` : url;
+  }
+
+  async exsit(): Promise<boolean> {
+    return false;
+  }
+
+  // ---- offline play ----
+
+  /** The file address a finished task plays from, or undefined when its files are not there. */
+  async createMediaUrl(): Promise<string | undefined> {
+    if (this.useCorvane) {
+      const file = this.cVideoFilePath ? normalisePath(this.cVideoFilePath) : '';
+      if (!file || !(await FileUtil.exists(file))) return undefined;
+      return fileUrl(file, platform() === 'win32');
+    }
+    const folder = await this.getPath();
+    const local = joinPath(separator(), [folder, 'local.m3u8']);
+    if (!(await FileUtil.exists(local))) {
+      const index = joinPath(separator(), [folder, 'index.m3u8']);
+      if (!(await FileUtil.exists(index))) return undefined;
+      const text = await FileUtil.readAllText(index);
+      if (!text) return undefined;
+      const rewritten = PlaylistParser.relative(text, KEY_FILE);
+      if (rewritten === undefined) {
+        log.warn(`the playlist of task ${this.id} has no end tag: it is not complete`);
+        return undefined;
+      }
+      // Written once: a copy already there (an earlier play) is kept as it is.
+      await FileUtil.writeTextOnce(local, rewritten);
+    }
+    return `${fileUrl(local, platform() === 'win32')}?t=${Date.now()}`;
+  }
+
+  // ---- Corvane ----
+
+  /** Queues the Corvane download: `Wait` now, the addon when the queue's slot comes. */
+  createCorvaneDownloader(): void {
+    if (this.deleted) return;
+    const queue = AppContext.getCVideoQueueManager();
+    this._corvaneDownloader?.stop();
+    this._corvaneDownloader = undefined;
+    queue.remove(this._corvaneStartDownload);
+    this.onstatechanged(downloadStatus.Wait);
+    const start = async (): Promise<void> => {
+      const current = () => !this.deleted && this._corvaneStartDownload === start && this.state === downloadStatus.Wait;
+      try {
+        if (!current()) return this.freeSlot(start);
+        const { TaviDownloader } = corvaneAddon();
+        let downloader: TaviDownloaderLike;
+        const mine = () => !this.deleted && this._corvaneDownloader === downloader;
+        downloader = new TaviDownloader(
+          json => {
+            if (!mine() || this.state !== downloadStatus.Wait) return;
+            this.onCorvaneResult(downloader, json);
+          },
+          value => {
+            if (!mine() || this.state !== downloadStatus.Running) return;
+            this.onprogress(Number(value));
+            if (this.progress >= 100) {
+              this.cVideoFilePath = downloader.getFilePath();
+              this._corvaneDownloader = undefined;
+              this.onstatechanged(downloadStatus.Completed);
+              this.freeSlot(start);
+            }
+          },
+          message => {
+            if (!mine() || (this.state !== downloadStatus.Wait && this.state !== downloadStatus.Running)) return;
+            this._corvaneDownloader = undefined;
+            this.corvaneErrorMsg = String(message);
+            this.onstatechanged(downloadStatus.Error);
+            this.freeSlot(start);
+          },
+        );
+        this._corvaneDownloader = downloader;
+        const answer = await this.enterInfo();
+        if (!current()) return this.freeSlot(start);
+        if (answer?.code !== 0) {
+          this._corvaneDownloader = undefined;
+          this.corvaneErrorMsg = answer?.message || '请求失败';
+          this.onstatechanged(downloadStatus.Error);
+          return this.freeSlot(start);
+        }
+        const info = (answer.obj ?? {}) as VideoEnterInfo;
+        const folder = await this.getPath();
+        await CommonUtil.mkdirs(folder);
+        if (!current()) return this.freeSlot(start);
+        const settings = await UserSettings.getSettings();
+        const definition = this.cVideo?.trackDefinition || settings?.downloadSetting?.definition || '';
+        const userId = this.userId ?? '';
+        downloader.setEventCommonHeader(JSON.stringify(corvaneCommonHeader(appVersion(), userId, this.videoId, info.productLine, info.productId)));
+        downloader.setEventLogConfig({ type: 'release' });
+        downloader.setSourceInfo({
+          vid: String(info.cVideoId ?? ''),
+          headerJson: String(info.cHeaderJson ?? ''),
+          filepath: '',
+          token: userId,
+          definition: definitionPreference(definition),
+          directory: folder,
+        });
+      } catch (err) {
+        // Whatever failed, the slot is given back and the task says why.
+        if (current()) {
+          this._corvaneDownloader = undefined;
+          this.corvaneErrorMsg = `缓存失败：${errorText(err)}`;
+          this.onstatechanged(downloadStatus.Error);
+        }
+        this.freeSlot(start);
+      }
+    };
+    this._corvaneStartDownload = start;
+    queue.enqueue(start);
+    queue.dequeue();
+  }
+
+  private onCorvaneResult(downloader: TaviDownloaderLike, json: string): void {
+    let result: { vodFileSize?: unknown; trackDefinition?: string; vodFormat?: string } = {};
+    try {
+      result = JSON.parse(json) ?? {};
+    } catch {
+      log.warn(`the Corvane result of task ${this.id} is not JSON`);
+    }
+    const size = Number(result.vodFileSize);
+    if (size) this.videoSize = size;
+    this.cVideo = { ...this.cVideo, trackDefinition: result.trackDefinition, vodFormat: result.vodFormat };
+    this.onstatechanged(downloadStatus.Running);
+    downloader.start();
+  }
+
+  private freeSlot(start: () => Promise<void>): void {
+    const queue = AppContext.getCVideoQueueManager();
+    if (this._corvaneStartDownload === start) this._corvaneStartDownload = undefined;
+    queue.remove(start);
+    queue.dequeue();
+  }
+}
+
+function appVersion(): string {
+  try {
+    return AppUtil.version;
+  } catch {
+    return '';
+  }
+}
+
+/** A path with one kind of separator and no doubled ones (the addon reports it as the system writes it). */
+function normalisePath(path: string): string {
+  const windows = platform() === 'win32';
+  const sep = windows ? '\\' : '/';
+  const parts = path.split(/[\\/]+/);
+  return parts.join(sep);
+}
+
+let lastId = 0;
+/** A new task id: time and a counter in base 36, and randomness, so ids of two runs never meet. */
+function newId(): string {
+  const random = typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID().slice(0, 8) : Math.random().toString(36).slice(2, 10);
+  return `${Date.now().toString(36)}${(++lastId).toString(36)}${random}`;
+}
