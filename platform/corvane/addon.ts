@@ -7,15 +7,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { CorvaneSourceInfo } from './corvaneAddonService';
 
-export interface CorvaneSourceInfo {
-  vid: string;
-  headerJson: string;
-  filepath: string;
-  token: string;
-  definition: string;
-  directory: string;
-}
+export type { CorvaneSourceInfo };
 
 type ResultCallback = (json: string) => void;
 type PercentCallback = (percent: number | string) => void;

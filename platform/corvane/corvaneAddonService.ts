@@ -2,6 +2,16 @@
 // instance in the main process, named by an id the page picks; callbacks come back as events.
 export const CORVANE_ADDON = 'corvaneAddon';
 
+/** The source a downloader fetches: the video, the header JSON of the service, where to write. */
+export interface CorvaneSourceInfo {
+  vid: string;
+  headerJson: string;
+  filepath: string;
+  token: string;
+  definition: string;
+  directory: string;
+}
+
 export interface CorvaneAddonService {
   /** Makes the downloader `id` of this page. */
   create(id: string): Promise<void>;

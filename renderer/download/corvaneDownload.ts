@@ -2,6 +2,9 @@
 // statistics header; and where the addon's downloader class is found.
 import { corvaneAddonClient } from '../../platform/bridge/corvaneAddon';
 import { remote } from '../../platform/bridge/remote';
+import type { CorvaneSourceInfo } from '../../platform/corvane/corvaneAddonService';
+
+export type { CorvaneSourceInfo };
 
 /** The addon's downloader as a task drives it. */
 export interface TaviDownloaderLike {
@@ -13,15 +16,6 @@ export interface TaviDownloaderLike {
   getFilePath(): string;
 }
 
-export interface CorvaneSourceInfo {
-  vid: string;
-  headerJson: string;
-  filepath: string;
-  token: string;
-  definition: string;
-  directory: string;
-  [field: string]: unknown;
-}
 
 export interface CorvaneAddon {
   TaviDownloader: new (result: (json: string) => void, percent: (value: number | string) => void, error: (message: string) => void) => TaviDownloaderLike;
