@@ -1,0 +1,125 @@
+// Runs the built client (dist/) as a process of its own, with its own engine, so that a test can
+// kill it the hard way (SIGKILL, engine included) and start it again on the same data folder. The
+// test reaches the main window's page through a small command channel of the process.
+import { type ChildProcess, fork } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import * as esbuild from 'esbuild';
+import { DIST_MAIN, freshAppData, ROOT, testEnv, until } from './client';
+
+const ENTRY = path.join(ROOT, 'dist/e2e/clientProcessMain.js');
+
+/** Bundles the process's entry, as the build bundles the main process. */
+async function entry(): Promise<string> {
+  await esbuild.build({
+    entryPoints: [path.join(ROOT, 'e2e/helpers/clientProcessMain.ts')],
+    outfile: ENTRY,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  return ENTRY;
+}
+
+export interface ClientProcess {
+  appData: string;
+  pid: number;
+  /** Runs the function (its source) in the main window's page with the argument; resolves with its JSON result. */
+  evaluate<T = unknown>(fn: (arg: any) => T | Promise<T>, arg?: unknown): Promise<Awaited<T>>;
+  fill(selector: string, value: string): Promise<void>;
+  click(selector: string): Promise<void>;
+  /** The page's location hash. */
+  hash(): Promise<string>;
+  /** SIGKILL to the process and everything it started (the engine and its helpers), at once. */
+  kill(): Promise<void>;
+  /** Ends the process and its engine (SIGKILL too: nothing of it must outlive the test). */
+  stop(): Promise<void>;
+}
+
+/** Every process below `pid`, from /proc. */
+function descendants(pid: number): number[] {
+  const parents = new Map<number, number[]>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(name)]);
+    } catch {
+      // The process ended while the list was read.
+    }
+  }
+  const found: number[] = [];
+  const walk = (p: number) => {
+    for (const child of parents.get(p) ?? []) {
+      found.push(child);
+      walk(child);
+    }
+  };
+  walk(pid);
+  return found;
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return fs.existsSync(`/proc/${pid}`) && !/^\S+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+};
+
+export async function startClientProcess(options: { appData?: string; env?: NodeJS.ProcessEnv } = {}): Promise<ClientProcess> {
+  const appData = options.appData ?? freshAppData();
+  const child: ChildProcess = fork(await entry(), [], {
+    env: { ...testEnv(appData, options.env), LUMORA_CLIENT_MAIN_SCRIPTS: DIST_MAIN, LUMORA_E2E_HOOKS: '1' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  let next = 0;
+  const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  let ready!: () => void;
+  const started = new Promise<void>((resolve, reject) => {
+    ready = resolve;
+    child.once('exit', code => reject(new Error(`the client process ended (${code}) before it started`)));
+  });
+  child.on('message', (raw: unknown) => {
+    const m = raw as { ready?: boolean; id?: number; result?: unknown; error?: string };
+    if (m.ready) return ready();
+    const w = waiting.get(m.id!);
+    waiting.delete(m.id!);
+    if (m.error !== undefined) w?.reject(new Error(m.error));
+    else w?.resolve(m.result);
+  });
+  child.on('exit', () => {
+    for (const w of waiting.values()) w.reject(new Error('the client process ended'));
+    waiting.clear();
+  });
+  await started;
+  const send = (op: string, target?: string, arg?: unknown) =>
+    new Promise<any>((resolve, reject) => {
+      const id = ++next;
+      waiting.set(id, { resolve, reject });
+      child.send({ id, op, target, arg });
+    });
+  const kill = async () => {
+    const pid = child.pid!;
+    const all = [pid, ...descendants(pid)];
+    // Frozen first, so that no process of the tree can start another before the kill.
+    for (const p of all) try { process.kill(p, 'SIGSTOP'); } catch { /* gone already */ }
+    for (const p of all) try { process.kill(p, 'SIGKILL'); } catch { /* gone already */ }
+    await until(() => all.every(p => !alive(p)), 15_000, 'the killed client to end');
+  };
+  return {
+    appData,
+    pid: child.pid!,
+    evaluate: (fn, arg) => send('evaluate', fn.toString(), arg),
+    fill: (selector, value) => send('fill', selector, value),
+    click: selector => send('click', selector),
+    hash: () => send('hash'),
+    kill,
+    stop: kill,
+  };
+}

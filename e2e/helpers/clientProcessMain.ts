@@ -1,0 +1,56 @@
+// The client's main process as a process of its own, for tests that kill it: the built client's
+// start (its scripts and page from dist/), plus a channel on which the test that spawned it asks
+// for work in the main window's page. Bundled by clientProcess.ts; never part of the product.
+import { startMain } from '../../app/main/start';
+
+interface Command {
+  id: number;
+  op: 'evaluate' | 'fill' | 'click' | 'hash';
+  /** evaluate: a function's source; fill and click: a selector. */
+  target?: string;
+  arg?: unknown;
+}
+
+function fillInPage([selector, value]: readonly [string, string]): void {
+  const input = document.querySelector(selector) as HTMLInputElement | null;
+  if (!input) throw new Error(`nothing matches ${selector}`);
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+function clickInPage(selector: string): void {
+  const el = document.querySelector(selector) as HTMLElement | null;
+  if (!el) throw new Error(`nothing matches ${selector}`);
+  el.click();
+}
+
+const mainScripts = process.env.LUMORA_CLIENT_MAIN_SCRIPTS!;
+
+startMain({ mainScripts, argv: [process.execPath, `${mainScripts}/index.js`] })
+  .then(ctx => {
+    const page = async () => {
+      for (let i = 0; i < 2000 && !ctx.state.mainWindow; i++) await new Promise(r => setTimeout(r, 10));
+      if (!ctx.state.mainWindow) throw new Error('no main window');
+      return ctx.state.mainWindow.page;
+    };
+    process.on('message', async (raw: unknown) => {
+      const cmd = raw as Command;
+      try {
+        const p = await page();
+        let result: unknown;
+        if (cmd.op === 'evaluate') result = await p.evaluate(`(${cmd.target})(${JSON.stringify(cmd.arg ?? null)})`);
+        // As a user's typing and click reach the page's handlers; no wait for the window's actionability.
+        else if (cmd.op === 'fill') await p.evaluate(fillInPage, [cmd.target!, String(cmd.arg ?? '')] as const);
+        else if (cmd.op === 'click') await p.evaluate(clickInPage, cmd.target!);
+        else result = await p.evaluate(() => location.hash);
+        process.send?.({ id: cmd.id, result: result ?? null });
+      } catch (err) {
+        process.send?.({ id: cmd.id, error: err instanceof Error ? err.message : String(err) });
+      }
+    });
+    process.send?.({ ready: true });
+  })
+  .catch(err => {
+    console.error('[client process] the client could not start:', err);
+    process.exit(1);
+  });
