@@ -7,7 +7,8 @@ import { signedOutPageTransport, type FakePageTransport } from '../../../test/fa
 import { AppContext } from '../../foundation/context/appContext';
 import { StudyStatistics } from '../../foundation/statistics/studyStatistics';
 import { popupHost } from '../../foundation/ui/popupQueue';
-import { MainStore, mainWindowPlatform, UPDATE_CHECK_DELAY_MS } from './mainStore';
+import { LearnManager } from '../../course/learnManager';
+import { MainStore, mainWindowPlatform, QUIT_LEARN_WAIT_MS, SIGN_OUT_LEARN_WAIT_MS, UPDATE_CHECK_DELAY_MS } from './mainStore';
 import { windowClose } from './windowClose';
 
 let transport: FakePageTransport;
@@ -45,6 +46,7 @@ beforeEach(() => {
   });
 });
 afterEach(async () => {
+  store.removeEvent();
   while (popupHost.pending().length) popupHost.dismiss(popupHost.pending()[0]);
   await AppContext.dispose();
   vi.restoreAllMocks();
@@ -126,6 +128,26 @@ describe('MainStore', () => {
     await dismissAlert();
     await asked;
     expect(transport.invoked.map(c => c.channel).filter(c => c.startsWith('window:'))).toEqual([]);
+  });
+
+  it('signs out at the server only once the learning pipeline has finished, and closes the window after the open segment is journaled', async () => {
+    await store.init();
+    let finishSignOut!: () => void;
+    const finish = vi.spyOn(LearnManager.prototype, 'finish').mockImplementation(() => new Promise<void>(resolve => (finishSignOut = resolve)));
+    const quit = vi.spyOn(LearnManager.prototype, 'finishForQuit').mockResolvedValue();
+    transport = signedOutPageTransport({ invoke: { 'window:close': () => undefined } });
+    setPageTransport(transport);
+    const closed = windowClose.request();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([quit.mock.calls, transport.invoked.map(c => c.channel).includes('window:close')]).toEqual([[[QUIT_LEARN_WAIT_MS]], true]);
+    await closed;
+    const out = store.logout('by hand');
+    expect(store.logout()).toBe(out); // one sign-out at a time
+    await vi.advanceTimersByTimeAsync(0);
+    expect([finish.mock.calls, signOuts]).toEqual([[[SIGN_OUT_LEARN_WAIT_MS]], []]);
+    finishSignOut();
+    await out;
+    expect(signOuts).toEqual(['by hand']);
   });
 
   it('takes the course address from the defaults before the init data arrives', () => {
