@@ -1,6 +1,6 @@
 // `AppConfig`: the one configuration record of the renderer, built once from the configuration
 // file and the facts of the moment (version, device id, screen), then frozen.
-import { BUILD_ENVIRONMENT, type ApiEnvironment, type BaseAddresses, type EnvironmentName, type ServiceConfigFile } from './environments';
+import { BUILD_ENVIRONMENT, type ApiEnvironment, type BaseAddresses, type CorvaneKeys, type EnvironmentName, type ServiceConfigFile } from './environments';
 import { errorConfig } from './errorConfig';
 import { buildDefaultInitData, type InitData } from './initData';
 import { parseServiceConfig } from './parseServiceConfig';
@@ -26,6 +26,8 @@ export interface AppConfig extends ApiEnvironment, Omit<BaseAddresses, 'help'> {
   errorConfig: typeof errorConfig;
   useNativeSign: boolean;
   defaultInitData: InitData;
+  /** The Corvane classroom's default key pair; empty texts when the file has none. */
+  corvaneKeys: CorvaneKeys;
 }
 
 export function buildAppConfig(file: ServiceConfigFile, facts: ConfigFacts, env: EnvironmentName = BUILD_ENVIRONMENT): AppConfig {
@@ -47,6 +49,7 @@ export function buildAppConfig(file: ServiceConfigFile, facts: ConfigFacts, env:
     dKey: file.dKey,
     errorConfig,
     useNativeSign: typeof facts.nativeSign === 'string' && facts.nativeSign !== '',
+    corvaneKeys: file.corvane ?? { appKey: '', secretKey: '' },
     defaultInitData: buildDefaultInitData(row.sites, help, { course: row.api.course, live: row.api.live, update }),
   };
   return Object.freeze(config);

@@ -70,4 +70,11 @@ export interface ServiceConfigFile {
   dKey: string;
   base: BaseAddresses;
   environments: Partial<Record<EnvironmentName, { api: ApiEnvironment; sites: SiteUrls }>>;
+  /** The Corvane classroom's default key pair, for rooms that come without one. */
+  corvane?: CorvaneKeys;
+}
+
+export interface CorvaneKeys {
+  appKey: string;
+  secretKey: string;
 }

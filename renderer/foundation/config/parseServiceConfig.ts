@@ -6,6 +6,7 @@ import {
   CLIENT_DOWNLOAD_PATH,
   ENVIRONMENT_NAMES,
   type ApiEnvironment,
+  type CorvaneKeys,
   type BaseAddresses,
   type EnvironmentName,
   type ServiceConfigFile,
@@ -108,6 +109,14 @@ function parseBase(raw: unknown): BaseAddresses {
   return addresses;
 }
 
+function parseCorvaneKeys(raw: unknown): CorvaneKeys {
+  const o = record(raw, 'corvane');
+  // The values are never quoted: the secret key is a secret.
+  if (typeof o.appKey !== 'string' || !/^[a-z]{3}$/.test(o.appKey)) throw new ConfigFileError('corvane.appKey must be 3 lower-case letters');
+  if (typeof o.secretKey !== 'string' || !/^[A-Za-z0-9]{19}$/.test(o.secretKey)) throw new ConfigFileError('corvane.secretKey must be 19 letters and digits');
+  return { appKey: o.appKey, secretKey: o.secretKey };
+}
+
 /**
  * Reads the configuration file's parsed JSON. Every environment present is checked; the one the
  * build selects (`required`) must be present.
@@ -127,5 +136,7 @@ export function parseServiceConfig(raw: unknown, required: EnvironmentName = BUI
     environments[name as EnvironmentName] = { api: parseApi(r.api, `${where}.api`), sites: parseSites(r.sites, `${where}.sites`) };
   }
   if (!environments[required]) throw new ConfigFileError(`environments.${required} is missing`);
-  return { dKey, base: parseBase(o.base), environments };
+  const file: ServiceConfigFile = { dKey, base: parseBase(o.base), environments };
+  if (o.corvane !== undefined) file.corvane = parseCorvaneKeys(o.corvane);
+  return file;
 }

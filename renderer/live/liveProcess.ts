@@ -1,0 +1,167 @@
+// The runner of one classroom program with its timed pipe: starts the program, drives the class
+// entry, and watches the pipe connection, the entry and the program's end side by side; the first
+// failure wins and every run ends with `destory`.
+import { EventSource } from '../../platform/bridge/eventSource';
+import { pageEnv } from '../foundation/appUtil/appIdentity';
+import { logger } from '../foundation/logger';
+import { TimedIpcPipe } from './ipcPipe';
+import { mappedExitCode } from './liveExitCodes';
+import { LiveError } from './liveError';
+import { endFailure, programsHost, ProgramRun } from './programRun';
+import { TimeoutTimer, timeoutFromEnv } from './timeoutTimer';
+
+const log = logger('liveProcess');
+
+export const ENTER_CLASS_TIMEOUT_MS = 30000;
+
+export enum ClassroomResponse {
+  IpcConnect = 10001,
+  RecvConfig = 10002,
+  RecvOpenClass = 10003,
+  JoinClass = 6,
+  CloseClass = 16,
+}
+
+export interface LiveProcessOptions {
+  appspace?: string;
+  /** Runs the program without the pipe. */
+  disableIpc?: boolean;
+}
+
+interface Task {
+  promise: Promise<void>;
+  resolve(): void;
+  reject(err: Error): void;
+}
+
+function task(): Task {
+  let resolve!: () => void;
+  let reject!: (err: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** "-p", the pipe name, then the extra arguments, each once; "-d" last with LIVE_DEBUG. */
+export function liveArguments(pipeName: string, extra: readonly string[], debug: boolean): string[] {
+  const args = ['-p', pipeName];
+  for (const arg of extra) if (!args.includes(arg)) args.push(arg);
+  if (debug && !args.includes('-d')) args.push('-d');
+  return args;
+}
+
+export class LiveProcess extends EventSource<'connect' | 'response'> {
+  readonly options: LiveProcessOptions;
+  id = crypto.randomUUID();
+  private pipe: TimedIpcPipe | undefined;
+  readonly enterTimeout = new TimeoutTimer();
+  enterTask: Task | undefined;
+  child: ProgramRun | undefined;
+
+  constructor(options: LiveProcessOptions = {}) {
+    super('liveProcess');
+    this.options = { appspace: 'veltarin', ...options };
+    this.onConnect = this.onConnect.bind(this);
+    this.onResponse = this.onResponse.bind(this);
+    this.destory = this.destory.bind(this);
+  }
+
+  get ipc(): TimedIpcPipe {
+    return (this.pipe ??= new TimedIpcPipe({ id: this.id, appspace: this.options.appspace ?? 'veltarin' }));
+  }
+
+  async open(path: string, extra: readonly string[] = [], cwd?: string, startDelay = 0): Promise<void> {
+    try {
+      const args = liveArguments(this.ipc.pipeName, extra, !!pageEnv().LIVE_DEBUG);
+      if (!(await programsHost().exists(path))) throw new LiveError(-600101);
+      const child = await this.exec(path, args, cwd, startDelay);
+      const ended = new Promise<void>((resolve, reject) => {
+        const settle = () => {
+          const failure = child.end && endFailure(child.end);
+          if (failure) reject(new LiveError(mappedExitCode(failure.code, -600106)));
+          else resolve();
+        };
+        if (child.end) settle();
+        else child.on('exit', settle);
+      });
+      const waits = [ended];
+      if (!this.options.disableIpc) {
+        this.removeIpcListern();
+        this.ipc.on('connect', this.onConnect);
+        this.ipc.on('response', this.onResponse);
+        this.enterTask = task();
+        waits.push(this.enterTask.promise, this.ipc.connect());
+      }
+      await Promise.all(waits);
+    } finally {
+      void this.destory();
+    }
+  }
+
+  /** Starts the program; resolves with the run at its first output (or after `startDelay` ms). */
+  exec(path: string, args: string[], cwd?: string, startDelay = 0): Promise<ProgramRun> {
+    return new Promise((resolve, reject) => {
+      let delay: ReturnType<typeof setTimeout> | undefined;
+      let settled = false;
+      ProgramRun.start(path, args, cwd).then(child => {
+        this.child = child;
+        const started = () => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(delay);
+          resolve(child);
+        };
+        if (startDelay > 0) delay = setTimeout(started, startDelay);
+        else child.on('started', started);
+        child.on('exit', end => {
+          const failure = endFailure(end);
+          if (settled || !failure) return;
+          settled = true;
+          clearTimeout(delay);
+          reject(new LiveError(mappedExitCode(failure.code, -600199), failure));
+        });
+      }, err => reject(new LiveError(-600199, { message: err instanceof Error ? err.message : String(err) })));
+    });
+  }
+
+  onConnect(): void {
+    this.emit('connect');
+  }
+
+  onResponse(code: number): void {
+    if (code === ClassroomResponse.RecvConfig) {
+      const entry = this.enterTask;
+      const ms = timeoutFromEnv(pageEnv().LIVE_ENTER_CLASS_TIMEOUT, ENTER_CLASS_TIMEOUT_MS, true);
+      void this.enterTimeout.start(ms).then(() => entry?.reject(new LiveError(-600301)));
+    } else if (code === ClassroomResponse.JoinClass) {
+      this.enterTimeout.stop();
+      this.enterTask?.resolve();
+    }
+    this.emit('response', code);
+  }
+
+  removeIpcListern(): void {
+    this.pipe?.removeListener('connect', this.onConnect);
+    this.pipe?.removeListener('response', this.onResponse);
+  }
+
+  /**
+   * Ends the run: the pipe and its connect time-out, the class-entry time-out, the program. A run
+   * ended here never fails afterwards: its waits count as done.
+   */
+  async destory(): Promise<void> {
+    this.enterTimeout.stop();
+    this.removeIpcListern();
+    this.pipe?.resolve();
+    this.pipe?.disconnect();
+    this.enterTask?.resolve();
+    this.enterTask = undefined;
+    this.pipe = undefined;
+    this.id = crypto.randomUUID();
+    const child = this.child;
+    this.child = undefined;
+    await child?.kill().catch(err => log.warn('the classroom program was not ended', err));
+  }
+}
