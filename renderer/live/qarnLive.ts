@@ -14,7 +14,8 @@ import { createLivePath, programsHost } from './programRun';
 
 const log = logger('qarnLive');
 
-export interface QarnOpenOptions {
+/** The record a page passes with "openQARN", sent as the payload of "openClassroom" as it is. */
+export interface ClassroomOpenOptions {
   account?: string;
   userName?: string;
   realName?: string;
@@ -42,7 +43,7 @@ export class QarnLive extends EventSource<'response' | 'close'> {
   private static current: QarnLive | undefined;
 
   readonly ipcProcess = new LiveProcess();
-  options: QarnOpenOptions | undefined;
+  options: ClassroomOpenOptions | undefined;
   config: ClassroomConfig | undefined;
 
   static async create(): Promise<QarnLive> {
@@ -66,7 +67,7 @@ export class QarnLive extends EventSource<'response' | 'close'> {
     this.ipcProcess.on('response', this.onResponse);
   }
 
-  async open(options: QarnOpenOptions, config: Partial<ClassroomConfig> = {}): Promise<void> {
+  async open(options: ClassroomOpenOptions, config: Partial<ClassroomConfig> = {}): Promise<void> {
     this.options = options;
     this.config = { ...baseClassroomConfig, feedback: AppContext.getConfig().feedback ?? '', ...config };
     this.onStart();

@@ -18,18 +18,8 @@ export const SWITCH_TEXT = '检测您客户端登录用户与网页不一致，�
 export const NOT_SUPPORTED_TEXT = '当前直播类型暂不支持，请尝试升级为最新客户端。';
 const INVOKE_INFO = 'INVOKE_INFO';
 
-/** The record a page passes with "openQARN". */
-export interface ClassroomOpenOptions {
-  account?: string;
-  userName?: string;
-  realName?: string;
-  classId?: string | number;
-  appId?: string;
-  appToken?: string;
-  schoolId?: string | number;
-  lessonId?: string | number;
-  [field: string]: unknown;
-}
+/** The record a page passes with "openQARN", handed to the Qarn launcher as it is. */
+export type { ClassroomOpenOptions } from '../../live/qarnLive';
 
 /** The record a page passes with "openEts". */
 export interface EtsLaunchOptions {
