@@ -1,4 +1,5 @@
 // The host services of the renderer's subsystems, each registered by its own subsystem.
+import { registerDownloadServices } from '../../renderer/download/node/hlsDownloader';
 import { FILE_LOGGER } from '../../renderer/foundation/fileLoggerService';
 import { FileLogger, logsFolder } from '../../renderer/foundation/node/fileLogger';
 import { registerFoundationServices } from '../../renderer/foundation/node/registerFoundationServices';
@@ -22,6 +23,7 @@ export function registerMainServices(ctx: MainContext): void {
     env: ctx.env,
     openPath: file => ctx.runtime.shell.openPath(file),
   });
+  registerDownloadServices(hosts);
   const fileLogger = new FileLogger(logsFolder(app.getPath('appData'), app.getName()));
   hosts.add(FILE_LOGGER, { audience: 'app-top-frame' }, () => fileLogger);
 }

@@ -1,7 +1,12 @@
 // How tests make the service misbehave on a path, and see what reached it.
 
 export type Fault =
-  | { kind: 'status'; status: number }
+  /** Answers `status`, with `body` (JSON text) instead of the service's own failure answer when given. */
+  | { kind: 'status'; status: number; body?: string }
+  /** A file answer declares its whole length, sends half of it, then waits for `release` before the rest. */
+  | { kind: 'stall' }
+  /** A file answer declares its whole length, sends half of it and drops the connection. */
+  | { kind: 'cut' }
   | { kind: 'malformed' }
   | { kind: 'slow'; ms: number }
   | { kind: 'code'; code: number; message?: string }
@@ -9,14 +14,14 @@ export type Fault =
   | { kind: 'hold' };
 
 export class ServiceControl {
-  private readonly faults = new Map<string, Fault>();
+  private readonly faults = new Map<string, { fault: Fault; left?: number }>();
   private readonly counts = new Map<string, number>();
   /** Answers held back by a "hold" fault, per path, in arrival order. */
   private readonly heldAnswers = new Map<string, Array<() => void>>();
 
-  /** Every later request to `path` meets `fault`, until `reset`. */
-  fail(path: string, fault: Fault): void {
-    this.faults.set(path, fault);
+  /** Every later request to `path` meets `fault`, until `reset`; only the next `times` when given. */
+  fail(path: string, fault: Fault, times?: number): void {
+    this.faults.set(path, { fault, left: times });
   }
 
   /** Clears the fault of `path`, or every fault and count; held answers of it are let go. */
@@ -60,6 +65,8 @@ export class ServiceControl {
   /** Counts the request and returns its fault, if any. */
   arrive(path: string): Fault | undefined {
     this.counts.set(path, this.hits(path) + 1);
-    return this.faults.get(path);
+    const entry = this.faults.get(path);
+    if (entry?.left !== undefined && --entry.left <= 0) this.faults.delete(path);
+    return entry?.fault;
   }
 }

@@ -84,6 +84,19 @@ function send(res: ServerResponse, status: number, body: string): void {
 
 const answer = (res: ServerResponse, a: Answer) => send(res, 200, JSON.stringify(a));
 
+/** Sends half of a file answer whose whole length is declared, then drops it ("cut") or waits to send the rest ("stall"). */
+async function sendBroken(res: ServerResponse, body: Uint8Array, kind: 'stall' | 'cut', held: () => Promise<void>): Promise<void> {
+  const half = Math.floor(body.length / 2);
+  if (kind === 'cut') {
+    // The first half leaves before the connection goes.
+    res.write(body.subarray(0, half), () => res.destroy());
+    return;
+  }
+  res.write(body.subarray(0, half));
+  await held();
+  if (!res.destroyed) res.end(body.subarray(half));
+}
+
 export async function startStudyService(options: StudyServiceOptions = {}): Promise<StudyService> {
   const control = new ServiceControl();
   const state = new ServiceState();
@@ -104,7 +117,7 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
   async function applyFault(fault: Fault, res: ServerResponse): Promise<boolean> {
     switch (fault.kind) {
       case 'status':
-        send(res, fault.status, JSON.stringify({ code: fault.status, message: 'service failure' }));
+        send(res, fault.status, fault.body ?? JSON.stringify({ code: fault.status, message: 'service failure' }));
         return true;
       case 'malformed':
         send(res, 200, '{"code":0,"message":"ok","obj":{');
@@ -116,6 +129,8 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
         await wait(fault.ms);
         return res.destroyed;
       case 'hold':
+      case 'stall':
+      case 'cut':
         return false;
     }
   }
@@ -169,7 +184,12 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
     if (isPageAnswer(a)) {
       // The length is sent also to HEAD, whose answer carries no body: it is how a file's size is asked.
       const length = typeof a.page === 'string' ? Buffer.byteLength(a.page) : a.page.byteLength;
-      res.writeHead(a.status ?? 200, { 'content-type': a.contentType ?? 'text/html; charset=utf-8', 'content-length': length, ...a.headers });
+      const headers = { 'content-type': a.contentType ?? 'text/html; charset=utf-8', 'content-length': length, ...a.headers };
+      res.writeHead(a.status ?? 200, headers);
+      if (fault?.kind === 'stall' || fault?.kind === 'cut') {
+        await sendBroken(res, typeof a.page === 'string' ? Buffer.from(a.page) : a.page, fault.kind, () => control.hold(path));
+        return;
+      }
       res.end(a.page);
       return;
     }

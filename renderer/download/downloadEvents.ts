@@ -1,7 +1,7 @@
 // Events and task states of the download manager, and the task as its listeners read it.
 import { EventSource } from '../../platform/bridge/eventSource';
 
-export const downloadEvents = {
+const eventNames = {
   ERROR: 'ERROR',
   PROGRESS: 'PROGRESS',
   STATE_CHANGED: 'STATE_CHANGED',
@@ -11,14 +11,18 @@ export const downloadEvents = {
   PUSHQUEUE: 'PUSHQUEUE',
 } as const;
 
-export type DownloadEventName = (typeof downloadEvents)[keyof typeof downloadEvents];
+/** The event names, also under `events` as the download package publishes them. */
+export const downloadEvents = { ...eventNames, events: eventNames } as const;
 
+export type DownloadEventName = (typeof eventNames)[keyof typeof eventNames];
+
+/** Task states: numbers, stored in the download records and compared strictly. */
 export enum downloadStatus {
-  Wait = 'Wait',
-  Running = 'Running',
-  Pause = 'Pause',
-  Completed = 'Completed',
-  Error = 'Error',
+  Running = 0,
+  Pause = 1,
+  Wait = 2,
+  Error = 3,
+  Completed = 4,
 }
 
 /** One download task as the other subsystems read it. */
@@ -38,11 +42,13 @@ export interface DownloadTask {
   [field: string]: unknown;
 }
 
-/** The second argument of `ERROR`. */
-export interface DownloadError {
-  errno?: number;
-  message: string;
-  url?: string;
+/** The second argument of `ERROR`: a failure of a download, by its number (see `DownloadErrorTypes`). */
+export class DownloadError {
+  constructor(
+    readonly message: string,
+    readonly errno?: number,
+    readonly url?: string,
+  ) {}
 }
 
 /** The download manager's event source, with the `on` / `removeListener` pair the stores use. */

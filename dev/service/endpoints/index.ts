@@ -3,6 +3,7 @@ import type { Route } from '../route';
 import { accountRoutes } from './account';
 import { baseRoutes } from './base';
 import { courseRoutes } from './courses';
+import { downloadMediaRoutes } from './downloadMedia';
 import { feedbackRoutes } from './feedback';
 import { initRoutes } from './init';
 import { learningRoutes } from './learning';
@@ -20,6 +21,7 @@ export const routes: Route[] = [
   ...courseRoutes,
   ...videoRoutes,
   ...playlistRoutes,
+  ...downloadMediaRoutes,
   ...learningRoutes,
   ...feedbackRoutes,
   ...liveRoutes,

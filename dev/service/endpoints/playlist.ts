@@ -3,6 +3,7 @@
 // key and segments lie on the host given as `m3U8Host` (or `cdnHost`), else on the service's own.
 import { lessonPlaylist, MEDIA_FILE_PATTERN, mediaBase, readMediaFile } from '../media';
 import { fail, signedIn, type Route } from '../route';
+import { downloadLessonPlaylist } from './downloadMedia';
 
 export const PLAYLIST_PATH = '/ci/video/get/m3u8/plus/v1';
 export const VIDEO_NOT_FOUND = 9810;
@@ -15,7 +16,7 @@ export const playlistRoutes: Route[] = [
     handle: signedIn(ctx => {
       const videoId = Number(ctx.params.videoId);
       const base = mediaBase(ctx.params.m3U8Host || ctx.params.cdnHost, ctx.origin);
-      const playlist = Number.isInteger(videoId) ? lessonPlaylist(videoId, base) : undefined;
+      const playlist = Number.isInteger(videoId) ? (lessonPlaylist(videoId, base) ?? downloadLessonPlaylist(ctx.state, videoId, base)) : undefined;
       if (playlist === undefined) return fail(VIDEO_NOT_FOUND, '视频不存在');
       ctx.state.playlists.push({ videoId, base });
       return { page: playlist, contentType: 'application/vnd.apple.mpegurl', headers: { 'cache-control': 'no-store' } };

@@ -1,0 +1,332 @@
+// Both halves of the download engine against the local study service (https, the test
+// certificate) with real task folders in a temporary folder.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { downloadLessonFiles, downloadPath, expireDownloadAddresses } from '../../../dev/service/endpoints/downloadMedia';
+import { startStudyService, type StudyService } from '../../../dev/service/studyService';
+import { hostClient } from '../../../platform/bridge/hostClient';
+import { HostRegistry, inProcessTransport } from '../../../platform/desktop/hostRegistry';
+import { DownloadErrorTypes } from '../downloadErrors';
+import { downloadEvents, downloadStatus } from '../downloadEvents';
+import { DownloadPackage, downloadType, type DownloadTaskSource, type HlsDownloader } from '../downloadPackage';
+import { HLS_DOWNLOADER, type HlsDownloaderEvents, type HlsDownloaderService } from '../hlsDownloaderService';
+import { taskFolderName } from '../taskFolder';
+import { registerDownloadServices, type HlsDownloaderOptions, type HlsFileSystem } from './hlsDownloader';
+
+const ROOT = path.resolve(__dirname, '../../..');
+const TLS = { key: fs.readFileSync(path.join(ROOT, 'dev/service/certs/test-key.pem')), cert: fs.readFileSync(path.join(ROOT, 'dev/service/certs/test-cert.pem')) };
+
+let service: StudyService;
+let downloads: string;
+const transports: Array<{ dispose(): Promise<void> }> = [];
+
+beforeAll(async () => {
+  service = await startStudyService({ tls: TLS });
+});
+afterAll(async () => {
+  await service.close();
+});
+afterEach(async () => {
+  for (const t of transports.splice(0)) await t.dispose();
+  service.control.reset();
+  if (downloads) await rm(downloads, { recursive: true, force: true });
+  downloads = await mkdtemp(path.join(os.tmpdir(), 'lumora downloads '));
+});
+beforeAll(async () => {
+  downloads = await mkdtemp(path.join(os.tmpdir(), 'lumora downloads '));
+});
+
+/** A page half over a Node half of its own, as one page load has them. */
+function engine(options: HlsDownloaderOptions = {}): DownloadPackage {
+  const hosts = new HostRegistry();
+  registerDownloadServices(hosts, { backoffMs: 5, ...options });
+  const transport = inProcessTransport(hosts);
+  transports.push(transport);
+  return new DownloadPackage(hostClient<HlsDownloaderService, HlsDownloaderEvents>(HLS_DOWNLOADER, transport));
+}
+
+interface TestTask extends DownloadTaskSource {
+  urlsAsked: number;
+}
+
+function task(videoId: number, unit: Partial<Pick<DownloadTaskSource, 'productId' | 'orderNo' | 'courseId' | 'nodeId' | 'userId'>> = {}): TestTask {
+  const ids = { productId: 12, orderNo: 'A1', courseId: 121, nodeId: videoId, userId: '7', ...unit };
+  const t: TestTask = {
+    ...ids,
+    urlsAsked: 0,
+    getUrl: async () => {
+      t.urlsAsked += 1;
+      return `${service.url}${downloadPath(videoId, 'index.m3u8')}`;
+    },
+    getPath: () => path.join(downloads, taskFolderName(ids)),
+    getType: () => downloadType.Hls,
+    invalidM3u8: info => !info.key.completed && Date.now() - info.time > 300000,
+    getSegmentUrl: url => url,
+    exsit: () => false,
+  };
+  return t;
+}
+
+/** Resolves with the first of `states` the downloader reaches. */
+function reach(d: HlsDownloader, ...states: downloadStatus[]): Promise<downloadStatus> {
+  return new Promise(resolve => {
+    const on = (s: downloadStatus) => {
+      if (!states.includes(s)) return;
+      d.removeListener(downloadEvents.STATE_CHANGED, on);
+      resolve(s);
+    };
+    d.on(downloadEvents.STATE_CHANGED, on);
+  });
+}
+
+async function filesOf(folder: string): Promise<Array<{ name: string; size: number; sha256: string }>> {
+  const names = (await readdir(folder)).filter(n => n.endsWith('.ts') || n === 'vodkey.bin');
+  const out = [];
+  for (const name of names) {
+    const data = await readFile(path.join(folder, name));
+    out.push({ name, size: data.length, sha256: createHash('sha256').update(data).digest('hex') });
+  }
+  return out.sort((a, b) => a.name.localeCompare(b.name));
+}
+
+const expected = (videoId: number) => downloadLessonFiles(videoId).sort((a, b) => a.name.localeCompare(b.name));
+const leftovers = async (folder: string) => (fs.existsSync(path.join(folder, '.partial')) ? readdir(path.join(folder, '.partial')) : []);
+
+async function download(pkg: DownloadPackage, t: DownloadTaskSource): Promise<{ d: HlsDownloader; end: downloadStatus }> {
+  const d = (await pkg.create(t))!;
+  const done = reach(d, downloadStatus.Completed, downloadStatus.Error, downloadStatus.Pause);
+  await pkg.start(d);
+  return { d, end: await done };
+}
+
+describe('the download engine', () => {
+  it.each([
+    ['names that need decoding', 9102],
+    ['addresses from the root of the host', 9101],
+  ])('stores the key and the segments as the service has them (%s)', async (_name, videoId) => {
+    const pkg = engine();
+    const t = task(videoId);
+    const d = (await pkg.create(t))!;
+    const seen: Array<[string, unknown]> = [];
+    for (const e of [downloadEvents.STATE_CHANGED, downloadEvents.DURATION] as const) d.on(e, (v: unknown) => seen.push([e, v]));
+    const progress: number[] = [];
+    d.on(downloadEvents.PROGRESS, (p: number) => progress.push(p));
+    const done = reach(d, downloadStatus.Completed, downloadStatus.Error);
+    await pkg.start(d);
+    expect(await done).toBe(downloadStatus.Completed);
+    const folder = await t.getPath();
+    expect(await filesOf(folder)).toEqual(expected(videoId));
+    const count = expected(videoId).length - 1;
+    expect(seen).toEqual([
+      [downloadEvents.STATE_CHANGED, downloadStatus.Wait],
+      [downloadEvents.STATE_CHANGED, downloadStatus.Running],
+      [downloadEvents.DURATION, count * 2],
+      [downloadEvents.STATE_CHANGED, downloadStatus.Completed],
+    ]);
+    expect(progress.at(-1)).toBe(100);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    // The stored playlist is the service's with absolute addresses.
+    const index = await readFile(path.join(folder, 'index.m3u8'), 'utf8');
+    expect(index.split('\n').filter(l => l && !l.startsWith('#')).every(l => l.startsWith(`${service.url}/download/${videoId}/`))).toBe(true);
+    expect(index).toContain(`URI="${service.url}/download/${videoId}/key?e=`);
+    expect(fs.existsSync(path.join(folder, '.partial'))).toBe(false);
+    // Read again by another page: complete on disk.
+    const again = (await engine().create(task(videoId)))!;
+    expect([again.state, again.progress]).toEqual([downloadStatus.Completed, 100]);
+  });
+
+  it('runs a few lessons at once and lets the others wait', async () => {
+    const pkg = engine();
+    const tasks = [task(9101, { nodeId: 1 }), task(9101, { nodeId: 2 }), task(9101, { nodeId: 3 })];
+    const ds = await Promise.all(tasks.map(t => pkg.create(t)));
+    for (const d of ds) await pkg.start(d!);
+    expect(ds.map(d => d!.state)).toEqual([downloadStatus.Running, downloadStatus.Running, downloadStatus.Wait]);
+    await Promise.all(ds.map(d => (d!.state === downloadStatus.Completed ? undefined : reach(d!, downloadStatus.Completed))));
+  });
+
+  it.each([
+    ['a cut answer', { kind: 'cut' } as const, 1, 2],
+    ['two 500s', { kind: 'status', status: 500 } as const, 2, 3],
+  ])('completes after %s', async (_name, fault, times, hits) => {
+    const seg = downloadPath(9101, 1);
+    service.control.fail(seg, fault, times);
+    const { end } = await download(engine(), task(9101));
+    expect(end).toBe(downloadStatus.Completed);
+    expect(service.control.hits(seg)).toBe(hits);
+    expect(await filesOf(await task(9101).getPath())).toEqual(expected(9101));
+  });
+
+  it('holds at a stalled segment and completes once it is released', async () => {
+    const seg = downloadPath(9101, 1);
+    service.control.fail(seg, { kind: 'stall' }, 1);
+    const pkg = engine({ segmentsInFlight: 1 });
+    const d = (await pkg.create(task(9101)))!;
+    const done = reach(d, downloadStatus.Completed, downloadStatus.Error);
+    await pkg.start(d);
+    while (service.control.held(seg) === 0) await new Promise(r => setTimeout(r, 10));
+    expect([d.state, d.progress]).toEqual([downloadStatus.Running, 33]);
+    service.control.release(seg);
+    expect(await done).toBe(downloadStatus.Completed);
+    expect(service.control.hits(seg)).toBe(1);
+  });
+
+  it('gives up a stalled answer after the stall time and fetches it again', async () => {
+    const seg = downloadPath(9101, 2);
+    service.control.fail(seg, { kind: 'stall' }, 1);
+    const { end } = await download(engine({ stallMs: 200 }), task(9101));
+    expect(end).toBe(downloadStatus.Completed);
+    expect(service.control.hits(seg)).toBe(2);
+  });
+
+  it('fails with the segment error and its address after the last try, keeping what is done', async () => {
+    const seg = downloadPath(9102, 3);
+    service.control.fail(seg, { kind: 'status', status: 500 });
+    const t = task(9102);
+    const { d, end } = await download(engine({ attempts: 3 }), t);
+    expect(end).toBe(downloadStatus.Error);
+    expect(d.err).toMatchObject({ errno: DownloadErrorTypes.Segment, message: 'HTTP 500', url: `${service.url}${seg}` });
+    expect(service.control.hits(seg)).toBe(3);
+    const folder = await t.getPath();
+    const kept = await filesOf(folder);
+    expect(kept.map(f => f.name)).not.toContain('第 3 段.ts');
+    expect(kept.length).toBeGreaterThan(1);
+    expect(expected(9102)).toEqual(expect.arrayContaining(kept));
+    expect(await leftovers(folder)).toEqual([]);
+  });
+
+  it("fails with the key error and the key answer's text", async () => {
+    const body = JSON.stringify({ code: 403001, callstream: 'trace-1' });
+    service.control.fail(downloadPath(9101, 'key'), { kind: 'status', status: 403, body });
+    const { d, end } = await download(engine(), task(9101));
+    expect(end).toBe(downloadStatus.Error);
+    expect(d.err).toMatchObject({ errno: DownloadErrorTypes.Key, message: body, url: `${service.url}${downloadPath(9101, 'key')}` });
+  });
+
+  it('asks the task for a fresh playlist once when segment addresses have expired', async () => {
+    const seg = downloadPath(9102, 2);
+    service.control.fail(seg, { kind: 'stall' }, 1);
+    const t = task(9102);
+    const pkg = engine({ segmentsInFlight: 1 });
+    const d = (await pkg.create(t))!;
+    const done = reach(d, downloadStatus.Completed, downloadStatus.Error);
+    await pkg.start(d);
+    while (service.control.held(seg) === 0) await new Promise(r => setTimeout(r, 10));
+    expireDownloadAddresses(service.state);
+    service.control.release(seg);
+    expect(await done).toBe(downloadStatus.Completed);
+    expect(t.urlsAsked).toBe(2);
+    expect(await filesOf(await t.getPath())).toEqual(expected(9102));
+  });
+
+  it('on a full disk fails with the disk message, removes its temporary files and keeps the finished segments', async () => {
+    const full: HlsFileSystem = {
+      ...fs.promises,
+      open: async (file, flags) => {
+        const handle = await fs.promises.open(file, flags);
+        return {
+          write: async (data: Uint8Array) => {
+            // The fourth segment file meets a full disk.
+            if (path.basename(path.dirname(file)) === '.partial' && /^3-/.test(path.basename(file))) {
+              throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', syscall: 'write' });
+            }
+            return handle.write(data);
+          },
+          close: () => handle.close(),
+        };
+      },
+    } as HlsFileSystem;
+    const t = task(9102);
+    const { d, end } = await download(engine({ fs: full, segmentsInFlight: 1 }), t);
+    expect(end).toBe(downloadStatus.Error);
+    expect(d.err).toMatchObject({ errno: DownloadErrorTypes.DiskFull, message: '磁盘空间不足，请清理后尝试！' });
+    const folder = await t.getPath();
+    expect((await filesOf(folder)).map(f => f.name)).toEqual(['vodkey.bin', ...[0, 1, 2].map(i => `第 ${i} 段.ts`)].sort((a, b) => a.localeCompare(b)));
+    expect(await leftovers(folder)).toEqual([]);
+    // Room again: a later start fetches only what is missing.
+    const { end: again } = await download(engine(), task(9102));
+    expect(again).toBe(downloadStatus.Completed);
+    expect(service.control.hits(downloadPath(9102, 0))).toBe(1);
+    expect(await filesOf(folder)).toEqual(expected(9102));
+  });
+
+  it('never writes into or removes the folder of another lesson or user whose ids give the same name', async () => {
+    const first = task(9101, { productId: 1, courseId: 34, orderNo: '' });
+    const pkg = engine();
+    expect((await download(pkg, first)).end).toBe(downloadStatus.Completed);
+    const folder = await first.getPath();
+    for (const other of [task(9101, { productId: 33, courseId: 2, orderNo: '' }), task(9101, { productId: 1, courseId: 34, orderNo: '', userId: '8' })]) {
+      expect(await other.getPath()).toBe(folder);
+      const { d, end } = await download(pkg, other);
+      expect(end).toBe(downloadStatus.Error);
+      expect(d.err).toMatchObject({ errno: DownloadErrorTypes.FolderTaken });
+      expect(d.err!.message).toContain('其他课程或用户');
+      await pkg.delete(d);
+      expect(await filesOf(folder)).toEqual(expected(9101));
+    }
+    // A new task of the same lesson and user takes the folder over; its delete removes it.
+    const same = (await engine().create(task(9101, { productId: 1, courseId: 34, orderNo: '' })))!;
+    expect(same.state).toBe(downloadStatus.Completed);
+    await pkg.delete(same);
+    expect(fs.existsSync(folder)).toBe(false);
+  });
+
+  it('removes no folder that is not named by the task ids', async () => {
+    const t = task(9101);
+    const pkg = engine();
+    expect((await download(pkg, t)).end).toBe(downloadStatus.Completed);
+    const folder = await t.getPath();
+    const elsewhere = { ...t, getPath: () => downloads };
+    const d = (await pkg.create(elsewhere))!;
+    await pkg.delete(d);
+    expect(fs.existsSync(folder)).toBe(true);
+  });
+
+  it.each([
+    ['a negative product id', { productId: -1 }],
+    ['a fractional course id', { courseId: 1.5 }],
+    ['a lesson id in text', { nodeId: '7' as unknown as number }],
+    ['an order number with a separator', { orderNo: '../x' }],
+  ])('ends a task with %s in an error that says so', async (_name, unit) => {
+    const t = task(9101, unit);
+    t.getPath = () => path.join(downloads, taskFolderName(t));
+    const { d, end } = await download(engine(), t);
+    expect(end).toBe(downloadStatus.Error);
+    expect(d.err).toMatchObject({ errno: DownloadErrorTypes.InvalidTask });
+    expect(await readdir(downloads)).toEqual([]);
+  });
+
+  it('pauses a waiting and a running download, and resumes without fetching a finished segment again', async () => {
+    const seg = downloadPath(9102, 1);
+    service.control.fail(seg, { kind: 'stall' }, 1);
+    const pkg = engine({ segmentsInFlight: 1 });
+    const running = (await pkg.create(task(9102)))!;
+    await pkg.start(running);
+    while (service.control.held(seg) === 0) await new Promise(r => setTimeout(r, 10));
+    const paused = reach(running, downloadStatus.Pause);
+    await pkg.stop(running);
+    expect(await paused).toBe(downloadStatus.Pause);
+    service.control.release(seg);
+    const { end } = await download(pkg, task(9102));
+    expect(end).toBe(downloadStatus.Completed);
+    expect(service.control.hits(downloadPath(9102, 0))).toBe(1);
+    expect(await leftovers(await task(9102).getPath())).toEqual([]);
+  });
+
+  it('gives a task of a folder still downloading in this page that downloader', async () => {
+    const seg = downloadPath(9101, 1);
+    service.control.fail(seg, { kind: 'stall' }, 1);
+    const pkg = engine({ segmentsInFlight: 1 });
+    const d = (await pkg.create(task(9101)))!;
+    await pkg.start(d);
+    while (service.control.held(seg) === 0) await new Promise(r => setTimeout(r, 10));
+    const again = await pkg.create(task(9101));
+    expect(again).toBe(d);
+    const done = reach(d, downloadStatus.Completed);
+    service.control.release(seg);
+    await done;
+  });
+});

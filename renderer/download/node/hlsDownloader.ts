@@ -1,0 +1,595 @@
+// The Node half of the HLS download engine: fetches a lesson's playlist, key and segments into its
+// task folder. What is done is what lies in the folder under its final name: every file is written
+// under a temporary name in ".partial" and renamed only once it is whole, so a kill, a cut answer
+// or a full disk never leaves a half file that counts as done, and a later run fetches only what
+// is missing. The folder's owner file ("download.json") names the lesson and the user it belongs
+// to: two lessons whose ids give one folder name never write into or remove each other's files.
+import { randomBytes } from 'node:crypto';
+import * as fsp from 'node:fs/promises';
+import path from 'node:path';
+import type { HostRegistry, HostScope } from '../../../platform/desktop/hostRegistry';
+import { logger } from '../../../platform/desktop/logger';
+import { isFileSystemRoot, resolveInside } from '../../../platform/desktop/safePath';
+import {
+  HLS_DOWNLOADER,
+  type HlsDownloaderEvents,
+  type HlsDownloaderService,
+  type HlsFailure,
+  type HlsFolderState,
+  type HlsPlaylist,
+  type HlsResult,
+  type HlsRunEnd,
+  type HlsTaskRef,
+} from '../hlsDownloaderService';
+import { DownloadErrorTypes } from '../downloadErrors';
+import { InvalidTaskError, taskFolderName } from '../taskFolder';
+import { parsePlaylist, PlaylistError, withoutQuery, type ParsedPlaylist } from './hlsPlaylist';
+
+const log = logger('hlsDownloader');
+
+const PLAYLIST = 'index.m3u8';
+const KEY = 'vodkey.bin';
+const OWNER = 'download.json';
+const PARTIAL = '.partial';
+const KEY_BYTES = 16;
+
+/** The file operations the engine uses: the real file system, or a test's stand-in (a full disk). */
+export interface HlsFileSystem {
+  open(file: string, flags: 'w'): Promise<{ write(data: Uint8Array): Promise<unknown>; close(): Promise<void> }>;
+  rename(from: string, to: string): Promise<void>;
+  rm(target: string, options?: { recursive?: boolean; force?: boolean }): Promise<void>;
+  mkdir(folder: string, options: { recursive: true }): Promise<unknown>;
+  readFile(file: string): Promise<Buffer>;
+  lstat(target: string): Promise<{ isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean; size: number; mtimeMs: number }>;
+}
+
+const nodeFileSystem: HlsFileSystem = {
+  open: (file, flags) => fsp.open(file, flags),
+  rename: fsp.rename,
+  rm: fsp.rm,
+  mkdir: fsp.mkdir,
+  readFile: file => fsp.readFile(file),
+  lstat: fsp.lstat,
+};
+
+export interface HlsDownloaderOptions {
+  fs?: HlsFileSystem;
+  /** Segments fetched at once per lesson. */
+  segmentsInFlight?: number;
+  /** Tries of one file before the run fails. */
+  attempts?: number;
+  /** First wait between tries; it doubles with each try. */
+  backoffMs?: number;
+  /** An answer that sends nothing for this long is given up and tried again. */
+  stallMs?: number;
+  platform?: NodeJS.Platform;
+}
+
+export const DEFAULT_SEGMENTS_IN_FLIGHT = 4;
+
+/** A failure that ends a call or a run, with its number. */
+class Failure extends Error {
+  constructor(
+    readonly errno: number,
+    message: string,
+    readonly url?: string,
+  ) {
+    super(message);
+  }
+
+  toWire(): HlsFailure {
+    return this.url === undefined ? { errno: this.errno, message: this.message } : { errno: this.errno, message: this.message, url: this.url };
+  }
+}
+
+/** A segment address was refused as expired (403, 410). */
+class Expired extends Error {
+  constructor(
+    message: string,
+    readonly url: string,
+  ) {
+    super(message);
+  }
+}
+/** The run was stopped. */
+class Stopped extends Error {}
+
+const FILE_ERRORS_NO_ACCESS = new Set(['EACCES', 'EPERM', 'EROFS']);
+
+/** The download error of a failed file operation on `folder`, given whether the folder's drive exists. */
+export function fileFailure(err: unknown, folder: string, driveExists: boolean): { errno: number; message: string } {
+  const code = (err as NodeJS.ErrnoException)?.code ?? '';
+  if (code === 'ENOSPC' || code === 'EDQUOT') return { errno: DownloadErrorTypes.DiskFull, message: '磁盘空间不足，请清理后尝试！' };
+  if (FILE_ERRORS_NO_ACCESS.has(code)) return { errno: DownloadErrorTypes.NoAccess, message: folder };
+  if (code === 'ENOENT' && !driveExists) return { errno: DownloadErrorTypes.NoDisk, message: folder };
+  return { errno: DownloadErrorTypes.Unknown, message: `${code || 'error'}: ${(err as Error)?.message ?? String(err)}` };
+}
+
+/** A failure of the file system ("ENOSPC", "EACCES"), as opposed to one of the network. */
+function isFileError(err: unknown): boolean {
+  const code = (err as NodeJS.ErrnoException)?.code;
+  return typeof code === 'string' && /^E[A-Z]+$/.test(code);
+}
+
+interface OwnerFile {
+  productId: number;
+  orderNo: string;
+  courseId: number;
+  nodeId: number;
+  userId: string;
+  /** When "index.m3u8" was fetched, ms since the epoch. */
+  playlistTime?: number;
+}
+
+const sameLesson = (a: OwnerFile | HlsTaskRef, b: OwnerFile | HlsTaskRef) =>
+  a.productId === b.productId && a.orderNo === b.orderNo && a.courseId === b.courseId && a.nodeId === b.nodeId;
+
+const ok = <T>(value: T): HlsResult<T> => ({ ok: true, value });
+
+interface Run {
+  ref: HlsTaskRef;
+  abort: AbortController;
+  done: Promise<void>;
+}
+
+export class HlsDownloaderHost implements HlsDownloaderService {
+  private readonly fs: HlsFileSystem;
+  private readonly inFlight: number;
+  private readonly attempts: number;
+  private readonly backoffMs: number;
+  private readonly stallMs: number;
+  private readonly platform: NodeJS.Platform;
+  /** The runs going on, by folder. */
+  private readonly runs = new Map<string, Run>();
+
+  constructor(
+    private readonly scope: Pick<HostScope, 'emit'> & Partial<Pick<HostScope, 'onDispose'>>,
+    options: HlsDownloaderOptions = {},
+  ) {
+    this.fs = options.fs ?? nodeFileSystem;
+    this.inFlight = Math.max(1, options.segmentsInFlight ?? DEFAULT_SEGMENTS_IN_FLIGHT);
+    this.attempts = Math.max(1, options.attempts ?? 4);
+    this.backoffMs = options.backoffMs ?? 500;
+    this.stallMs = options.stallMs ?? 30000;
+    this.platform = options.platform ?? process.platform;
+    scope.onDispose?.(() => this.stopAll());
+  }
+
+  private emit<K extends keyof HlsDownloaderEvents>(event: K, payload: HlsDownloaderEvents[K]): void {
+    this.scope.emit(event, payload);
+  }
+
+  async inspect(ref: HlsTaskRef): Promise<HlsResult<HlsFolderState>> {
+    return this.guard(ref, async folder => {
+      const owner = await this.readOwner(folder);
+      if (owner && !this.owns(owner, ref)) return { complete: false, progress: 0 };
+      const stored = await this.readStored(folder);
+      if (!stored) return { complete: false, progress: 0 };
+      const { done, keyDone } = await this.onDisk(folder, stored);
+      const total = stored.segments.length;
+      const complete = done.size === total && keyDone;
+      const playlistTime = owner?.playlistTime ?? (await this.fs.lstat(path.join(folder, PLAYLIST))).mtimeMs;
+      return {
+        complete,
+        progress: complete ? 100 : Math.floor((done.size * 100) / total),
+        playlist: { time: playlistTime, key: { completed: keyDone } },
+      };
+    });
+  }
+
+  async fetchPlaylist(ref: HlsTaskRef, url: string): Promise<HlsResult<HlsPlaylist>> {
+    return this.guard(ref, async folder => {
+      const owner = await this.claim(folder, ref);
+      const text = await this.fetchText(url);
+      let parsed: ParsedPlaylist;
+      try {
+        parsed = parsePlaylist(text, url);
+      } catch (err) {
+        if (err instanceof PlaylistError) throw new Failure(DownloadErrorTypes.Parse, err.message, withoutQuery(url));
+        throw err;
+      }
+      await this.writeWhole(folder, PLAYLIST, Buffer.from(parsed.text, 'utf8'));
+      await this.writeOwner(folder, { ...owner, playlistTime: Date.now() });
+      log.info(`stored the playlist of ${path.basename(folder)} (${parsed.segments.length} segments) from ${withoutQuery(url)}`);
+      return { segments: parsed.segments.map(s => s.url), duration: parsed.duration };
+    });
+  }
+
+  async storedPlaylist(ref: HlsTaskRef): Promise<HlsResult<HlsPlaylist>> {
+    return this.guard(ref, async folder => {
+      await this.claim(folder, ref);
+      const stored = await this.readStored(folder);
+      if (!stored) throw new Failure(DownloadErrorTypes.Parse, 'the stored playlist is missing');
+      return { segments: stored.segments.map(s => s.url), duration: stored.duration };
+    });
+  }
+
+  async run(ref: HlsTaskRef, segmentUrls: string[], refreshed: boolean): Promise<HlsResult<void>> {
+    return this.guard(ref, async folder => {
+      if (this.runs.has(folder)) return;
+      // Taken at once, so that a second call for the folder finds it while this one reads the disk.
+      const abort = new AbortController();
+      const run: Run = { ref, abort, done: Promise.resolve() };
+      this.runs.set(folder, run);
+      let stored: ParsedPlaylist | undefined;
+      try {
+        await this.claim(folder, ref);
+        stored = await this.readStored(folder);
+        if (!stored) throw new Failure(DownloadErrorTypes.Parse, 'the stored playlist is missing');
+        const urls = Array.isArray(segmentUrls) ? segmentUrls : [];
+        if (urls.length !== stored.segments.length || !urls.every(u => typeof u === 'string' && /^https?:\/\//i.test(u))) {
+          throw new Failure(DownloadErrorTypes.Parse, 'the segment addresses do not match the stored playlist');
+        }
+      } catch (err) {
+        this.runs.delete(folder);
+        throw err;
+      }
+      run.done = this.download(folder, stored, segmentUrls, refreshed, abort.signal).then(end => {
+        this.runs.delete(folder);
+        if (end.outcome === 'error') log.warn(`the download of ${path.basename(folder)} failed: ${end.error.errno} ${end.error.message}${end.error.url ? ` (${end.error.url})` : ''}`);
+        this.emit('end', { folder, ...end });
+      });
+    });
+  }
+
+  async stop(folders: string[]): Promise<void> {
+    const list = (Array.isArray(folders) ? folders : [folders]).filter(f => typeof f === 'string').map(f => path.resolve(f));
+    await Promise.all(
+      list.map(f => {
+        const run = this.runs.get(f);
+        if (!run) return undefined;
+        run.abort.abort();
+        return run.done;
+      }),
+    );
+  }
+
+  async remove(ref: HlsTaskRef): Promise<HlsResult<void>> {
+    return this.guard(ref, async folder => {
+      await this.stop([folder]);
+      const info = await this.fs.lstat(folder).catch(() => undefined);
+      if (!info) return;
+      if (info.isSymbolicLink() || !info.isDirectory()) throw new Failure(DownloadErrorTypes.FolderTaken, `${folder} is not a download folder: nothing removed`);
+      const owner = await this.readOwner(folder);
+      if (!owner || !this.owns(owner, ref)) throw new Failure(DownloadErrorTypes.FolderTaken, `${folder} belongs to another lesson or user: nothing removed`);
+      await this.fs.rm(folder, { recursive: true, force: true });
+      log.info(`removed the download folder ${path.basename(folder)}`);
+    });
+  }
+
+  /** Ends every run (the page that owned them has gone). */
+  private async stopAll(): Promise<void> {
+    await this.stop([...this.runs.keys()]);
+  }
+
+  /**
+   * Checks the task's folder (absolute, not a root, named by its ids) and runs `body` on it; a
+   * failure comes back as a result, never as a rejection.
+   */
+  private async guard<T>(ref: HlsTaskRef, body: (folder: string) => Promise<T>): Promise<HlsResult<T>> {
+    let folder = '';
+    try {
+      folder = this.checkRef(ref);
+      return ok(await body(folder));
+    } catch (err) {
+      if (err instanceof Failure) return { ok: false, error: err.toWire() };
+      if (err instanceof InvalidTaskError) return { ok: false, error: { errno: DownloadErrorTypes.InvalidTask, message: err.message } };
+      const failure = fileFailure(err, folder, await this.driveExists(folder));
+      return { ok: false, error: failure };
+    }
+  }
+
+  private checkRef(ref: HlsTaskRef): string {
+    if (!ref || typeof ref.folder !== 'string' || typeof ref.userId !== 'string' || ref.userId === '') {
+      throw new InvalidTaskError('a download task must name its folder and its user');
+    }
+    const name = taskFolderName(ref);
+    if (!path.isAbsolute(ref.folder)) throw new InvalidTaskError(`the download folder is not an absolute path: ${ref.folder}`);
+    const folder = path.resolve(ref.folder);
+    if (isFileSystemRoot(folder) || path.basename(folder) !== name) {
+      throw new InvalidTaskError(`the download folder ${folder} is not the folder of lesson ${ref.nodeId} (${name})`);
+    }
+    return folder;
+  }
+
+  private async driveExists(folder: string): Promise<boolean> {
+    if (!folder) return true;
+    const root = path.parse(folder).root;
+    return this.fs.lstat(root).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  private owns(owner: OwnerFile, ref: HlsTaskRef): boolean {
+    return sameLesson(owner, ref) && owner.userId === ref.userId;
+  }
+
+  private async readOwner(folder: string): Promise<OwnerFile | undefined> {
+    const file = path.join(folder, OWNER);
+    const info = await this.fs.lstat(file).catch(() => undefined);
+    if (!info) return undefined;
+    // A link or anything else in the owner file's place: the folder is not ours.
+    if (!info.isFile()) return { productId: -1, orderNo: '', courseId: -1, nodeId: -1, userId: '' };
+    try {
+      const data = JSON.parse((await this.fs.readFile(file)).toString('utf8')) as OwnerFile;
+      return typeof data === 'object' && data !== null ? data : undefined;
+    } catch {
+      // A broken owner file (a kill while it was renamed cannot leave one): treated as absent.
+      return undefined;
+    }
+  }
+
+  /** Makes the folder the task's, or fails when it belongs to another lesson or user. */
+  private async claim(folder: string, ref: HlsTaskRef): Promise<OwnerFile> {
+    await this.fs.mkdir(folder, { recursive: true });
+    const info = await this.fs.lstat(folder);
+    if (info.isSymbolicLink() || !info.isDirectory()) throw new Failure(DownloadErrorTypes.FolderTaken, `${folder} is not a folder this download can use`);
+    const owner = await this.readOwner(folder);
+    if (owner && !this.owns(owner, ref)) {
+      throw new Failure(DownloadErrorTypes.FolderTaken, `下载目录已被其他课程或用户占用: ${folder}`);
+    }
+    const mine: OwnerFile = { productId: ref.productId, orderNo: ref.orderNo, courseId: ref.courseId, nodeId: ref.nodeId, userId: ref.userId, playlistTime: owner?.playlistTime };
+    if (!owner) await this.writeOwner(folder, mine);
+    return mine;
+  }
+
+  private writeOwner(folder: string, owner: OwnerFile): Promise<void> {
+    return this.writeWhole(folder, OWNER, Buffer.from(JSON.stringify(owner), 'utf8'));
+  }
+
+  private async partialFolder(folder: string): Promise<string> {
+    const partial = await resolveInside(folder, PARTIAL);
+    await this.fs.mkdir(partial, { recursive: true });
+    return partial;
+  }
+
+  /** Writes `name` in the folder through a temporary file and a rename. */
+  private async writeWhole(folder: string, name: string, data: Uint8Array): Promise<void> {
+    const partial = await this.partialFolder(folder);
+    const tmp = path.join(partial, `${randomBytes(6).toString('hex')}.part`);
+    try {
+      const file = await this.fs.open(tmp, 'w');
+      try {
+        await file.write(data);
+      } finally {
+        await file.close();
+      }
+      await this.fs.rename(tmp, await resolveInside(folder, name));
+    } catch (err) {
+      await this.fs.rm(tmp, { force: true }).catch(() => undefined);
+      throw err;
+    }
+  }
+
+  private async readStored(folder: string): Promise<ParsedPlaylist | undefined> {
+    const file = path.join(folder, PLAYLIST);
+    const info = await this.fs.lstat(file).catch(() => undefined);
+    if (!info?.isFile()) return undefined;
+    try {
+      // The stored addresses are absolute; the base only satisfies the parser.
+      return parsePlaylist((await this.fs.readFile(file)).toString('utf8'), 'https://stored.invalid/');
+    } catch (err) {
+      if (err instanceof PlaylistError) return undefined;
+      throw err;
+    }
+  }
+
+  /** The segments (by name) and whether the key lie in the folder under their final names. */
+  private async onDisk(folder: string, stored: ParsedPlaylist): Promise<{ done: Set<string>; keyDone: boolean }> {
+    const done = new Set<string>();
+    await Promise.all(
+      stored.segments.map(async s => {
+        const info = await this.fs.lstat(await resolveInside(folder, s.name)).catch(() => undefined);
+        if (info?.isFile()) done.add(s.name);
+      }),
+    );
+    let keyDone = true;
+    if (stored.keyUrl !== undefined) {
+      const info = await this.fs.lstat(path.join(folder, KEY)).catch(() => undefined);
+      keyDone = info?.isFile() === true && info.size === KEY_BYTES;
+    }
+    return { done, keyDone };
+  }
+
+  private async download(folder: string, stored: ParsedPlaylist, urls: string[], refreshed: boolean, signal: AbortSignal): Promise<HlsRunEnd> {
+    try {
+      // What a killed run left under temporary names is worth nothing.
+      await this.fs.rm(path.join(folder, PARTIAL), { recursive: true, force: true });
+      const partial = await this.partialFolder(folder);
+      const { done, keyDone } = await this.onDisk(folder, stored);
+      if (!keyDone && stored.keyUrl !== undefined) await this.fetchKey(folder, partial, stored.keyUrl, signal);
+      const total = stored.segments.length;
+      let count = done.size;
+      const pending = stored.segments.map((s, i) => ({ ...s, url: urls[i]!, index: i })).filter(s => !done.has(s.name));
+      this.emit('progress', { folder, progress: Math.floor((count * 100) / total) });
+      let failed: unknown;
+      const inner = new AbortController();
+      const stopInner = () => inner.abort();
+      signal.addEventListener('abort', stopInner);
+      const worker = async () => {
+        while (pending.length > 0 && !inner.signal.aborted) {
+          const segment = pending.shift()!;
+          try {
+            await this.fetchSegment(folder, partial, segment, inner.signal);
+          } catch (err) {
+            if (failed === undefined && !(err instanceof Stopped && !signal.aborted)) failed = err;
+            inner.abort();
+            return;
+          }
+          count += 1;
+          if (count < total) this.emit('progress', { folder, progress: Math.floor((count * 100) / total) });
+        }
+      };
+      try {
+        await Promise.all(Array.from({ length: Math.min(this.inFlight, Math.max(1, pending.length)) }, worker));
+      } finally {
+        signal.removeEventListener('abort', stopInner);
+      }
+      if (signal.aborted) throw new Stopped();
+      if (failed !== undefined) throw failed;
+      await this.fs.rm(partial, { recursive: true, force: true });
+      return { outcome: 'completed' };
+    } catch (err) {
+      await this.fs.rm(path.join(folder, PARTIAL), { recursive: true, force: true }).catch(() => undefined);
+      if (err instanceof Stopped || signal.aborted) return { outcome: 'stopped' };
+      if (err instanceof Expired) {
+        if (!refreshed) return { outcome: 'expired' };
+        return { outcome: 'error', error: { errno: DownloadErrorTypes.Segment, message: `${err.message}（刷新播放列表后仍被拒绝）`, url: err.url } };
+      }
+      if (err instanceof Failure) return { outcome: 'error', error: err.toWire() };
+      return { outcome: 'error', error: fileFailure(err, folder, await this.driveExists(folder)) };
+    }
+  }
+
+  /** Fetches a small text (the playlist), trying again after a network failure or a 5xx. */
+  private async fetchText(url: string): Promise<string> {
+    if (!/^https?:\/\//i.test(url)) throw new Failure(DownloadErrorTypes.Parse, `the playlist address is not http(s): ${withoutQuery(String(url))}`);
+    const shown = withoutQuery(url);
+    let last = '';
+    for (let attempt = 0; attempt < this.attempts; attempt++) {
+      if (attempt > 0) await this.backoff(attempt);
+      try {
+        const res = await fetch(url, { signal: AbortSignal.timeout(this.stallMs) });
+        const text = await res.text();
+        if (res.ok) return text;
+        last = `HTTP ${res.status}`;
+        if (res.status < 500) break;
+      } catch (err) {
+        last = (err as Error).message;
+      }
+    }
+    throw new Failure(DownloadErrorTypes.Unknown, `获取播放列表失败: ${last}`, shown);
+  }
+
+  private async fetchKey(folder: string, partial: string, url: string, signal: AbortSignal): Promise<void> {
+    const shown = withoutQuery(url);
+    let last = '';
+    for (let attempt = 0; attempt < this.attempts; attempt++) {
+      if (attempt > 0) await this.backoff(attempt, signal);
+      let res: Response;
+      let body: Buffer;
+      try {
+        res = await fetch(url, { signal: AbortSignal.any([signal, AbortSignal.timeout(this.stallMs)]) });
+        body = Buffer.from(await res.arrayBuffer());
+      } catch (err) {
+        if (signal.aborted) throw new Stopped();
+        last = (err as Error).message;
+        continue;
+      }
+      if (res.status >= 500) {
+        last = `HTTP ${res.status}`;
+        continue;
+      }
+      // The key answer's own text (a refusal in JSON) is the error's message; the key itself never is.
+      if (!res.ok || body.length !== KEY_BYTES) {
+        const text = body.toString('utf8').slice(0, 2000);
+        throw new Failure(DownloadErrorTypes.Key, res.ok ? text || `the key is ${body.length} bytes, not ${KEY_BYTES}` : text || `HTTP ${res.status}`, shown);
+      }
+      const tmp = path.join(partial, `key-${randomBytes(6).toString('hex')}.part`);
+      await this.writeFileAt(tmp, [body]);
+      await this.fs.rename(tmp, path.join(folder, KEY));
+      return;
+    }
+    throw new Failure(DownloadErrorTypes.Key, last, shown);
+  }
+
+  private async writeFileAt(file: string, chunks: Uint8Array[]): Promise<void> {
+    const handle = await this.fs.open(file, 'w');
+    try {
+      for (const c of chunks) await handle.write(c);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  private async fetchSegment(folder: string, partial: string, segment: { url: string; name: string; index: number }, signal: AbortSignal): Promise<void> {
+    const target = await resolveInside(folder, segment.name);
+    const shown = withoutQuery(segment.url);
+    let last: Failure | undefined;
+    for (let attempt = 0; attempt < this.attempts; attempt++) {
+      if (attempt > 0) await this.backoff(attempt, signal);
+      const tmp = path.join(partial, `${segment.index}-${randomBytes(4).toString('hex')}.part`);
+      const stall = new AbortController();
+      let timer: NodeJS.Timeout | undefined;
+      const arm = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => stall.abort(), this.stallMs);
+      };
+      let handle: Awaited<ReturnType<HlsFileSystem['open']>> | undefined;
+      try {
+        arm();
+        const res = await fetch(segment.url, { signal: AbortSignal.any([signal, stall.signal]) });
+        if (res.status === 403 || res.status === 410) {
+          await res.body?.cancel().catch(() => undefined);
+          throw new Expired(`HTTP ${res.status}`, shown);
+        }
+        if (!res.ok || !res.body) {
+          await res.body?.cancel().catch(() => undefined);
+          last = new Failure(DownloadErrorTypes.Segment, `HTTP ${res.status}`, shown);
+          if (res.status >= 500 || res.status === 429) continue;
+          throw last;
+        }
+        const declared = res.headers.get('content-length');
+        const expected = declared === null ? undefined : Number(declared);
+        handle = await this.fs.open(tmp, 'w');
+        let received = 0;
+        for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+          arm();
+          received += chunk.length;
+          await handle.write(chunk);
+        }
+        await handle.close();
+        handle = undefined;
+        if (expected !== undefined && Number.isFinite(expected) && received !== expected) {
+          last = new Failure(DownloadErrorTypes.Mismatch, `received ${received} of ${expected} bytes`, shown);
+          await this.fs.rm(tmp, { force: true });
+          continue;
+        }
+        await this.fs.rename(tmp, target);
+        return;
+      } catch (err) {
+        await handle?.close().catch(() => undefined);
+        await this.fs.rm(tmp, { force: true }).catch(() => undefined);
+        if (signal.aborted) throw new Stopped();
+        // Thrown failures are final (a 4xx, an expired address, the disk); the rest is tried again.
+        if (err instanceof Expired || err instanceof Failure || isFileError(err)) throw err;
+        last = new Failure(DownloadErrorTypes.Segment, stall.signal.aborted ? `no data for ${this.stallMs} ms` : describeNetworkError(err), shown);
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+    throw last ?? new Failure(DownloadErrorTypes.Segment, 'the segment could not be fetched', shown);
+  }
+
+  private backoff(attempt: number, signal?: AbortSignal): Promise<void> {
+    const ms = this.backoffMs * 2 ** (attempt - 1);
+    return new Promise((resolve, reject) => {
+      const done = () => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', stop);
+      };
+      const stop = () => {
+        done();
+        reject(new Stopped());
+      };
+      const timer = setTimeout(() => {
+        done();
+        resolve();
+      }, ms);
+      if (signal?.aborted) stop();
+      else signal?.addEventListener('abort', stop);
+    });
+  }
+}
+
+function describeNetworkError(err: unknown): string {
+  const e = err as Error & { cause?: { code?: string; message?: string } };
+  const cause = e?.cause?.code ?? e?.cause?.message;
+  return cause ? `${e.message} (${cause})` : (e?.message ?? String(err));
+}
+
+/** Registers the engine: one per page load, whose end stops its runs. */
+export function registerDownloadServices(hosts: HostRegistry, options: HlsDownloaderOptions = {}): void {
+  hosts.add(HLS_DOWNLOADER, { audience: 'app-top-frame' }, scope => new HlsDownloaderHost(scope, options));
+}
