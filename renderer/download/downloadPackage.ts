@@ -11,6 +11,7 @@ import { DownloadErrorTypes } from './downloadErrors';
 import { DownloadError, downloadEvents, downloadStatus, type DownloadEventName } from './downloadEvents';
 import {
   HLS_DOWNLOADER,
+  sameTaskOwner,
   type HlsDownloaderEvents,
   type HlsDownloaderService,
   type HlsFailure,
@@ -134,7 +135,7 @@ export class DownloadPackage {
       return d;
     }
     const existing = this.byFolder.get(ref.folder);
-    const mine = existing !== undefined && !existing.deleted && sameOwner(existing.ref!, ref);
+    const mine = existing !== undefined && !existing.deleted && sameTaskOwner(existing.ref!, ref);
     if (mine) {
       existing.task = task;
       return existing;
@@ -330,9 +331,6 @@ function toList(downloaders: HlsDownloader | HlsDownloader[] | undefined): HlsDo
   if (!downloaders) return [];
   return (Array.isArray(downloaders) ? downloaders : [downloaders]).filter(Boolean);
 }
-
-const sameOwner = (a: HlsTaskRef, b: HlsTaskRef) =>
-  a.productId === b.productId && a.orderNo === b.orderNo && a.courseId === b.courseId && a.nodeId === b.nodeId && a.userId === b.userId;
 
 function taskRef(task: DownloadTaskSource, folder: string): HlsTaskRef {
   if (typeof folder !== 'string' || folder === '') throw new Error('the task gave no download folder');

@@ -16,6 +16,13 @@ export interface HlsTaskRef {
   userId: string;
 }
 
+type Owner = Pick<HlsTaskRef, 'productId' | 'orderNo' | 'courseId' | 'nodeId' | 'userId'>;
+
+/** Whether two tasks are of one lesson of one product and order, for one user. */
+export function sameTaskOwner(a: Owner, b: Owner): boolean {
+  return a.productId === b.productId && a.orderNo === b.orderNo && a.courseId === b.courseId && a.nodeId === b.nodeId && a.userId === b.userId;
+}
+
 /** A failure as it crosses the bridge; the page makes a `DownloadError` of it. */
 export interface HlsFailure {
   errno: number;

@@ -15,7 +15,7 @@ import { downloadEvents, downloadStatus } from '../downloadEvents';
 import { DownloadPackage, downloadType, type DownloadTaskSource, type HlsDownloader } from '../downloadPackage';
 import { HLS_DOWNLOADER, type HlsDownloaderEvents, type HlsDownloaderService } from '../hlsDownloaderService';
 import { taskFolderName } from '../taskFolder';
-import { registerDownloadServices, type HlsDownloaderOptions, type HlsFileSystem } from './hlsDownloader';
+import { fileFailure, registerDownloadServices, type HlsDownloaderOptions, type HlsFileSystem } from './hlsDownloader';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const TLS = { key: fs.readFileSync(path.join(ROOT, 'dev/service/certs/test-key.pem')), cert: fs.readFileSync(path.join(ROOT, 'dev/service/certs/test-cert.pem')) };
@@ -328,5 +328,55 @@ describe('the download engine', () => {
     const done = reach(d, downloadStatus.Completed);
     service.control.release(seg);
     await done;
+  });
+});
+
+describe('a download killed in the middle of a segment', () => {
+  it('after a restart fetches only the segments that were not finished', async () => {
+    const { build } = await import('esbuild');
+    const bundle = path.join(downloads, 'child.mjs');
+    await build({ entryPoints: [path.join(ROOT, 'test/hlsDownloadChild.ts')], outfile: bundle, bundle: true, platform: 'node', format: 'esm', target: 'node20', logLevel: 'warning' });
+    const t = task(9102);
+    const folder = await t.getPath();
+    const stalled = downloadPath(9102, 5);
+    service.control.fail(stalled, { kind: 'stall' }, 1);
+    const { spawn } = await import('node:child_process');
+    const ref = { folder, productId: t.productId, orderNo: t.orderNo, courseId: t.courseId, nodeId: t.nodeId, userId: '7' };
+    const child = spawn(process.execPath, [bundle, JSON.stringify(ref), await t.getUrl()], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const exited = new Promise(resolve => child.on('exit', (_code, signal) => resolve(signal)));
+    // Mid-segment: the stalled answer's first half is in a temporary file.
+    const partial = path.join(folder, '.partial');
+    const halfWritten = async () =>
+      service.control.held(stalled) > 0 && fs.existsSync(partial) && (await readdir(partial)).some(n => n.startsWith('5-') && fs.statSync(path.join(partial, n)).size > 0);
+    while (!(await halfWritten())) await new Promise(r => setTimeout(r, 10));
+    child.kill('SIGKILL');
+    expect(await exited).toBe('SIGKILL');
+    service.control.reset(stalled);
+
+    const pkg = engine();
+    const d = (await pkg.create(t))!;
+    expect(d.progress).toBe(Math.floor((5 * 100) / 12));
+    const done = reach(d, downloadStatus.Completed, downloadStatus.Error);
+    await pkg.start(d);
+    expect(await done).toBe(downloadStatus.Completed);
+    expect([0, 1, 2, 3, 4, 5, 6].map(i => service.control.hits(downloadPath(9102, i)))).toEqual([1, 1, 1, 1, 1, 2, 1]);
+    expect(service.control.hits(downloadPath(9102, 'key'))).toBe(1);
+    expect(await filesOf(folder)).toEqual(expected(9102));
+    expect(fs.existsSync(partial)).toBe(false);
+  });
+});
+
+describe('fileFailure', () => {
+  const err = (code: string) => Object.assign(new Error(code), { code });
+  it.each([
+    ['a full disk', 'ENOSPC', true, DownloadErrorTypes.DiskFull, '磁盘空间不足，请清理后尝试！'],
+    ['a full quota', 'EDQUOT', true, DownloadErrorTypes.DiskFull, '磁盘空间不足，请清理后尝试！'],
+    ['no write access', 'EACCES', true, DownloadErrorTypes.NoAccess, 'X:\\d\\c1'],
+    ['an operation refused', 'EPERM', true, DownloadErrorTypes.NoAccess, 'X:\\d\\c1'],
+    ['a read-only disk', 'EROFS', true, DownloadErrorTypes.NoAccess, 'X:\\d\\c1'],
+    ['a missing drive', 'ENOENT', false, DownloadErrorTypes.NoDisk, 'X:\\d\\c1'],
+    ['a missing folder on a present drive', 'ENOENT', true, DownloadErrorTypes.Unknown, 'ENOENT: ENOENT'],
+  ])('maps %s', (_name, code, driveExists, errno, message) => {
+    expect(fileFailure(err(code), 'X:\\d\\c1', driveExists)).toEqual({ errno, message });
   });
 });

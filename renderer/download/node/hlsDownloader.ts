@@ -12,6 +12,7 @@ import { logger } from '../../../platform/desktop/logger';
 import { isFileSystemRoot, resolveInside } from '../../../platform/desktop/safePath';
 import {
   HLS_DOWNLOADER,
+  sameTaskOwner,
   type HlsDownloaderEvents,
   type HlsDownloaderService,
   type HlsFailure,
@@ -120,9 +121,6 @@ interface OwnerFile {
   /** When "index.m3u8" was fetched, ms since the epoch. */
   playlistTime?: number;
 }
-
-const sameLesson = (a: OwnerFile | HlsTaskRef, b: OwnerFile | HlsTaskRef) =>
-  a.productId === b.productId && a.orderNo === b.orderNo && a.courseId === b.courseId && a.nodeId === b.nodeId;
 
 const ok = <T>(value: T): HlsResult<T> => ({ ok: true, value });
 
@@ -302,7 +300,7 @@ export class HlsDownloaderHost implements HlsDownloaderService {
   }
 
   private owns(owner: OwnerFile, ref: HlsTaskRef): boolean {
-    return sameLesson(owner, ref) && owner.userId === ref.userId;
+    return sameTaskOwner(owner, ref);
   }
 
   private async readOwner(folder: string): Promise<OwnerFile | undefined> {
