@@ -1,7 +1,7 @@
 // Events and task states of the download manager, and the task as its listeners read it.
 import { EventSource } from '../../platform/bridge/eventSource';
 
-const eventNames = {
+export const downloadEvents = {
   ERROR: 'ERROR',
   PROGRESS: 'PROGRESS',
   STATE_CHANGED: 'STATE_CHANGED',
@@ -11,10 +11,7 @@ const eventNames = {
   PUSHQUEUE: 'PUSHQUEUE',
 } as const;
 
-/** The event names, also under `events` as the download package publishes them. */
-export const downloadEvents = { ...eventNames, events: eventNames } as const;
-
-export type DownloadEventName = (typeof eventNames)[keyof typeof eventNames];
+export type DownloadEventName = (typeof downloadEvents)[keyof typeof downloadEvents];
 
 /** Task states: numbers, stored in the download records and compared strictly. */
 export enum downloadStatus {
@@ -45,9 +42,9 @@ export interface DownloadTask {
 /** The second argument of `ERROR`: a failure of a download, by its number (see `DownloadErrorTypes`). */
 export class DownloadError {
   constructor(
-    readonly message: string,
-    readonly errno?: number,
-    readonly url?: string,
+    public message: string,
+    public errno?: number,
+    public url?: string,
   ) {}
 }
 
