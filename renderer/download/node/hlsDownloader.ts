@@ -33,6 +33,7 @@ const KEY = 'vodkey.bin';
 const OWNER = 'download.json';
 const PARTIAL = '.partial';
 const KEY_BYTES = 16;
+const WRITE_BATCH = 1 << 20;
 
 /** The file operations the engine uses: the real file system, or a test's stand-in (a full disk). */
 export interface HlsFileSystem {
@@ -532,11 +533,21 @@ export class HlsDownloaderHost implements HlsDownloaderService {
         const expected = declared === null ? undefined : Number(declared);
         handle = await this.fs.open(tmp, 'w');
         let received = 0;
+        // Written in pieces of up to 1 MiB: one write per network chunk costs more than the copy.
+        let pending: Uint8Array[] = [];
+        let pendingBytes = 0;
         for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
           arm();
           received += chunk.length;
-          await handle.write(chunk);
+          pending.push(chunk);
+          pendingBytes += chunk.length;
+          if (pendingBytes >= WRITE_BATCH) {
+            await handle.write(Buffer.concat(pending));
+            pending = [];
+            pendingBytes = 0;
+          }
         }
+        if (pendingBytes > 0) await handle.write(Buffer.concat(pending));
         await handle.close();
         handle = undefined;
         if (expected !== undefined && Number.isFinite(expected) && received !== expected) {
