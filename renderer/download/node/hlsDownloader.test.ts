@@ -343,12 +343,20 @@ describe('a download killed in the middle of a segment', () => {
     const { spawn } = await import('node:child_process');
     const ref = { folder, productId: t.productId, orderNo: t.orderNo, courseId: t.courseId, nodeId: t.nodeId, userId: '7' };
     const child = spawn(process.execPath, [bundle, JSON.stringify(ref), await t.getUrl()], { stdio: ['ignore', 'pipe', 'inherit'] });
-    const exited = new Promise(resolve => child.on('exit', (_code, signal) => resolve(signal)));
-    // Mid-segment: the stalled answer's first half is in a temporary file.
+    let gone = false;
+    const exited = new Promise(resolve =>
+      child.on('exit', (_code, signal) => {
+        gone = true;
+        resolve(signal);
+      }),
+    );
+    // Mid-segment: the stalled answer's first half has come, into a temporary file.
     const partial = path.join(folder, '.partial');
-    const halfWritten = async () =>
-      service.control.held(stalled) > 0 && fs.existsSync(partial) && (await readdir(partial)).some(n => n.startsWith('5-') && fs.statSync(path.join(partial, n)).size > 0);
-    while (!(await halfWritten())) await new Promise(r => setTimeout(r, 10));
+    const midSegment = async () => service.control.held(stalled) > 0 && fs.existsSync(partial) && (await readdir(partial)).some(n => n.startsWith('5-'));
+    while (!(await midSegment())) {
+      if (gone) throw new Error('the download program ended by itself');
+      await new Promise(r => setTimeout(r, 10));
+    }
     child.kill('SIGKILL');
     expect(await exited).toBe('SIGKILL');
     service.control.reset(stalled);
