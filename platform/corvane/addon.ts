@@ -65,7 +65,7 @@ export class TaviDownloader {
     if (!source || !url) return this.later(() => this.onError('start before setSourceInfo'));
     this.abort = new AbortController();
     const file = path.join(source.directory, `${source.vid.replace(/[^A-Za-z0-9_-]/g, '_') || 'video'}.mp4`);
-    const partial = `${file}.part`;
+    const partial = `${file}.${process.pid}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}.part`;
     const signal = this.abort.signal;
     void (async () => {
       try {

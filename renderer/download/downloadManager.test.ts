@@ -9,7 +9,7 @@ import { corvaneFile } from '../../dev/service/endpoints/video';
 import { EventSource } from '../../platform/bridge/eventSource';
 import * as addon from '../../platform/corvane/addon';
 import { FILE_UTIL } from '../../common/fileUtilService';
-import { ADA, startCourseSession, type CourseSession } from '../../test/courseSession';
+import { ADA, BEN, startCourseSession, type CourseSession } from '../../test/courseSession';
 import type { Lesson } from '../course/courseNode';
 import { AppContext } from '../foundation/context/appContext';
 import { DbKind } from '../foundation/db/dbKind';
@@ -198,6 +198,21 @@ describe('the stored task list', () => {
     await expect.poll(async () => stateOf(await records())).toEqual({ 2: downloadStatus.Running, 3: downloadStatus.Running });
   });
 
+  it('at sign-out forgets its listeners, and an old task keeps writing only the records of its own user', async () => {
+    await session.signIn(ADA);
+    const m = manager();
+    const heard: unknown[] = [];
+    m.on(downloadEvents.STATE_CHANGED, (_task: unknown, state: unknown) => heard.push(state));
+    const [task] = await m.download(lesson(2), product);
+    await expect.poll(() => heard).toEqual([downloadStatus.Running]);
+    await AppContext.dispose();
+    await session.signIn(BEN);
+    pkg.made.get(task!.id)!.report(downloadEvents.STATE_CHANGED, downloadStatus.Pause);
+    await expect.poll(async () => stateOf(await records(ADA))).toEqual({ 2: downloadStatus.Pause });
+    expect(heard).toEqual([downloadStatus.Running]);
+    expect(await records(BEN)).toEqual([]);
+  });
+
   it('lets a task restored in Wait follow its downloader and complete', async () => {
     await session.signIn(ADA);
     const [task] = await manager().download(lesson(2), product);
@@ -296,6 +311,21 @@ describe('Corvane downloads', () => {
       [downloadStatus.Completed, 300 * 1024, 'HD'],
       [downloadStatus.Completed, 300 * 1024, 'HD'],
     ]);
+  });
+
+  it('queues again, after a new sign-in, a Corvane task that waited in the queue of the run before', async () => {
+    await session.signIn(CLEO);
+    session.service.control.fail(file('cv-781-9001'), { kind: 'hold' });
+    const [waiting] = await manager().download(corvaneLesson(2), corvaneProduct);
+    await expect.poll(() => session.service.control.held(file('cv-781-9001'))).toBe(1);
+    await AppContext.dispose();
+    session.service.control.reset(file('cv-781-9001'));
+    await session.signIn(CLEO);
+    await manager().auto();
+    const [restored] = await manager().getDownloaders();
+    expect(restored!.id).toBe(waiting!.id);
+    await expect.poll(() => restored!.state, { timeout: 10000 }).toBe(downloadStatus.Completed);
+    expect(await readFile(restored!.cVideoFilePath!)).toEqual(corvaneFile('cv-781-9001'));
   });
 
   it('lets a paused task in the slot give it up: its late answer starts nothing', async () => {

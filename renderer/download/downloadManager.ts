@@ -70,8 +70,9 @@ export class DownloadManager extends DownloadEventSource {
     const items: DownloadItem[] = [];
     for (const record of records) {
       const task = this.createDownloadItem(record, undefined, 0, userId);
-      // A download that ran when the client ended is paused until it is started again.
-      if (task.state === downloadStatus.Running) task.state = downloadStatus.Pause;
+      // A download that ran when the client ended is paused until it is started again; so is a
+      // Corvane one that waited in the queue, which is gone with that run (else it would wait forever).
+      if (task.state === downloadStatus.Running || (task.state === downloadStatus.Wait && task.useCorvane)) task.state = downloadStatus.Pause;
       const downloader = await task.createDownloader();
       // A streamed task that waited follows its downloader at once: the package queues it again,
       // and without its events it would wait forever and could not even be paused.
