@@ -17,6 +17,13 @@ let base = '';
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
+    if (req.url === '/v/cut') {
+      // Declares the whole length, sends half, then drops the connection.
+      res.writeHead(200, { 'content-length': BODY.length });
+      if (req.method === 'HEAD') return void res.end();
+      res.write(BODY.subarray(0, BODY.length / 2), () => res.destroy());
+      return;
+    }
     if (req.url !== '/v/42') return void res.writeHead(404).end();
     res.writeHead(200, { 'content-length': BODY.length });
     res.end(req.method === 'HEAD' ? undefined : BODY);
@@ -67,5 +74,15 @@ describe('the Corvane addon through the page', () => {
     const d = new addon.TaviDownloader(() => undefined, () => undefined, m => errors.push(m));
     d.setSourceInfo({ vid: 'x', headerJson: JSON.stringify({ downloadUrl: `${base}/missing` }), filepath: '', token: '', definition: '', directory: os.tmpdir() });
     await expect.poll(() => errors).toEqual(['source answered HTTP 404']);
+  });
+
+  it('leaves no file under the final name, nor a temporary one, when the body is cut', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-cut-'));
+    const errors: string[] = [];
+    const d: addon.TaviDownloader = new addon.TaviDownloader(() => d.start(), () => undefined, m => errors.push(m));
+    d.setSourceInfo({ vid: 'cut', headerJson: JSON.stringify({ downloadUrl: `${base}/v/cut` }), filepath: '', token: '', definition: '', directory: dir });
+    await expect.poll(() => errors.length).toBe(1);
+    expect(d.getFilePath()).toBe('');
+    await expect.poll(() => fs.readdirSync(dir)).toEqual([]);
   });
 });
