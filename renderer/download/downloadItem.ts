@@ -110,10 +110,7 @@ export function downloadFolderName(task: Pick<DownloadRecord, 'productId' | 'ord
 
 /** A package error made from a message alone (and its number, when known). */
 export function createDownloadError(message: string, errno?: number, url?: string): DownloadError {
-  const error: DownloadError = { message };
-  if (errno !== undefined) error.errno = errno;
-  if (url !== undefined) error.url = url;
-  return error;
+  return { message, ...(errno === undefined ? {} : { errno }), ...(url === undefined ? {} : { url }) };
 }
 
 /** The text with the query of every address in it cut: queries carry signatures and sessions. */

@@ -83,7 +83,8 @@ const manager = () => AppContext.getDownloadManager();
 const stateOf = (list: Array<Record<string, unknown>>) => Object.fromEntries(list.map(r => [r.nodeId, r.state]));
 const events = (m: DownloadManager) => {
   const seen: Array<[string, ...unknown[]]> = [];
-  for (const name of Object.values(downloadEvents)) m.on(name, (...args: unknown[]) => seen.push([name, ...args]));
+  const names = [downloadEvents.ERROR, downloadEvents.PROGRESS, downloadEvents.STATE_CHANGED, downloadEvents.DElETED, downloadEvents.PUSHQUEUE];
+  for (const name of names) m.on(name, (...args: unknown[]) => seen.push([name, ...args]));
   return seen;
 };
 
