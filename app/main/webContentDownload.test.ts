@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Runtime } from '../../platform/desktop/runtime';
 import type { BrowserWindow } from '../../platform/desktop/browserWindow';
 import type { MainContext } from './mainContext';
-import { startWebContentDownload } from './webContentDownload';
+import { reportedAddress, startWebContentDownload } from './webContentDownload';
 
 describe('newDownloadTask', () => {
   it('answers the address and -1 when there is no main window', () => {
@@ -13,5 +13,15 @@ describe('newDownloadTask', () => {
     const replies: unknown[][] = [];
     runtime.ipcMain.emitMessage({ sender: {} as BrowserWindow, reply: (...a) => replies.push(a) }, 'newDownloadTask', ['https://x.test/a.pdf']);
     expect(replies).toEqual([['newDownloadTask-reply', 'https://x.test/a.pdf', -1]]);
+  });
+});
+
+describe('reportedAddress', () => {
+  it.each([
+    ['a blank is written %20', 'https://x.test/notes/第 一 讲.pdf', 'https://x.test/notes/%E7%AC%AC%20%E4%B8%80%20%E8%AE%B2.pdf'],
+    ['an encoded address stays as it is', 'https://x.test/a%20b.pdf', 'https://x.test/a%20b.pdf'],
+    ['no address stays as it is', 'not an address', 'not an address'],
+  ])('%s', (_why, given, reported) => {
+    expect(reportedAddress(given)).toBe(reported);
   });
 });

@@ -34,6 +34,19 @@ export function downloadFileName(url: string, disposition: string | null): strin
   return safeFileName(name);
 }
 
+/**
+ * The address as the engine reports a download's address: parsed and written out again, so a
+ * blank becomes %20 and other characters outside an address are percent-encoded. The page
+ * compares its lecture notes' addresses in that form. Text that is no address stays as it is.
+ */
+export function reportedAddress(address: string): string {
+  try {
+    return new URL(address).href;
+  } catch {
+    return address;
+  }
+}
+
 export function startWebContentDownload(ctx: MainContext): () => void {
   const send = (url: string, status: WebContentDownloadStatus, received: number, total: number) => {
     const win = ctx.state.mainWindow;
@@ -65,7 +78,7 @@ export function startWebContentDownload(ctx: MainContext): () => void {
     }
   };
   return ctx.runtime.ipcMain.on('newDownloadTask', (event: IpcMainEvent, url: unknown) => {
-    const address = typeof url === 'string' ? url : '';
+    const address = reportedAddress(typeof url === 'string' ? url : '');
     const code = webContentDownloadAnswer(ctx);
     event.reply('newDownloadTask-reply', address, code);
     if (code === 0 && /^https?:\/\//i.test(address)) void download(address);

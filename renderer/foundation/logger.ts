@@ -5,6 +5,7 @@ import { hostClient, getDefaultHostTransport } from '../../platform/bridge/hostC
 import { remote } from '../../platform/bridge/remote';
 import { FILE_LOGGER, type FileLoggerService } from './fileLoggerService';
 import { logFileName, logFolderParts } from './config/logFile';
+import { scrubCredentials, textWithoutCredentials } from './context/scrubCredentials';
 
 export interface Logger {
   log(message: string, ...rest: unknown[]): void;
@@ -41,12 +42,15 @@ function stamp(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
 }
 
-function writeLine(level: string, name: string, message: string, rest: unknown[]): void {
+function writeLine(level: string, name: string, given: string, rest: unknown[]): void {
   const out = level === 'error' ? console.error : level === 'warn' ? console.warn : console.log;
-  out(`[${name}] ${message}`, ...rest);
+  // Addresses (a signed playlist, a page with its session) lose their credentials in every line.
+  const message = textWithoutCredentials(given);
+  const details = rest.map(value => textWithoutCredentials(describe(value instanceof Error ? value : scrubCredentials(value))));
+  out(`[${name}] ${message}`, ...details);
   if (!hasBridge()) return;
   const now = new Date();
-  const text = `[${stamp(now)}] [${level}] [${name}] ${[message, ...rest.map(describe)].join(' ')}\n`;
+  const text = `[${stamp(now)}] [${level}] [${name}] ${[message, ...details].join(' ')}\n`;
   files.append(logFileName(now), text).catch(err => {
     // Said once: a log that cannot be written must not flood the console with its own failures.
     if (!fileFailureShown) console.warn('[logger] the log file cannot be written', err);

@@ -1,11 +1,17 @@
 // The study site's course page ("/study/my"): the signed-in user's courses with their lessons, and
 // buttons for the bridge's calls (play, loadURL, history, openProtocol, request headers, ...).
+// Every lesson kind sends "play" (the client decides what plays and what opens its study page).
+// With `play` (a node id, and `product` when two products share it) in its query the page sends
+// "play" for that lesson once it has loaded, so a test can open a lesson directly.
 import { courseTree, products, type Lesson } from '../fixture';
 import type { CallContext, PageAnswer } from '../route';
 import { escapeHtml, html, pageAccount, pageOrigin } from './pageContext';
 
+// Chapter-like entries: a plain chapter, a course table and an elective course table.
+const CHAPTER_TYPES = new Set([1, 13, 15]);
+
 function lessons(nodes: Lesson[]): Lesson[] {
-  return nodes.flatMap(n => (n.children.length ? lessons(n.children) : [n]));
+  return nodes.flatMap(n => [...lessons(n.children ?? []), ...(CHAPTER_TYPES.has(n.type) ? [] : [n])]);
 }
 
 const ACTIONS: Array<[string, string, string]> = [
@@ -29,19 +35,24 @@ export function studyPage(ctx: CallContext): PageAnswer {
   const origin = pageOrigin(ctx);
   const buttons = ACTIONS.map(([id, label, code]) => `<button id="${id}" onclick="${escapeHtml(code)}">${escapeHtml(label)}</button>`).join(' ');
   if (!account) return html('我的课程', `<p id="signed-out">请先登录</p><p>${buttons}</p>`);
+  const wanted = ctx.params.play;
+  const wantedProduct = ctx.params.product;
+  let onLoad: unknown;
   const courses = account.orders
     .map(order => {
       const product = products.find(p => p.productId === order.productId);
       if (!product) return '';
       const items = lessons(courseTree(product.productId, `${origin}/study`))
-        .filter(l => l.type === 1 || l.attachments)
         .map(l => {
           const request = { consumerType: '1001001', productId: product.productId, productName: product.pruductName, learningSubjectId: 1, nodeId: l.nodeId, videoId: Number(l.attachments?.videoId ?? 0), orderNo: order.orderNo, courseId: l.courseId };
-          return `<li><button class="play" data-node="${l.nodeId}" onclick="${escapeHtml(`bridge() && appex.play(${JSON.stringify(request)})`)}">${escapeHtml(l.name)}</button></li>`;
+          if (onLoad === undefined && wanted === String(l.nodeId) && (!wantedProduct || wantedProduct === String(product.productId))) onLoad = request;
+          return `<li><button class="play" data-node="${l.nodeId}" data-type="${l.type}" onclick="${escapeHtml(`bridge() && appex.play(${JSON.stringify(request)})`)}">${escapeHtml(l.name)}</button></li>`;
         })
         .join('');
       return `<section class="course" data-product="${product.productId}"><h2>${escapeHtml(product.pruductName)}</h2><ul>${items}</ul></section>`;
     })
     .join('');
-  return html('我的课程', `<p id="user">${escapeHtml(account.nick_name)}</p>${courses}<p>${buttons}</p>`, "note('ua ' + navigator.userAgent);");
+  // JSON inside a script: "<" is escaped so that no text of a lesson can end the script element.
+  const playOnLoad = onLoad === undefined ? '' : `bridge() && appex.play(${JSON.stringify(onLoad).replace(/</g, '\\u003c')});`;
+  return html('我的课程', `<p id="user">${escapeHtml(account.nick_name)}</p>${courses}<p>${buttons}</p>`, `note('ua ' + navigator.userAgent);${playOnLoad}`);
 }

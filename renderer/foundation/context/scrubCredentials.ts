@@ -17,6 +17,14 @@ export function addressWithoutCredentials(text: string): string {
   return url.toString();
 }
 
+// An address inside a text: a scheme, "://", then anything up to a blank, a quote or a bracket.
+const EMBEDDED_ADDRESS = /[a-z][a-z0-9+.-]*:\/\/[^\s"'<>()[\]{}]+/gi;
+
+/** The text with every address in it stripped of its credential query parameters (a log line, say). */
+export function textWithoutCredentials(text: string): string {
+  return text.includes('://') ? text.replace(EMBEDDED_ADDRESS, addressWithoutCredentials) : text;
+}
+
 /** A deep copy of `value` with credential fields hidden and credential query parameters removed. */
 export function scrubCredentials<T>(value: T, depth = 0): T {
   if (typeof value === 'string') return addressWithoutCredentials(value) as T;

@@ -4,6 +4,8 @@
 // whose back, forward, home and refresh are those of its inner stack.
 import { MobXProviderContext } from 'mobx-react';
 import { Component, type ComponentType } from 'react';
+import type { PlayRequest } from '../../course/player/playerStore';
+import { VideoPage } from '../../course/player/VideoPage';
 import { logger } from '../../foundation/logger';
 import type { PageHistory, PageProps } from '../stack/pageHistory';
 import type { StackPage, StackPageOperation } from '../stack/stackPage';
@@ -13,9 +15,6 @@ import { Webview, type GuestMessageHandler } from '../webview/Webview';
 import { CourseTabPath } from './courseTabPath';
 
 const log = logger('myCourse');
-
-/** The record the course page sends with "play"; the player store reads it. */
-export type PlayRequest = Record<string, unknown> & { productId?: number; orderNo?: string; nodeId?: number; courseId?: number };
 
 /** What the tab needs of the main store: its lesson player. */
 interface CourseTabMain {
@@ -35,12 +34,8 @@ export interface MyCourseProps {
   path?: string;
   uuid?: string;
   ikey?: string;
-  /** The lesson page of the inner stack (the online lesson page). */
+  /** The lesson page of the inner stack; the online lesson page unless a test gives another. */
   lessonPage?: ComponentType<any>;
-}
-
-function LessonPagePending() {
-  return <div style={{ padding: 24 }}>课程播放页</div>;
 }
 
 export class MyCourse extends Component<MyCourseProps> implements Required<StackPage> {
@@ -119,7 +114,7 @@ export class MyCourse extends Component<MyCourseProps> implements Required<Stack
       <div className="my-course" style={{ height: '100%' }}>
         <StackView ref={this.setStack} className="my-course-stack" history={this.courseHistory} allowBackStack>
           <StackRoute path={CourseTabPath.course} component={Webview} default props={{ src, home, onLogout, onIpcMessage: this.onMessage }} />
-          <StackRoute path={CourseTabPath.player} component={lessonPage ?? LessonPagePending} hideByRemove props={{ player: this.main?.player }} />
+          <StackRoute path={CourseTabPath.player} component={lessonPage ?? VideoPage} hideByRemove props={{ player: this.main?.player }} />
         </StackView>
       </div>
     );

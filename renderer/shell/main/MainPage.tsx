@@ -8,6 +8,7 @@ import { logger } from '../../foundation/logger';
 import { injectStores } from '../../foundation/startup/injectStores';
 import { StoreKey } from '../../foundation/startup/storeKey';
 import type { DeviceStore } from '../../live/device/deviceStore';
+import { VideoPage } from '../../course/player/VideoPage';
 import { OfflinePlayer } from '../../player/OfflinePlayer';
 import type { LoginStore } from '../login/loginStore';
 import { RoutePath } from '../stack/routePath';
@@ -33,7 +34,6 @@ const LAYOUT = {
 export const MAIN_WINDOW_SIZE = { width: 1260, height: 840, minWidth: 1000, minHeight: 670 } as const;
 
 // Pages of other subsystems that are not built yet: their routes work, the pages say so.
-const VideoPage = pendingPage('VideoPage');
 const DownloadingPage = pendingPage('DownloadingPage');
 const DownloadedPage = pendingPage('DownloadedPage');
 const CreateDownloadTaskPage = pendingPage('CreateDownloadTaskPage');

@@ -138,8 +138,9 @@ export class MainStore {
     this.downloading?.dispose();
     const createDownloadTask = new CreateDownloadTaskStore();
     createDownloadTask.history = this.history;
+    this.player?.dispose();
     runInAction(() => {
-      this.player = new PlayerStore();
+      this.player = new PlayerStore(this.history);
       this.downloading = new DownloadingStore();
     });
     this.downloading!.load().catch(err => log.warn('the downloading list did not load', err));
@@ -249,6 +250,7 @@ export class MainStore {
     this.#session.end();
     this.closeAllModal();
     this.downloading?.dispose();
+    this.player?.dispose();
     runInAction(() => {
       this.downloading = undefined;
     });
