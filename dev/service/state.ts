@@ -19,6 +19,8 @@ export class ServiceState {
   readonly partnerBindings = new Map<string, number>();
   /** Every uploaded item, in the order posted (resends included). */
   readonly learnRecords: unknown[] = [];
+  /** The number of items of each upload, in the order posted. */
+  readonly learnBatches: number[] = [];
   /** Uploaded items with a queue id, by user and `_id`: the last post of each. */
   readonly learnItems = new Map<number, Map<string, Record<string, unknown>>>();
   /** How often each `_id` was posted. */

@@ -15,6 +15,7 @@ export const learningRoutes: Route[] = [
       }
       if (!Array.isArray(items)) return fail(ServiceCode.missingField, 'processData 必须是列表');
       ctx.state.learnRecords.push(...items);
+      ctx.state.learnBatches.push(items.length);
       for (const item of items) ctx.state.keepLearnItem(userId, item);
       return ok();
     }),
