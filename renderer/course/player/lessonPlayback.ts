@@ -6,7 +6,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { remote } from '../../../platform/bridge/remote';
 import { downloadEvents, downloadStatus, type DownloadTask } from '../../download/downloadEvents';
-import type { DownloadLesson, DownloadManager } from '../../download/downloadManager';
+import type { DownloadManager } from '../../download/downloadManager';
 import { AppContext } from '../../foundation/context/appContext';
 import { scrubCredentials } from '../../foundation/context/scrubCredentials';
 import { logger } from '../../foundation/logger';
@@ -286,7 +286,7 @@ export abstract class LessonPlayback {
     const product = this.product;
     if (!lesson || !product) return;
     try {
-      await AppContext.getDownloadManager().download(lesson.lesson as DownloadLesson, product);
+      await AppContext.getDownloadManager().download(lesson.lesson, product);
     } catch (err) {
       log.warn(`lesson ${lesson.nodeId} was not queued for download`, err instanceof Error ? err.message : err);
     }
@@ -299,7 +299,7 @@ export abstract class LessonPlayback {
     const queue = this.queue;
     if (queue.length === 0 || !product) return;
     const manager = AppContext.getDownloadManager();
-    for (const node of queue) node.setDownload(!!(await manager.exist(node.lesson as DownloadLesson, product)));
+    for (const node of queue) node.setDownload(!!(await manager.exist(node.lesson, product)));
   }
 
   onDownloadStateChanged(task: DownloadTask, _state: downloadStatus): void {
