@@ -27,3 +27,15 @@ it.each([
   const answer = await fetch(address);
   expect([answer.status, await answer.text()]).toEqual([200, expect.stringContaining(`id="${id}"`)]);
 });
+
+it('the study page offers "play" for every lesson kind, and sends it on load for the lesson its query names', async () => {
+  const sid = service.state.signIn(10001);
+  const page = async (query = '') => (await fetch(`${service.url}/study/my${query}`, { headers: { cookie: `sid=${sid}` } })).text();
+  const plain = await page();
+  // An exercise (3), a live lesson (10) and lecture notes (12) have their buttons like the videos (2).
+  for (const type of [2, 3, 10, 12]) expect(plain).toContain(`data-type="${type}"`);
+  expect(plain).not.toMatch(/data-type="(1|13|15)"/);
+  expect(plain).not.toContain('appex.play({"consumerType":"1001001","productId":12,"productName":"托福全程班","learningSubjectId":1,"nodeId":10,');
+  const asked = await page('?play=10&product=12');
+  expect(asked).toContain('bridge() && appex.play({"consumerType":"1001001","productId":12,"productName":"托福全程班","learningSubjectId":1,"nodeId":10,');
+});

@@ -66,6 +66,8 @@ describe('PlayerStore opening', () => {
     await vi.waitFor(() => expect(store.selectedLesson?.nodeId).toBe(3));
     course.service.control.release(earlier);
     await Promise.all(loads);
+    // The earlier tree is still stored (after its load has finished); the files go only after that.
+    await vi.waitFor(async () => expect((await AppContext.courseData.getLocalCourses(12, 'A1')).code).toBe(0));
     expect([store.product?.productId, store.selectedLesson?.courseId, store.showWaiting]).toEqual([34, 341, false]);
   });
 
