@@ -5,7 +5,7 @@ import { hostClient, getDefaultHostTransport } from '../../platform/bridge/hostC
 import { remote } from '../../platform/bridge/remote';
 import { FILE_LOGGER, type FileLoggerService } from './fileLoggerService';
 import { logFileName, logFolderParts } from './config/logFile';
-import { scrubCredentials, textWithoutCredentials } from './context/scrubCredentials';
+import { textWithoutCredentials } from './context/scrubCredentials';
 
 export interface Logger {
   log(message: string, ...rest: unknown[]): void;
@@ -46,7 +46,7 @@ function writeLine(level: string, name: string, given: string, rest: unknown[]):
   const out = level === 'error' ? console.error : level === 'warn' ? console.warn : console.log;
   // Addresses (a signed playlist, a page with its session) lose their credentials in every line.
   const message = textWithoutCredentials(given);
-  const details = rest.map(value => textWithoutCredentials(describe(value instanceof Error ? value : scrubCredentials(value))));
+  const details = rest.map(value => textWithoutCredentials(describe(value)));
   out(`[${name}] ${message}`, ...details);
   if (!hasBridge()) return;
   const now = new Date();
