@@ -97,7 +97,8 @@ export class AppContext {
 
   static getLearnManager(): LearnManager {
     const manager = (services.learnManager ??= new LearnManager(() => AppContext.courseData));
-    log.log('getLearnManager', manager);
+    // Named, not dumped: the manager holds the open lesson's node, and with it the course tree.
+    log.log('getLearnManager');
     return manager;
   }
 
