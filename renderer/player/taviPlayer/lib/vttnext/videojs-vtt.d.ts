@@ -1,0 +1,4 @@
+declare module 'videojs-vtt.js' {
+  const vttjs: unknown;
+  export default vttjs;
+}

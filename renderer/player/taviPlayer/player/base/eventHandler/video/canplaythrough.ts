@@ -1,0 +1,6 @@
+import { Video } from '../../event/eventtype';
+import type { BasePlayer } from '../../player';
+
+export function handle(this: BasePlayer): void {
+  this.trigger(Video.CanPlayThrough);
+}
