@@ -226,9 +226,10 @@ export class PlayerState extends Component {
     this._monitor?.log?.(name, record);
   }
 
-  logError(error?: Record<string, unknown>, retry?: boolean): void {
-    const record = { ...(error ?? {}), vt: this.getCurrentTime() };
-    this.log(retry ? 'ERRORRETRY' : 'ERROR', record);
+  /** Writes the failure's statistics record; the position `vt` is added to the record itself. */
+  logError(error: Record<string, unknown> = {}, retry?: boolean): void {
+    error.vt = this.getCurrentTime();
+    this.log(retry ? 'ERRORRETRY' : 'ERROR', error);
   }
 
   sdkLog(text: string): void {
