@@ -1,4 +1,4 @@
-// The renderer bundle with the lesson player holds one copy of the player framework (its core
+// The renderer bundle with the lesson player and the player library holds one copy of the player framework (its core
 // build: the hot-key plugin's own require of the full build included) and no HLS engine, which
 // the page's own script brings.
 import * as esbuild from 'esbuild';
@@ -11,7 +11,7 @@ const root = path.resolve(__dirname, '..');
 it('bundles one player framework and no HLS engine', async () => {
   const result = await esbuild.build({
     stdin: {
-      contents: `import './renderer/index.tsx'; import './renderer/course/player/Player';`,
+      contents: `import './renderer/index.tsx'; import './renderer/course/player/Player'; import './renderer/player/taviPlayer/index';`,
       resolveDir: root,
       loader: 'tsx',
     },

@@ -33,7 +33,8 @@ export interface PlayerClient {
   stop(): Promise<void>;
 }
 
-export async function startPlayerClient(env: NodeJS.ProcessEnv = {}): Promise<PlayerClient> {
+/** `entry`: the test page entry bundled into the application page (the lesson player's by default). */
+export async function startPlayerClient(env: NodeJS.ProcessEnv = {}, entry = 'e2e/helpers/playerHarness.tsx'): Promise<PlayerClient> {
   const service = await startStudyService({ port: 0, tls: TEST_TLS });
   const study = `https://${STUDY_HOST}:${service.port}`;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-player-'));
@@ -41,7 +42,7 @@ export async function startPlayerClient(env: NodeJS.ProcessEnv = {}): Promise<Pl
   const clientConfig = clientConfigFor(study);
   fs.writeFileSync(configFile, JSON.stringify(clientConfig));
   const built = await esbuild.build({
-    entryPoints: [path.join(ROOT, 'e2e/helpers/playerHarness.tsx')],
+    entryPoints: [path.join(ROOT, entry)],
     bundle: true,
     platform: 'browser',
     format: 'iife',

@@ -231,8 +231,11 @@ export const isAudio = (source: unknown): boolean => /\.(mp3|m4a|aac|wav|ogg)$/.
 export const isRts = (source: unknown): boolean => typeof source === 'string' && /^artc:\/\//i.test(source);
 export const isFlv = (source: unknown): boolean => /\.flv$/.test(path(source));
 export const isRTMP = (source: unknown): boolean => typeof source === 'string' && /^rtmp:\/\//i.test(source);
-/** An HLS playlist; the maker's HLS variant counts whatever its address says. */
-export const isHls = (source: unknown, veltarinHls?: unknown): boolean => !!source && (/\.m3u8$/.test(path(source)) || (!!veltarinHls && veltarinHls !== 'false'));
+/**
+ * An HLS playlist: a ".m3u8" file, or a playlist endpoint with an "m3u8" step in its path (the
+ * study service's signed playlists); the maker's HLS variant counts whatever its address says.
+ */
+export const isHls = (source: unknown, veltarinHls?: unknown): boolean => !!source && (/\.m3u8$|\/m3u8(\/|$)/.test(path(source)) || (!!veltarinHls && veltarinHls !== 'false'));
 
 /** The browser plays HLS itself: only Safari and iOS, whatever else a media element says it may. */
 export const canPlayHls = (): boolean => ua.IS_SAFARI || ua.IS_IOS;

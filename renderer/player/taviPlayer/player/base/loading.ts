@@ -95,6 +95,7 @@ export class PlayerLoading extends PlayerState {
     if (!isInner) {
       this.trigger(Private.ChangeURL);
       this._vodRetryCount = 0;
+      this._firstFailure = undefined;
     }
     this.trigger(Private.PREPARE, 'loadByUrl');
     o._autoplay = autoPlay;

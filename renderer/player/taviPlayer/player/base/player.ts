@@ -468,10 +468,12 @@ export class BasePlayer extends PlayerLoading {
     if (this._isError || this.__disposed) return;
     const record = mediaErrorRecord(code, message);
     if (retryMedia(this)) {
+      // The failure that started the series is the one reported: a reload may fail for another reason.
+      this._firstFailure ??= record;
       this.logError(record, true);
       return;
     }
-    this._fail(record);
+    this._fail(this._firstFailure ?? record);
   }
 
   /** Ends in the error state with one public "error". */

@@ -41,6 +41,8 @@ export class PlayerState extends Component {
   _vodRetryCount = 0;
   _vodRetryCountHandle: Timer;
   _originalSource: string | undefined;
+  /** The first failure of the current reload series; cleared when playback runs or a new address loads. */
+  _firstFailure: { error_code: number; error_msg: string; display_msg?: string } | undefined;
   _seeking = false;
   _waitingTimeoutCount = 0;
   _waitingReloadTime = 0;

@@ -11,6 +11,7 @@ export function handle(this: BasePlayer): void {
   this._liveRetryCount = 0;
   this._vodRetryCount = 0;
   this._seeking = false;
+  this._firstFailure = undefined;
   if (this._waitingReloadTime !== this.getCurrentTime()) this._waitingTimeoutCount = 0;
   for (const name of ['_checkTimeoutHandle', '_waitingLoadedHandle', '_waitingDelayLoadingShowHandle'] as const) {
     if (this[name]) {

@@ -1,0 +1,71 @@
+// The player library in real Chromium: the window's factory plays the service's AES-128 lessons
+// through the HLS player on the page's engine, although the element says it "maybe" plays HLS
+// itself; a missing segment or a broken key ends in one "error" with the message to show.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MEDIA_HOSTS, mediaPath } from '../dev/service/media';
+import { until } from './helpers/client';
+import { startPlayerClient, type PlayerClient } from './helpers/playerClient';
+
+let pc: PlayerClient;
+const [VOD1] = MEDIA_HOSTS;
+
+beforeAll(async () => {
+  pc = await startPlayerClient({}, 'e2e/helpers/taviPlayerHarness.ts');
+}, 90_000);
+
+afterAll(async () => {
+  await pc?.stop();
+});
+
+const page = <T>(expression: string) => pc.win.page.evaluate(`(() => { const h = window.__taviHarness; const p = h.player; const v = p && p.tag; return (${expression}); })()`) as Promise<T>;
+const mount = (options: Record<string, unknown>) => pc.win.page.evaluate(o => (window as any).__taviHarness.mount(o), options);
+const events = (type: string) => page<unknown[]>(`h.events.filter(e => e[0] === ${JSON.stringify(type)}).map(e => e[1])`);
+
+describe('TaviPlayer', () => {
+  it('plays an HLS lesson through HlsPlayer on the page\'s engine while the element answers "maybe"', async () => {
+    await mount({ source: await pc.playlistUrl(9001, VOD1) });
+    await until(() => page<boolean>('!!v && v.currentTime > 1'), 20_000, 'playback');
+    expect(await page<string>('document.createElement("video").canPlayType("application/vnd.apple.mpegurl")')).toBe('maybe');
+    expect(await page<string>('p.constructor.name')).toBe('HlsPlayer');
+    expect(await page<boolean>('p._hls instanceof window.Hls')).toBe(true);
+    expect(await page<string>('v.currentSrc')).toMatch(/^blob:/);
+    expect(await page<number>('p._hls.config.nudgeMaxRetry')).toBe(5);
+    const [levels] = (await events('levelsLoaded')) as Array<{ count: number; url: string }>;
+    expect(levels!.count).toBeGreaterThan(0);
+    expect(levels!.url).toContain('/m3u8/');
+    const seen = await page<string[]>('[...new Set(h.events.map(e => e[0]))]');
+    for (const type of ['init', 'ready', 'loadeddata', 'canplay', 'play', 'playing', 'timeupdate']) expect(seen).toContain(type);
+    expect(seen.indexOf('ready')).toBeLessThan(seen.indexOf('loadeddata'));
+    expect(await events('error')).toEqual([]);
+  });
+
+  it('stops raising events and releases the element once disposed', async () => {
+    const before = await page<number>('h.events.length');
+    await page('(window.__kept = v, p.dispose())');
+    await new Promise(r => setTimeout(r, 500));
+    expect(await page<number>('h.events.length')).toBe(before);
+    expect(await pc.win.page.evaluate('window.__kept.getAttribute("src")')).toBeNull();
+    expect(await page<boolean>('p._hls === undefined && p.getSourceUrl() === ""')).toBe(true);
+  });
+
+  it.each([
+    ['a missing first segment', 9002, mediaPath(9002, 0), { kind: 'status', status: 404 } as const, 4016, '网络错误加载数据失败'],
+    ['a corrupt key', 9003, mediaPath(9003, 'enc.key'), { kind: 'malformed' } as const, 4013, '解码错误'],
+  ])('%s ends in one "error" with its message, after the bounded reloads', async (_name, videoId, path, fault, code, message) => {
+    pc.service.control.fail(path, fault);
+    try {
+      await mount({ source: await pc.playlistUrl(videoId, VOD1) });
+      await until(async () => (await events('error')).length > 0, 60_000, 'the error');
+      await new Promise(r => setTimeout(r, 1500));
+      const errors = (await events('error')) as Array<{ error_code: number; display_msg: string }>;
+      expect(errors).toHaveLength(1);
+      expect([errors[0]!.error_code, errors[0]!.display_msg]).toEqual([code, message]);
+      // The three reloads were made before the failure was reported, and the engine is gone.
+      expect(await page<number>('p._vodRetryCount')).toBe(3);
+      expect(await page<boolean>('p._hls === undefined')).toBe(true);
+      expect(await events('playing')).toEqual([]);
+    } finally {
+      pc.service.control.reset(path);
+    }
+  });
+});
