@@ -147,53 +147,26 @@ function readOs(ua: string, platform: string): { os: OsRecord; browser: BrowserR
     os.ios = os.ipod = true;
     os.version = ipod[3] ? ipod[3].replace(/_/g, '.') : '';
   }
-  if (wp) {
-    os.wp = true;
-    os.version = wp[1]!;
-  }
-  if (webos) {
-    os.webos = true;
-    os.version = webos[2]!;
-  }
+  // Each match sets its flag and, in this order, the version (a later match overrides it).
+  const mark = <R extends OsRecord | BrowserRecord>(record: R, flag: keyof R, match: RegExpMatchArray | null | false, group: number) => {
+    if (!match) return;
+    (record as unknown as Record<string, unknown>)[flag as string] = true;
+    record.version = match[group]!;
+  };
+  mark(os, 'wp', wp, 1);
+  mark(os, 'webos', webos, 2);
   if (touchpad) os.touchpad = true;
-  if (blackberry) {
-    os.blackberry = true;
-    os.version = blackberry[2]!;
-  }
-  if (bb10) {
-    os.bb10 = true;
-    os.version = bb10[2]!;
-  }
-  if (rimtabletos) {
-    os.rimtabletos = true;
-    os.version = rimtabletos[2]!;
-  }
+  mark(os, 'blackberry', blackberry, 2);
+  mark(os, 'bb10', bb10, 2);
+  mark(os, 'rimtabletos', rimtabletos, 2);
   if (playbook) browser.playbook = true;
-  if (kindle) {
-    os.kindle = true;
-    os.version = kindle[1]!;
-  }
-  if (silk) {
-    browser.silk = true;
-    browser.version = silk[1]!;
-  }
+  mark(os, 'kindle', kindle, 1);
+  mark(browser, 'silk', silk, 1);
   if (!silk && os.android && ua.match(/Kindle Fire/)) browser.silk = true;
-  if (chrome) {
-    browser.chrome = true;
-    browser.version = chrome[1]!;
-  }
-  if (firefox) {
-    browser.firefox = true;
-    browser.version = firefox[1]!;
-  }
-  if (firefoxos) {
-    os.firefoxos = true;
-    os.version = firefoxos[1]!;
-  }
-  if (ie) {
-    browser.ie = true;
-    browser.version = ie[1]!;
-  }
+  mark(browser, 'chrome', chrome, 1);
+  mark(browser, 'firefox', firefox, 1);
+  mark(os, 'firefoxos', firefoxos, 1);
+  mark(browser, 'ie', ie, 1);
   if (safari && (osx || os.ios || windows || android)) {
     browser.safari = true;
     if (!os.ios && !os.android) browser.version = safari[1] ?? '';
