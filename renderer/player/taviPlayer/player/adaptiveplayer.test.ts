@@ -65,7 +65,7 @@ describe('create', () => {
     expect(seen).toEqual([]);
     vi.runOnlyPendingTimers();
     vi.runOnlyPendingTimers();
-    expect(seen).toEqual([{ type: 'error', paramData: { mediaId: '', error_code: 4003, error_msg: 'InvalidSourceURL', display_msg: '播放地址不能为空' } }]);
+    expect(seen).toEqual([{ type: 'error', paramData: { error_code: 4003, error_msg: 'InvalidSourceURL', display_msg: '播放地址不能为空' } }]);
   });
 
   it('gives a base player carrying 4011 for a kind this build does not carry, in the caller\'s language', () => {

@@ -112,7 +112,7 @@ export function create(options: PlayerOptions, readyCallback?: unknown, env: Env
   const player = new Kind(wrapper, error && Kind === BasePlayer ? { ...merged, source: merged.source, autoplay: false, preload: false, _refused: true } : merged);
   wrapper.player = player;
   if (choice.log) player.sdkLog(choice.log);
-  if (error) player._fail(error);
+  if (error) player._fail(error, false, true);
   return player;
 }
 

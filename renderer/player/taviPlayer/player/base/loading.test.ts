@@ -167,7 +167,7 @@ describe('loading and recovery', () => {
     };
     for (let i = 0; i < 5; i++) fail();
     expect(loads).toHaveLength(3);
-    expect(seen).toEqual([['error', { mediaId: '', error_code: 4016, error_msg: '网络错误加载数据失败', display_msg: '网络错误加载数据失败', vt: 0 }]]);
+    expect(seen).toEqual([['error', { mediaId: '', error_code: 4016, error_msg: '网络错误加载数据失败', display_msg: '网络错误加载数据失败' }]]);
   });
 
   it('raises nothing once disposed, and drops its window listener', () => {

@@ -470,19 +470,22 @@ export class BasePlayer extends PlayerLoading {
     if (retryMedia(this)) {
       // The failure that started the series is the one reported: a reload may fail for another reason.
       this._firstFailure ??= record;
-      this.logError(record, true);
+      this.logError({ ...record }, true);
       return;
     }
     this._fail(this._firstFailure ?? record);
   }
 
-  /** Ends in the error state with one public "error". */
-  _fail(record: { error_code: number; error_msg: string; display_msg?: string }, retry?: boolean): void {
+  /**
+   * Ends in the error state with one public "error". `retry`: try a reload first. `fromChoice`: the
+   * refusal of the player choice, which carries no media id.
+   */
+  _fail(record: { error_code: number; error_msg: string; display_msg?: string }, retry?: boolean, fromChoice?: boolean): void {
     if (this._isError || this.__disposed) return;
     if (retry && retryMedia(this)) return;
     this._isError = true;
-    const error: PlayerError = { mediaId: (this._opts.vid as string) || '', ...record };
-    this.logError(error);
+    const error: PlayerError = fromChoice ? { ...record } : { mediaId: (this._opts.vid as string) || '', ...record };
+    this.logError({ ...error });
     this._stopStream();
     this.trigger(Private.H5_Loading_Hide);
     this.trigger(Private.Error_Show, error);
