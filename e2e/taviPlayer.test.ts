@@ -23,7 +23,7 @@ const events = (type: string) => page<unknown[]>(`h.events.filter(e => e[0] === 
 
 describe('TaviPlayer', () => {
   it('plays an HLS lesson through HlsPlayer on the page\'s engine while the element answers "maybe"', async () => {
-    await mount({ source: await pc.playlistUrl(9001, VOD1) });
+    await mount({ source: await pc.playlistUrl(9001, VOD1), enableSubtitle: true });
     await until(() => page<boolean>('!!v && v.currentTime > 1'), 20_000, 'playback');
     expect(await page<string>('document.createElement("video").canPlayType("application/vnd.apple.mpegurl")')).toBe('maybe');
     expect(await page<string>('p.constructor.name')).toBe('HlsPlayer');
@@ -37,6 +37,21 @@ describe('TaviPlayer', () => {
     for (const type of ['init', 'ready', 'loadeddata', 'canplay', 'play', 'playing', 'timeupdate']) expect(seen).toContain(type);
     expect(seen.indexOf('ready')).toBeLessThan(seen.indexOf('loadeddata'));
     expect(await events('error')).toEqual([]);
+  });
+
+  it('draws a subtitle track\'s cue over the video only while subtitles are on, lifted by the offset', async () => {
+    const vtt = 'WEBVTT\n\n00:00:00.000 --> 01:00:00.000\n第一句 <b>字幕</b>\n';
+    await page(`p.setTextTracks([{ label: '中文', srclang: 'zh', src: 'data:text/vtt;charset=utf-8,' + encodeURIComponent(${JSON.stringify(vtt)}) }])`);
+    const shown = () => page<string>('p.el().querySelector(".prism-vtt-cues").textContent');
+    await new Promise(r => setTimeout(r, 800));
+    expect(await shown()).toBe('');
+    await page('p._ccService.open()');
+    await until(async () => (await shown()) === '第一句 字幕', 10_000, 'the cue');
+    expect(await page<number>('p.el().querySelectorAll(".prism-vtt-cues b").length')).toBe(1);
+    await page('p.setVttBottomOffset(60)');
+    expect(await page<string>('p.el().querySelector(".prism-vtt-cues").style.bottom')).toBe('60px');
+    await page('p._ccService.close()');
+    expect(await shown()).toBe('');
   });
 
   it('stops raising events and releases the element once disposed', async () => {
