@@ -25,6 +25,7 @@ import {
 import { DownloadErrorTypes } from '../downloadErrors';
 import { InvalidTaskError, taskFolderName } from '../taskFolder';
 import { parsePlaylist, PlaylistError, withoutQuery, type ParsedPlaylist } from './hlsPlaylist';
+import { httpGet } from './httpGet';
 
 const log = logger('hlsDownloader');
 
@@ -107,10 +108,19 @@ export function fileFailure(err: unknown, folder: string, driveExists: boolean):
   return { errno: DownloadErrorTypes.Unknown, message: `${code || 'error'}: ${(err as Error)?.message ?? String(err)}` };
 }
 
-/** A failure of the file system ("ENOSPC", "EACCES"), as opposed to one of the network. */
-function isFileError(err: unknown): boolean {
-  const code = (err as NodeJS.ErrnoException)?.code;
-  return typeof code === 'string' && /^E[A-Z]+$/.test(code);
+/** A failure of the file system ("ENOSPC", "EACCES") while a segment streams in: never tried again. */
+class DiskError extends Error {
+  constructor(override readonly cause: unknown) {
+    super((cause as Error)?.message ?? String(cause));
+  }
+}
+
+async function onDisk<T>(op: () => Promise<T>): Promise<T> {
+  try {
+    return await op();
+  } catch (err) {
+    throw new DiskError(err);
+  }
 }
 
 interface OwnerFile {
@@ -518,51 +528,52 @@ export class HlsDownloaderHost implements HlsDownloaderService {
       let handle: Awaited<ReturnType<HlsFileSystem['open']>> | undefined;
       try {
         arm();
-        const res = await fetch(segment.url, { signal: AbortSignal.any([signal, stall.signal]) });
+        const res = await httpGet(segment.url, AbortSignal.any([signal, stall.signal]));
         if (res.status === 403 || res.status === 410) {
-          await res.body?.cancel().catch(() => undefined);
+          res.body.resume();
           throw new Expired(`HTTP ${res.status}`, shown);
         }
-        if (!res.ok || !res.body) {
-          await res.body?.cancel().catch(() => undefined);
+        if (res.status < 200 || res.status >= 300) {
+          res.body.resume();
           last = new Failure(DownloadErrorTypes.Segment, `HTTP ${res.status}`, shown);
           if (res.status >= 500 || res.status === 429) continue;
           throw last;
         }
-        const declared = res.headers.get('content-length');
-        const expected = declared === null ? undefined : Number(declared);
-        handle = await this.fs.open(tmp, 'w');
+        const file = (handle = await onDisk(() => this.fs.open(tmp, 'w')));
         let received = 0;
         // Written in pieces of up to 1 MiB: one write per network chunk costs more than the copy.
         let pending: Uint8Array[] = [];
         let pendingBytes = 0;
-        for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+        const flush = async () => {
+          const data = pending.length === 1 ? pending[0]! : Buffer.concat(pending);
+          pending = [];
+          pendingBytes = 0;
+          await onDisk(() => file.write(data));
+        };
+        for await (const chunk of res.body as AsyncIterable<Buffer>) {
           arm();
           received += chunk.length;
           pending.push(chunk);
           pendingBytes += chunk.length;
-          if (pendingBytes >= WRITE_BATCH) {
-            await handle.write(Buffer.concat(pending));
-            pending = [];
-            pendingBytes = 0;
-          }
+          if (pendingBytes >= WRITE_BATCH) await flush();
         }
-        if (pendingBytes > 0) await handle.write(Buffer.concat(pending));
-        await handle.close();
+        if (pendingBytes > 0) await flush();
         handle = undefined;
-        if (expected !== undefined && Number.isFinite(expected) && received !== expected) {
-          last = new Failure(DownloadErrorTypes.Mismatch, `received ${received} of ${expected} bytes`, shown);
+        await onDisk(() => file.close());
+        if (res.length !== undefined && received !== res.length) {
+          last = new Failure(DownloadErrorTypes.Mismatch, `received ${received} of ${res.length} bytes`, shown);
           await this.fs.rm(tmp, { force: true });
           continue;
         }
-        await this.fs.rename(tmp, target);
+        await onDisk(() => this.fs.rename(tmp, target));
         return;
       } catch (err) {
         await handle?.close().catch(() => undefined);
         await this.fs.rm(tmp, { force: true }).catch(() => undefined);
         if (signal.aborted) throw new Stopped();
         // Thrown failures are final (a 4xx, an expired address, the disk); the rest is tried again.
-        if (err instanceof Expired || err instanceof Failure || isFileError(err)) throw err;
+        if (err instanceof Expired || err instanceof Failure) throw err;
+        if (err instanceof DiskError) throw err.cause;
         last = new Failure(DownloadErrorTypes.Segment, stall.signal.aborted ? `no data for ${this.stallMs} ms` : describeNetworkError(err), shown);
       } finally {
         clearTimeout(timer);
