@@ -78,6 +78,20 @@ describe('PlayerStore opening', () => {
     expect([store.selectedLesson?.nodeId, store.options.nodeId, store.openedOnline]).toEqual([3, 3, true]);
   });
 
+  it('applies the elective course\'s progress after the product\'s, whose local fall-backs finish later', async () => {
+    const data = AppContext.courseData;
+    const productSchedule = data.queryScheduleProgress.bind(data);
+    // The product's answer leaves the elective course out, so its lessons wait for their local records.
+    vi.spyOn(data, 'queryScheduleProgress').mockImplementation(async (...args) => {
+      const answer = await productSchedule(...args);
+      const list = (answer?.obj?.studyRecordList ?? []) as Array<{ courseId?: number }>;
+      return answer && { ...answer, obj: { ...answer.obj, studyRecordList: list.filter(r => r.courseId !== 123) } };
+    });
+    await opened({ ...request(12, 'A1', 2), courseId: 123 });
+    await store.progressDone;
+    expect(store.selectedLesson?.progress).toBe(0.3);
+  });
+
   it('sets the product and request of a finished download at once, before anything is read', () => {
     const product = { productId: 12, orderNo: 'A1' };
     void store.playLocal(product, { nodeId: 2, courseId: 121 });
