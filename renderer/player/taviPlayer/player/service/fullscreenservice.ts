@@ -24,10 +24,13 @@ const EVENTS = ['fullscreenchange', 'webkitfullscreenchange', 'mozfullscreenchan
 const STATES = ['fullScreen', 'webkitfullScreen', 'webkitIsFullScreen', 'webkitDisplayingFullscreen', 'mozFullScreen', 'mozfullScreen', 'MSFullScreen'];
 const ELEMENTS = ['fullscreenElement', 'webkitFullscreenElement', 'webkitFullScreenElement', 'mozFullScreenElement', 'msFullscreenElement', 'MSFullscreenElement'];
 
-/** The names of this page's full-screen interface; nothing when it has no request at all. */
-export function fullscreenNames(doc: object, isIos = ua.IS_IOS): FullscreenNames | undefined {
+/**
+ * The names of this page's full-screen interface; nothing when it has no request at all. The
+ * request operations live on elements: `root` (the document's element) is asked for those.
+ */
+export function fullscreenNames(doc: object, isIos = ua.IS_IOS, root: object = (doc as Document).documentElement ?? doc): FullscreenNames | undefined {
   const t: Partial<FullscreenNames> = {};
-  const hasName = (name: string) => name in doc || (typeof HTMLElement !== 'undefined' && name in HTMLElement.prototype);
+  const hasName = (name: string) => name in root;
   if (isIos) {
     Object.assign(t, { requestFn: 'webkitEnterFullscreen', cancelFn: 'webkitExitFullscreen', fullscreenElement: 'webkitFullscreenElement', eventName: 'webkitfullscreenchange', isFullScreen: 'webkitDisplayingFullscreen' });
     if ('webkitEnterFullscreen' in doc) return t as FullscreenNames;
