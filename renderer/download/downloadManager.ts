@@ -152,6 +152,10 @@ export class DownloadManager extends DownloadEventSource {
   /** Deletes the tasks with their files (through the package), then announces them once. */
   async delete(tasks: DownloadItem[] | null | undefined): Promise<void> {
     if (!tasks || tasks.length === 0) return;
+    // A Corvane download stops before its folder goes, so the addon writes nothing into it after.
+    for (const task of tasks) {
+      if (task.useCorvane && (task.state === downloadStatus.Wait || task.state === downloadStatus.Running)) await task.pause();
+    }
     const downloaders = tasks.map(t => t.getDownloader()).filter((d): d is PackageDownloader => !!d);
     if (downloaders.length > 0) await downloadPackage.Instance.delete(downloaders);
     for (const task of tasks) {
