@@ -19,18 +19,17 @@ describe('the task folder name', () => {
   });
 
   it.each([
-    [ids(-1, '', 2, 3), /productId/],
-    [ids(1.5, '', 2, 3), /productId/],
-    [ids('12', '', 2, 3), /productId/],
-    [ids(2 ** 53, '', 2, 3), /productId/],
-    [ids(1, '', NaN, 3), /courseId/],
-    [ids(1, '', 2, undefined), /nodeId/],
-    [ids(1, '../x', 2, 3), /orderNo/],
-    [ids(1, 'a/b', 2, 3), /orderNo/],
-    [ids(1, 'C:', 2, 3), /orderNo/],
-    [ids(1, 'a\u0000', 2, 3), /orderNo/],
-    [ids(1, undefined, 2, 3), /orderNo/],
-  ])('refuses %j', (task, field) => {
+    [ids(-1, '', 2, 3), /product id/],
+    [ids(1.5, '', 2, 3), /product id/],
+    [ids('12', '', 2, 3), /product id/],
+    [ids(2 ** 53, '', 2, 3), /product id/],
+    [ids(1, '', NaN, 3), /course id/],
+    [ids(1, '', 2, undefined), /lesson id/],
+    [ids(1, '../x', 2, 3), /order number/],
+    [ids(1, 'a/b', 2, 3), /order number/],
+    [ids(1, 'C:', 2, 3), /order number/],
+    [ids(1, 'a\u0000', 2, 3), /order number/],
+  ])('refuses %j', (task, field: RegExp) => {
     expect(invalidIds(task)).toMatch(field);
     expect(() => downloadFolderName(task)).toThrow(field);
   });

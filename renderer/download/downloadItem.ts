@@ -21,25 +21,16 @@ import { logger } from '../foundation/logger';
 import { UserSettings } from '../foundation/settings/userSettings';
 import { reportGio } from '../foundation/statistics/reportGio';
 import { corvaneAddon, corvaneCommonHeader, definitionPreference, type TaviDownloaderLike } from './corvaneDownload';
-import { DownloadEventSource, downloadEvents, downloadStatus, type DownloadError } from './downloadEvents';
+import { DownloadError, DownloadEventSource, downloadEvents, downloadStatus } from './downloadEvents';
+import { downloadType } from './downloadPackage';
 import { downloadPackage, type PackageDownloader } from './downloadPackageSeam';
 import { fileUrl } from './fileUrl';
 import { PlaylistParser } from './playlistParser';
+import { checkTaskUnit, taskFolderName, type TaskUnit } from './taskFolder';
 
 const log = logger('downloadItem');
 
-/** The kind of download a task answers to the package. */
-export const downloadType = { Hls: 'hls' } as const;
-
-export const DownloadErrorMessages: Record<number, string> = {
-  100000: '未知错误',
-  100006: '获取文件内容不匹配',
-  100007: '解析文件错误',
-  100010: '密钥获取错误',
-  100020: '目标磁盘不存在',
-  100100: '目录无操作权限',
-  100200: '下载切片失败',
-};
+export { DownloadErrorMessages } from './downloadErrors';
 
 /** The enter-video answer of a lesson: whether it downloads as one Corvane file, and how. */
 export interface VideoEnterInfo {
@@ -85,32 +76,26 @@ export interface DownloadRecord {
 
 const KEY_FILE = 'vodkey.bin';
 const DEFAULT_M3U8_INVALID_MS = 300000;
-const ORDER_NO = /^[A-Za-z0-9_-]*$/;
-const isId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
-
 /** What is wrong with the ids of a task for a folder name, or undefined. */
-export function invalidIds(task: Pick<DownloadRecord, 'productId' | 'orderNo' | 'courseId' | 'nodeId'>): string | undefined {
-  for (const field of ['productId', 'courseId', 'nodeId'] as const) {
-    if (!isId(task[field])) return `${field} must be a non-negative whole number, not ${JSON.stringify(task[field]) ?? String(task[field])}`;
+export function invalidIds(task: TaskUnit): string | undefined {
+  try {
+    checkTaskUnit(task);
+    return undefined;
+  } catch (err) {
+    return errorText(err);
   }
-  if (typeof task.orderNo !== 'string' || !ORDER_NO.test(task.orderNo)) return `orderNo may hold only letters, digits, "_" and "-", not ${JSON.stringify(task.orderNo)}`;
-  return undefined;
 }
 
 /**
- * The task folder's name: product, order, course and node, the numbers in base 32, without
- * separators. Two lessons may share a name (product 1/course 34 and product 33/course 2): the
- * package keeps an owner file in the folder and refuses a folder that another lesson owns.
+ * The task folder's name (the package names it so too). Two lessons may share one (product
+ * 1/course 34 and product 33/course 2): the package keeps an owner file in the folder and refuses
+ * a folder that another lesson or user owns.
  */
-export function downloadFolderName(task: Pick<DownloadRecord, 'productId' | 'orderNo' | 'courseId' | 'nodeId'>): string {
-  const wrong = invalidIds(task);
-  if (wrong) throw new Error(`no download folder for this lesson: ${wrong}`);
-  return `${task.productId.toString(32)}${task.orderNo}${task.courseId.toString(32)}${task.nodeId.toString(32)}`;
-}
+export const downloadFolderName = taskFolderName;
 
 /** A package error made from a message alone (and its number, when known). */
 export function createDownloadError(message: string, errno?: number, url?: string): DownloadError {
-  return { message, ...(errno === undefined ? {} : { errno }), ...(url === undefined ? {} : { url }) };
+  return new DownloadError(message, errno, url);
 }
 
 /** The text with the query of every address in it cut: queries carry signatures and sessions. */
@@ -449,7 +434,7 @@ export class DownloadItem extends DownloadEventSource implements DownloadRecord 
     return this.path;
   }
 
-  async getType(): Promise<string> {
+  async getType(): Promise<downloadType> {
     return downloadType.Hls;
   }
 

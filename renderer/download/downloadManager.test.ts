@@ -15,6 +15,9 @@ import { AppContext } from '../foundation/context/appContext';
 import { DbKind } from '../foundation/db/dbKind';
 import { LocalDb } from '../foundation/db/localDb';
 import { FileUtilHost } from '../foundation/node/fileUtil';
+import { downloadLessonFiles } from '../../dev/service/endpoints/downloadMedia';
+import { DownloadPackage } from './downloadPackage';
+import { registerDownloadServices } from './node/hlsDownloader';
 import { forgetCorvaneAddon } from './corvaneDownload';
 import { RECORD_FIELDS, type DownloadItem } from './downloadItem';
 import { downloadEvents, downloadStatus } from './downloadEvents';
@@ -93,6 +96,7 @@ beforeAll(async () => {
     register: registry => {
       registry.add(FILE_UTIL, { audience: 'app-top-frame' }, () => new FileUtilHost());
       registerCorvaneAddon({ runtime: { hosts: registry } } as never, addon as never);
+      registerDownloadServices(registry);
     },
     globals: { corvaneAddon: { available: true, classes: ['TaviDownloader'] } },
   });
@@ -162,7 +166,7 @@ describe('DownloadManager.download', () => {
     const seen = events(m);
     const [task] = await m.download(lesson(2), { ...product, orderNo: '../A1' });
     await expect.poll(() => task!.state).toBe(downloadStatus.Error);
-    expect(seen.find(e => e[0] === downloadEvents.ERROR)?.[2]).toMatchObject({ message: expect.stringContaining('orderNo') });
+    expect(seen.find(e => e[0] === downloadEvents.ERROR)?.[2]).toMatchObject({ message: expect.stringContaining('order number') });
     expect(pkg.calls).toEqual([]);
   });
 });
@@ -262,6 +266,25 @@ describe('the stored task list', () => {
 });
 
 describe('offline play of a streamed task', () => {
+  it('downloads a lesson with the engine and plays it from the files of its folder alone', async () => {
+    downloadPackage.use(new DownloadPackage() as unknown as PackageManager);
+    await session.signIn(ADA);
+    const [task] = await manager().download(lesson(2, 9101), product);
+    await expect.poll(() => task!.state, { timeout: 15000 }).toBe(downloadStatus.Completed);
+    const folder = await task!.getPath();
+    for (const f of downloadLessonFiles(9101)) expect((await readFile(path.join(folder, f.name))).length).toBe(f.size);
+    const url = await task!.createMediaUrl();
+    const text = await readFile(path.join(folder, 'local.m3u8'), 'utf8');
+    expect(url).toMatch(/^file:\/\/.*\/local\.m3u8\?t=\d+$/);
+    // Every address the offline playlist names is a file of the folder.
+    const named = text.split('\n').filter(l => l && !l.startsWith('#'));
+    expect(named.length).toBe(downloadLessonFiles(9101).filter(f => f.name.endsWith('.ts')).length);
+    for (const name of named) expect(new URL(name, url).href.startsWith(`file://${folder}/`)).toBe(true);
+    expect(text).toContain('URI="vodkey.bin"');
+    await manager().delete([task!]);
+    expect(await records()).toEqual([]);
+  });
+
   it('writes local.m3u8 once from the package playlist and plays it by its file address', async () => {
     await session.signIn(ADA);
     const [task, empty] = await manager().download([lesson(2), lesson(3)], product);

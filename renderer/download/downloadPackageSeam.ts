@@ -1,5 +1,6 @@
 // What the tasks and the manager use of the download package, and where its one manager is found.
 import type { DownloadError } from './downloadEvents';
+import { downloadManager } from './downloadPackage';
 
 /** One download of the package: the task's state and progress as the package keeps them. */
 export interface PackageDownloader {
@@ -18,22 +19,16 @@ export interface PackageManager {
   delete(downloaders: PackageDownloader | PackageDownloader[]): Promise<unknown> | unknown;
 }
 
-/** Creates nothing, so every task reports that its download could not be created. */
-const absent: PackageManager = {
-  create: () => undefined,
-  start: () => undefined,
-  stop: () => undefined,
-  delete: () => undefined,
-};
-
-let instance: PackageManager = absent;
+let override: PackageManager | undefined;
 
 export const downloadPackage = {
+  /** The package's one manager of the page, unless a test handed in another. */
   get Instance(): PackageManager {
-    return instance;
+    // The tasks ask only what `PackageManager` names; the package takes back the downloaders it made.
+    return override ?? (downloadManager.Instance as unknown as PackageManager);
   },
-  /** Hands in the package's manager (the client's start, or a test). */
+  /** For tests: the package the tasks use, until `use(undefined)` gives them the page's own again. */
   use(manager: PackageManager | undefined): void {
-    instance = manager ?? absent;
+    override = manager;
   },
 };
