@@ -242,6 +242,21 @@ describe('the stored task list', () => {
     ]);
   });
 
+  it('completes with the engine a task the run before left waiting, with nothing but the load to start it', async () => {
+    await session.signIn(ADA);
+    const [task] = await manager().download(lesson(2, 9101), product);
+    await expect.poll(() => task!.state).toBe(downloadStatus.Running);
+    await task!.onstatechanged(downloadStatus.Wait);
+    await AppContext.dispose();
+    downloadPackage.use(new DownloadPackage() as unknown as PackageManager);
+    await session.signIn(ADA);
+    const [restored] = await manager().getDownloaders();
+    await expect.poll(() => restored!.state, { timeout: 15000 }).toBe(downloadStatus.Completed);
+    await expect.poll(async () => (await records())[0]?.state).toBe(downloadStatus.Completed);
+    const folder = await restored!.getPath();
+    for (const f of downloadLessonFiles(9101)) expect((await readFile(path.join(folder, f.name))).length).toBe(f.size);
+  });
+
   it('keeps a deleted task deleted: neither it nor its downloader writes or announces anything more', async () => {
     await session.signIn(ADA);
     const m = manager();
