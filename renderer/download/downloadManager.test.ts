@@ -367,6 +367,20 @@ describe('Corvane downloads', () => {
     expect(await readFile(restored!.cVideoFilePath!)).toEqual(corvaneFile('cv-781-9001'));
   });
 
+  it('gives the slot back when a queued start fails, and says why', async () => {
+    await session.signIn(CLEO);
+    const m = manager();
+    const broken = m.createDownloadItem(corvaneLesson(2), corvaneProduct, 1);
+    // A folder that cannot be made: its parent is a file.
+    broken.path = path.join(session.folder(), 'package.json', 'c1');
+    await writeFile(path.join(session.folder(), 'package.json'), '{}');
+    await broken.start();
+    const [next] = await m.download(corvaneLesson(3), corvaneProduct);
+    await expect.poll(() => [broken.state, next!.state], { timeout: 10000 }).toEqual([downloadStatus.Error, downloadStatus.Completed]);
+    expect(broken.corvaneErrorMsg).toMatch(/^缓存失败：/);
+    expect(AppContext.getCVideoQueueManager().doingQueue).toEqual([]);
+  });
+
   it('lets a paused task in the slot give it up: its late answer starts nothing', async () => {
     await session.signIn(CLEO);
     session.service.control.fail(file('cv-781-9001'), { kind: 'hold' });
