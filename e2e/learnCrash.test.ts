@@ -3,33 +3,45 @@
 // the service holds a stored upload unanswered. After a restart on the same data folder each
 // reported segment is on the service once.
 //
-// The reports are made through the page's learning pipeline itself (the test hook of the page),
-// as the lesson player makes them.
+// The segments are real viewing: "play" on the course tab's study page, the lesson played on to
+// its end, where the player reports the lesson's close and goes on to the next one.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_TLS, until } from './helpers/client';
 import { startClientProcess, type ClientProcess } from './helpers/clientProcess';
-import { startTestStudyService, type TestStudyService } from './helpers/studyService';
+import { clientConfigFor } from '../dev/service/clientConfig';
+import { startStudyService, type StudyService } from '../dev/service/studyService';
 
 const UPLOAD = '/upload/video_process/v1';
 const ADA = 10001;
-let service: TestStudyService;
+const PRODUCT = 12;
+let service: StudyService;
+let study = '';
+let configFolder = '';
 const running: ClientProcess[] = [];
 
 beforeAll(async () => {
-  service = await startTestStudyService({ tls: TEST_TLS });
+  service = await startStudyService({ port: 0, tls: TEST_TLS });
+  // Under the service's own host name, as the study pages and the video hosts expect.
+  study = `https://study.veltarin.com:${service.port}`;
+  configFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-crash-'));
+  fs.writeFileSync(path.join(configFolder, 'appconfig.json'), JSON.stringify(clientConfigFor(study)));
 });
-afterAll(() => service?.stop());
+afterAll(async () => {
+  await service?.close();
+  if (configFolder) fs.rmSync(configFolder, { recursive: true, force: true });
+});
 afterEach(async () => {
   for (const client of running.splice(0)) await client.stop().catch(() => undefined);
-  service.service.control.reset();
-  service.service.state.learnItems.clear();
-  service.service.state.learnPosts.clear();
+  service.control.reset();
+  service.state.learnItems.clear();
+  service.state.learnPosts.clear();
 });
 
 async function start(appData?: string): Promise<ClientProcess> {
-  const client = await startClientProcess({ appData, env: service.env });
+  const client = await startClientProcess({ appData, env: { LUMORA_APP_CONFIG: path.join(configFolder, 'appconfig.json'), LUMORA_BROWSER: 'true' } });
   running.push(client);
   return client;
 }
@@ -47,21 +59,41 @@ async function signedIn(client: ClientProcess): Promise<void> {
     await client.click('.login-submit');
   }
   await until(async () => (await client.hash()).startsWith('#/main'), 20_000, 'the main page');
-  await until(() => client.evaluate(() => globalThis.__lumoraE2E !== undefined), 10_000, 'the page hooks');
 }
 
-/** A segment as the lesson player reports it: opened, then closed 20 s later at 15 s of a 20-s lesson. */
-function reportSegment(client: ClientProcess, nodeId: number): Promise<{ start: number; end: number }> {
-  return client.evaluate(async (node: number) => {
-    const manager = globalThis.__lumoraE2E!.learnManager();
-    const lesson = { nodeId: node, courseId: 121, videoId: 1200 + node, nodeName: `第${node}课`, isRecommend: false, videoLength: 20 };
-    const product = { productId: 12, pruductName: '雅思全程班', orderNo: 'A1' };
-    manager.begin(lesson, product);
-    const record = manager.record!;
-    await new Promise(r => setTimeout(r, 50));
-    manager.end(lesson, product, 15, 20);
-    return { start: record.start, end: record.end };
-  }, nodeId);
+/** The lesson page's video: its lesson title, position and source. */
+function video(client: ClientProcess) {
+  return client.evaluate(() => {
+    const el = document.querySelector<HTMLVideoElement>('[data-page="video"] [data-panel="play"] video');
+    const title = document.querySelector('[data-page="video"] .video-page__current')?.textContent ?? '';
+    return el ? { title, time: el.currentTime, playing: !el.paused && el.currentSrc.startsWith('blob:') } : undefined;
+  });
+}
+
+/** "play" of the lesson on the study page, played past 1.5 s, then on to its end: the player reports the close and plays the next lesson. */
+async function watchToTheEnd(client: ClientProcess, nodeId: number): Promise<void> {
+  await until(
+    () =>
+      client.evaluateInFrame(`${study}/study/my`, ([product, node]: [number, number]) => {
+        const button = document.querySelector<HTMLButtonElement>(`section.course[data-product="${product}"] button.play[data-node="${node}"]`);
+        button?.click();
+        return !!button;
+      }, [PRODUCT, nodeId]).catch(() => false),
+    20_000,
+    'the study page in the course tab',
+  );
+  const first = await until(async () => {
+    const v = await video(client);
+    return v?.playing && v.time > 1.5 ? v : undefined;
+  }, 30_000, 'the lesson to play');
+  await client.evaluate(() => {
+    const player = (window as unknown as { videojs: { getAllPlayers(): Array<{ currentTime(t?: number): number; duration(): number }> } }).videojs.getAllPlayers()[0]!;
+    player.currentTime(player.duration() - 0.5);
+  });
+  await until(async () => {
+    const v = await video(client);
+    return v?.playing && v.title !== first.title ? v : undefined;
+  }, 30_000, 'the next lesson to play');
 }
 
 function userFile(appData: string, name: string): string | undefined {
@@ -95,41 +127,50 @@ function records(file: string | undefined): Array<Record<string, unknown>> {
   return [...live.values()];
 }
 
-const kept = () => service.service.state.learnItemsOf(ADA).map(i => `${i.nodeId}:${i.start}-${i.end}`);
+const keptItems = () => service.state.learnItemsOf(ADA);
+const kept = () => keptItems().map(i => `${i.nodeId}:${i.start}-${i.end}`);
+/** Each kept segment once: no two items of one lesson with the same start and end. */
+const once = () => new Set(kept()).size === kept().length;
+const journalOf = (client: ClientProcess) => records(userFile(client.appData, 'learnjournal.db'));
 
-describe('learning records across a killed client', { timeout: 120_000 }, () => {
+describe('learning records across a killed client', { timeout: 150_000 }, () => {
   it('a close in the journal when the client is killed is uploaded once after the restart', async () => {
     const first = await start();
     await signedIn(first);
-    const segment = await reportSegment(first, 2);
-    await until(() => records(userFile(first.appData, 'learnjournal.db')).some(e => e.event === 'end'), 10_000, 'the close in the journal');
+    await watchToTheEnd(first, 2);
+    const closes = await until(() => {
+      const ends = journalOf(first).filter(e => e.event === 'end');
+      return ends.length > 0 ? ends : undefined;
+    }, 10_000, 'the close in the journal');
     await first.kill();
-    // Killed inside the buffer's wait: the segment was in the journal only.
-    expect([kept(), records(userFile(first.appData, 'locallearnhistory.db'))]).toEqual([[], []]);
+    const segment = closes[0]!.record as { nodeId: number; end: number };
+    // Killed inside the buffer's wait: the close had not gone further than the journal.
+    expect(keptItems().filter(i => i.nodeId === segment.nodeId && i.end === segment.end)).toEqual([]);
 
     const second = await start(first.appData);
     await signedIn(second);
-    await until(() => kept().length > 0, 20_000, 'the segment on the service');
-    expect(kept()).toEqual([`2:${segment.start}-${segment.end}`]);
-    await until(() => records(userFile(first.appData, 'locallearnhistory.db')).length === 0, 10_000, 'an empty queue');
-    expect(records(userFile(first.appData, 'learnjournal.db'))).toEqual([]);
+    await until(() => keptItems().some(i => i.nodeId === segment.nodeId && i.end === segment.end), 30_000, 'the closed segment on the service');
+    await until(() => journalOf(first).every(e => e.event !== 'end' || (e.record as { end: number }).end !== segment.end), 10_000, 'the close out of the journal');
+    expect(keptItems().filter(i => i.nodeId === segment.nodeId && i.end === segment.end)).toHaveLength(1);
+    expect(once()).toBe(true);
   });
 
   it('an upload the service stored and never answered is sent again after the restart and kept once', async () => {
-    service.service.control.fail(UPLOAD, { kind: 'hold' });
+    service.control.fail(UPLOAD, { kind: 'hold' });
     const first = await start();
     await signedIn(first);
-    const segment = await reportSegment(first, 4);
-    await until(() => service.service.control.held(UPLOAD) > 0, 15_000, 'the held upload');
+    await watchToTheEnd(first, 2);
+    await until(() => service.control.held(UPLOAD) > 0, 15_000, 'the held upload');
     await first.kill();
-    service.service.control.reset(UPLOAD);
-    expect(kept()).toEqual([`4:${segment.start}-${segment.end}`]);
+    service.control.reset(UPLOAD);
+    const held = keptItems().map(i => String(i._id));
+    expect(held.length).toBeGreaterThan(0);
 
     const second = await start(first.appData);
     await signedIn(second);
-    const id = String(service.service.state.learnItemsOf(ADA)[0]!._id);
-    await until(() => (service.service.state.learnPosts.get(id) ?? 0) >= 2, 20_000, 'the resend');
-    expect(kept()).toEqual([`4:${segment.start}-${segment.end}`]);
-    await until(() => records(userFile(first.appData, 'locallearnhistory.db')).length === 0, 10_000, 'an empty queue');
+    await until(() => held.every(id => (service.state.learnPosts.get(id) ?? 0) >= 2), 30_000, 'the resend of the held items');
+    expect(keptItems().filter(i => held.includes(String(i._id)))).toHaveLength(held.length);
+    expect(once()).toBe(true);
+    await until(() => records(userFile(first.appData, 'locallearnhistory.db')).every(i => !held.includes(String(i._id))), 10_000, 'the held items out of the queue');
   });
 });

@@ -29,6 +29,8 @@ export interface ClientProcess {
   pid: number;
   /** Runs the function (its source) in the main window's page with the argument; resolves with its JSON result. */
   evaluate<T = unknown>(fn: (arg: any) => T | Promise<T>, arg?: unknown): Promise<Awaited<T>>;
+  /** As `evaluate`, in the first embedded page whose address starts with `address`. */
+  evaluateInFrame<T = unknown>(address: string, fn: (arg: any) => T | Promise<T>, arg?: unknown): Promise<Awaited<T>>;
   fill(selector: string, value: string): Promise<void>;
   click(selector: string): Promise<void>;
   /** The page's location hash. */
@@ -75,7 +77,7 @@ const alive = (pid: number) => {
 export async function startClientProcess(options: { appData?: string; env?: NodeJS.ProcessEnv } = {}): Promise<ClientProcess> {
   const appData = options.appData ?? freshAppData();
   const child: ChildProcess = fork(await entry(), [], {
-    env: { ...testEnv(appData, options.env), LUMORA_CLIENT_MAIN_SCRIPTS: DIST_MAIN, LUMORA_E2E_HOOKS: '1' },
+    env: { ...testEnv(appData, options.env), LUMORA_CLIENT_MAIN_SCRIPTS: DIST_MAIN },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   let next = 0;
@@ -98,11 +100,11 @@ export async function startClientProcess(options: { appData?: string; env?: Node
     waiting.clear();
   });
   await started;
-  const send = (op: string, target?: string, arg?: unknown) =>
+  const send = (op: string, target?: string, arg?: unknown, frame?: string) =>
     new Promise<any>((resolve, reject) => {
       const id = ++next;
       waiting.set(id, { resolve, reject });
-      child.send({ id, op, target, arg });
+      child.send({ id, op, target, arg, frame });
     });
   const kill = async () => {
     const pid = child.pid!;
@@ -116,6 +118,7 @@ export async function startClientProcess(options: { appData?: string; env?: Node
     appData,
     pid: child.pid!,
     evaluate: (fn, arg) => send('evaluate', fn.toString(), arg),
+    evaluateInFrame: (address, fn, arg) => send('frame', fn.toString(), arg, address),
     fill: (selector, value) => send('fill', selector, value),
     click: selector => send('click', selector),
     hash: () => send('hash'),

@@ -5,10 +5,12 @@ import { startMain } from '../../app/main/start';
 
 interface Command {
   id: number;
-  op: 'evaluate' | 'fill' | 'click' | 'hash';
-  /** evaluate: a function's source; fill and click: a selector. */
+  op: 'evaluate' | 'fill' | 'click' | 'hash' | 'frame';
+  /** evaluate and frame: a function's source; fill and click: a selector. */
   target?: string;
   arg?: unknown;
+  /** frame: the start of the address of the embedded page to run in. */
+  frame?: string;
 }
 
 function fillInPage([selector, value]: readonly [string, string]): void {
@@ -41,7 +43,11 @@ startMain({ mainScripts, argv: [process.execPath, `${mainScripts}/index.js`] })
         if (cmd.op === 'evaluate') result = await p.evaluate(`(${cmd.target})(${JSON.stringify(cmd.arg ?? null)})`);
         // As a user's typing and click reach the page's handlers; no wait for the window's actionability.
         else if (cmd.op === 'fill') await p.evaluate(fillInPage, [cmd.target!, String(cmd.arg ?? '')] as const);
-        else if (cmd.op === 'click') await p.evaluate(clickInPage, cmd.target!);
+        else if (cmd.op === 'frame') {
+          const frame = p.frames().find(f => f !== p.mainFrame() && f.url().startsWith(cmd.frame ?? ''));
+          if (!frame) throw new Error(`no embedded page at ${cmd.frame}`);
+          result = await frame.evaluate(`(${cmd.target})(${JSON.stringify(cmd.arg ?? null)})`);
+        } else if (cmd.op === 'click') await p.evaluate(clickInPage, cmd.target!);
         else result = await p.evaluate(() => location.hash);
         process.send?.({ id: cmd.id, result: result ?? null });
       } catch (err) {

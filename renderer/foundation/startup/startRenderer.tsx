@@ -7,7 +7,6 @@ import { createRoot } from 'react-dom/client';
 import Modal from 'react-modal';
 import { AppContext } from '../context/appContext';
 import { AppRoot } from './AppRoot';
-import { installE2eHooks } from './e2eHooks';
 import { storeContainer, type StoreMap } from './appStores';
 import type { StoreContainer } from './storeContainer';
 import { STORE_KEYS, StoreKey } from './storeKey';
@@ -34,7 +33,6 @@ export function startRenderer(): void {
   configure({ enforceActions: 'observed' });
   // The session context finds the main store here when the service reports the sign-in taken over.
   AppContext.useStores(storeContainer);
-  installE2eHooks();
   const history = createHashHistory({ window });
   const stores = buildStoreMap(storeContainer, history);
   const element = document.getElementById(ROOT_ELEMENT_ID);
