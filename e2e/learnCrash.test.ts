@@ -46,19 +46,26 @@ async function start(appData?: string): Promise<ClientProcess> {
   return client;
 }
 
-/** Signs Ada in through the form, unless the remembered user was signed in again at start. */
+/**
+ * Signs Ada in through the form, unless the remembered user was signed in again at start. One
+ * step per look at the page, as the page may still change between two looks (the form is drawn
+ * again once the remembered user is read).
+ */
 async function signedIn(client: ClientProcess): Promise<void> {
-  await until(async () => /^#\/(login|main)/.test(await client.hash()), 20_000, 'a page');
-  if (!(await client.hash()).startsWith('#/main')) {
+  let submitted = 0;
+  await until(async () => {
+    if ((await client.hash()).startsWith('#/main')) return true;
     // The code form at a first start, the password form once a user signed in by password.
-    const form = () => client.evaluate(() => (document.querySelector('input[name="username"]') ? 'password' : document.querySelector('button[name="password"]') ? 'code' : ''));
-    if ((await until(form, 15_000, 'the sign-in form')) === 'code') await client.click('button[name="password"]');
-    await until(async () => (await form()) === 'password', 15_000, 'the password form');
-    await client.fill('input[name="username"]', 'ada_student');
-    await client.fill('input[name="password"]', 'ada-study-2024');
-    await client.click('.login-submit');
-  }
-  await until(async () => (await client.hash()).startsWith('#/main'), 20_000, 'the main page');
+    const form = await client.evaluate(() => (document.querySelector('input[name="username"]') ? 'password' : document.querySelector('button[name="password"]') ? 'code' : ''));
+    if (form === 'code') await client.click('button[name="password"]');
+    else if (form === 'password' && Date.now() - submitted > 5000) {
+      await client.fill('input[name="username"]', 'ada_student');
+      await client.fill('input[name="password"]', 'ada-study-2024');
+      await client.click('.login-submit');
+      submitted = Date.now();
+    }
+    return false;
+  }, 40_000, 'the main page');
 }
 
 /** The lesson page's video: its lesson title, position and source. */
