@@ -316,6 +316,30 @@ describe('the download engine', () => {
     expect(await leftovers(await task(9102).getPath())).toEqual([]);
   });
 
+  it('queues a task loaded in Wait again by itself', async () => {
+    const t = { ...task(9101), state: downloadStatus.Wait };
+    const d = (await engine().create(t))!;
+    expect(d.state).toBe(downloadStatus.Wait);
+    expect(await reach(d, downloadStatus.Completed, downloadStatus.Error)).toBe(downloadStatus.Completed);
+  });
+
+  it('stops the downloads of a page that goes, leaving only finished segments', async () => {
+    const seg = downloadPath(9102, 2);
+    service.control.fail(seg, { kind: 'stall' });
+    const hosts = new HostRegistry();
+    registerDownloadServices(hosts, { segmentsInFlight: 1 });
+    const transport = inProcessTransport(hosts);
+    const pkg = new DownloadPackage(hostClient<HlsDownloaderService, HlsDownloaderEvents>(HLS_DOWNLOADER, transport));
+    const t = task(9102);
+    await pkg.start((await pkg.create(t))!);
+    while (service.control.held(seg) === 0) await new Promise(r => setTimeout(r, 10));
+    await transport.dispose();
+    const folder = await t.getPath();
+    expect(await leftovers(folder)).toEqual([]);
+    expect((await filesOf(folder)).map(f => f.name)).toEqual(['vodkey.bin', '第 0 段.ts', '第 1 段.ts'].sort((a, b) => a.localeCompare(b)));
+    expect(service.control.hits(downloadPath(9102, 3))).toBe(0);
+  });
+
   it('gives a task of a folder still downloading in this page that downloader', async () => {
     const seg = downloadPath(9101, 1);
     service.control.fail(seg, { kind: 'stall' }, 1);
