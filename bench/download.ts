@@ -166,12 +166,15 @@ async function main(): Promise<void> {
   const rows: Array<{ engine: number; curl: number; ffmpeg: number }> = [];
   try {
     console.log(`${SEGMENTS} segments, ${(bytes / 2 ** 20).toFixed(1)} MiB; ${DEFAULT_SEGMENTS_IN_FLIGHT} segments in flight; ${ROUNDS} rounds`);
-    for (let round = 0; round < ROUNDS; round++) {
+    // Round 0 warms the engine and curl up (connections, the engine's code) and is not counted.
+    for (let round = 0; round <= ROUNDS; round++) {
       const times: Record<string, number> = {};
       // The order turns with each round, so that no tool always runs on a warm disk cache.
       const order = [['engine', engineRound], ['curl', curlRound], ['ffmpeg', ffmpegRound]] as const;
       for (let i = 0; i < order.length; i++) {
         const [name, fn] = order[(i + round) % order.length]!;
+        // ffmpeg keeps no connection and no code warm between runs: its warm-up would only cost time.
+        if (round === 0 && name === 'ffmpeg') continue;
         const folder = fs.mkdtempSync(path.join(os.tmpdir(), `lumora-bench-${name}-`));
         try {
           times[name] = await fn(service.url, folder);
@@ -180,8 +183,9 @@ async function main(): Promise<void> {
         }
       }
       const r = { engine: times.engine!, curl: times.curl!, ffmpeg: times.ffmpeg! };
+      if (round === 0) continue;
       rows.push(r);
-      console.log(`round ${round + 1}: engine ${r.engine.toFixed(2)} s, curl ${r.curl.toFixed(2)} s, ffmpeg ${r.ffmpeg.toFixed(2)} s`);
+      console.log(`round ${round}: engine ${r.engine.toFixed(2)} s, curl ${r.curl.toFixed(2)} s, ffmpeg ${r.ffmpeg.toFixed(2)} s`);
     }
   } finally {
     service.stop();

@@ -374,10 +374,9 @@ describe('a download killed in the middle of a segment', () => {
         resolve(signal);
       }),
     );
-    // Mid-segment: the stalled answer's first half has come, into a temporary file.
+    // Mid-segment: the stalled answer's first half has been sent.
     const partial = path.join(folder, '.partial');
-    const midSegment = async () => service.control.held(stalled) > 0 && fs.existsSync(partial) && (await readdir(partial)).some(n => n.startsWith('5-'));
-    while (!(await midSegment())) {
+    while (service.control.held(stalled) === 0) {
       if (gone) throw new Error('the download program ended by itself');
       await new Promise(r => setTimeout(r, 10));
     }

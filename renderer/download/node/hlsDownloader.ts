@@ -416,22 +416,35 @@ export class HlsDownloaderHost implements HlsDownloaderService {
       const inner = new AbortController();
       const stopInner = () => inner.abort();
       signal.addEventListener('abort', stopInner);
+      // A segment's last bytes go to disk while the next request runs: the file work never keeps
+      // a request slot waiting. At most as many segments are being stored as are being fetched.
+      const storing = new Set<Promise<void>>();
+      const fail = (err: unknown) => {
+        if (failed === undefined && !(err instanceof Stopped && !signal.aborted)) failed = err;
+        inner.abort();
+      };
       const worker = async () => {
         while (pending.length > 0 && !inner.signal.aborted) {
           const segment = pending.shift()!;
+          let stored: Promise<void>;
           try {
-            await this.fetchSegment(folder, partial, segment, inner.signal);
+            ({ stored } = await this.fetchSegment(folder, partial, segment, inner.signal));
           } catch (err) {
-            if (failed === undefined && !(err instanceof Stopped && !signal.aborted)) failed = err;
-            inner.abort();
+            fail(err);
             return;
           }
-          count += 1;
-          if (count < total) this.emit('progress', { folder, progress: Math.floor((count * 100) / total) });
+          const step = stored.then(() => {
+            count += 1;
+            if (count < total) this.emit('progress', { folder, progress: Math.floor((count * 100) / total) });
+          }, fail);
+          storing.add(step);
+          void step.finally(() => storing.delete(step));
+          if (storing.size >= this.inFlight) await Promise.race(storing);
         }
       };
       try {
         await Promise.all(Array.from({ length: Math.min(this.inFlight, Math.max(1, pending.length)) }, worker));
+        await Promise.all(storing);
       } finally {
         signal.removeEventListener('abort', stopInner);
       }
@@ -512,7 +525,11 @@ export class HlsDownloaderHost implements HlsDownloaderService {
     }
   }
 
-  private async fetchSegment(folder: string, partial: string, segment: { url: string; name: string; index: number }, signal: AbortSignal): Promise<void> {
+  /**
+   * Fetches one segment; resolves once its body is in, with `stored`, which settles when the file
+   * lies under its final name.
+   */
+  private async fetchSegment(folder: string, partial: string, segment: { url: string; name: string; index: number }, signal: AbortSignal): Promise<{ stored: Promise<void> }> {
     const target = await resolveInside(folder, segment.name);
     const shown = withoutQuery(segment.url);
     let last: Failure | undefined;
@@ -539,7 +556,6 @@ export class HlsDownloaderHost implements HlsDownloaderService {
           if (res.status >= 500 || res.status === 429) continue;
           throw last;
         }
-        const file = (handle = await onDisk(() => this.fs.open(tmp, 'w')));
         let received = 0;
         // Written in pieces of up to 1 MiB: one write per network chunk costs more than the copy.
         let pending: Uint8Array[] = [];
@@ -548,6 +564,8 @@ export class HlsDownloaderHost implements HlsDownloaderService {
           const data = pending.length === 1 ? pending[0]! : Buffer.concat(pending);
           pending = [];
           pendingBytes = 0;
+          handle ??= await onDisk(() => this.fs.open(tmp, 'w'));
+          const file = handle;
           await onDisk(() => file.write(data));
         };
         for await (const chunk of res.body as AsyncIterable<Buffer>) {
@@ -557,16 +575,26 @@ export class HlsDownloaderHost implements HlsDownloaderService {
           pendingBytes += chunk.length;
           if (pendingBytes >= WRITE_BATCH) await flush();
         }
-        if (pendingBytes > 0) await flush();
-        handle = undefined;
-        await onDisk(() => file.close());
         if (res.length !== undefined && received !== res.length) {
           last = new Failure(DownloadErrorTypes.Mismatch, `received ${received} of ${res.length} bytes`, shown);
+          await handle?.close().catch(() => undefined);
+          handle = undefined;
           await this.fs.rm(tmp, { force: true });
           continue;
         }
-        await onDisk(() => this.fs.rename(tmp, target));
-        return;
+        const store = async () => {
+          try {
+            if (pendingBytes > 0 || !handle) await flush();
+            await onDisk(() => handle!.close());
+            handle = undefined;
+            await onDisk(() => this.fs.rename(tmp, target));
+          } catch (err) {
+            await handle?.close().catch(() => undefined);
+            await this.fs.rm(tmp, { force: true }).catch(() => undefined);
+            throw err instanceof DiskError ? err.cause : err;
+          }
+        };
+        return { stored: store() };
       } catch (err) {
         await handle?.close().catch(() => undefined);
         await this.fs.rm(tmp, { force: true }).catch(() => undefined);
