@@ -42,7 +42,13 @@ describe('Player', () => {
 
   it('switches host from the menu: the page reloads at the position, and segments then come from the new host', async () => {
     await until(() => pc.page<boolean>('v.currentTime > 2.5'), 20_000, 'a few seconds played');
-    await pc.page('[...document.querySelectorAll(".vjs-sites-button .vjs-menu-item")].find(e => e.textContent.includes("线路二")).click()');
+    // The menu opens under the pointer, and the host is chosen with a click on its entry.
+    // The control bar takes the pointer once the pointer has moved over the player.
+    await pc.win.page.mouse.move(20, 20);
+    await pc.win.page.mouse.move(40, 40);
+    await until(() => pc.page<boolean>('p.userActive()'), 5000, 'the control bar shown');
+    await pc.win.page.hover('.vjs-control.vjs-sites-button', { timeout: 5000 });
+    await pc.win.page.click('.vjs-sites-button .vjs-menu-item:has-text("线路二")', { timeout: 5000 });
     const [[site, time]] = (await pc.calls('onSiteChanged')) as [[{ name: string; host: string }, number]];
     expect(site).toEqual({ name: '线路二', host: VOD2 });
     expect(time).toBeGreaterThan(2);
