@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,6 +23,18 @@ afterAll(async () => {
 });
 
 describe('FileUtil on real files', () => {
+  it('writes a file once: a second write, even two at once, keeps the first text and leaves no temporary file', async () => {
+    const dir = join(folder, 'once');
+    await mkdir(dir);
+    const p = join(dir, 'local.m3u8');
+    expect(await FileUtil.writeTextOnce(p, 'first\n')).toBe(true);
+    expect(await Promise.all([FileUtil.writeTextOnce(p, 'second\n'), FileUtil.writeTextOnce(p, 'third\n')])).toEqual([false, false]);
+    expect(await readFile(p, 'utf8')).toBe('first\n');
+    expect(await readdir(dir)).toEqual(['local.m3u8']);
+    await expect(FileUtil.writeTextOnce(join(dir, 'missing', 'x.m3u8'), 'x')).rejects.toThrow(/ENOENT/);
+  });
+
+
   it('writes and reads text, bytes and JSON, truncating what was there', async () => {
     const p = join(folder, 'a.txt');
     await FileUtil.writeAllText(p, 'a much longer first text, 中文');
