@@ -11,7 +11,6 @@ import { joinPath } from '../foundation/appUtil/appPath';
 import { platform } from '../foundation/appUtil/appIdentity';
 import { AppUtil } from '../foundation/appUtil/appUtil';
 import { FileUtil } from '../foundation/appUtil/fileUtil';
-import { CommonUtil } from '../foundation/common/commonUtil';
 import { AppContext } from '../foundation/context/appContext';
 import { sessionUser } from '../foundation/context/sessionUser';
 import { DbKind } from '../foundation/db/dbKind';
@@ -532,7 +531,9 @@ export class DownloadItem extends DownloadEventSource implements DownloadRecord 
         }
         const info = (answer.obj ?? {}) as VideoEnterInfo;
         const folder = await this.getPath();
-        await CommonUtil.mkdirs(folder);
+        // The folder becomes this lesson's, so another lesson sharing its name never takes it
+        // and deleting this task removes the Corvane file with it.
+        await downloadPackage.Instance.claimFolder(this);
         if (!current()) return this.freeSlot(start);
         const settings = await UserSettings.getSettings();
         const definition = this.cVideo?.trackDefinition || settings?.downloadSetting?.definition || '';

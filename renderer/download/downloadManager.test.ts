@@ -1,7 +1,8 @@
 // The download manager and its tasks over real database files and the local study service. The
 // download package's own tests drive its engine; here a small package stands in for it, so each
 // test decides what the package reports and when.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerCorvaneAddon } from '../../app/main/corvaneAddonSdk';
@@ -15,11 +16,12 @@ import { AppContext } from '../foundation/context/appContext';
 import { DbKind } from '../foundation/db/dbKind';
 import { LocalDb } from '../foundation/db/localDb';
 import { FileUtilHost } from '../foundation/node/fileUtil';
+import { UserSettings } from '../foundation/settings/userSettings';
 import { downloadLessonFiles } from '../../dev/service/endpoints/downloadMedia';
 import { DownloadPackage } from './downloadPackage';
 import { registerDownloadServices } from './node/hlsDownloader';
 import { forgetCorvaneAddon } from './corvaneDownload';
-import { RECORD_FIELDS, type DownloadItem } from './downloadItem';
+import { downloadFolderName, RECORD_FIELDS, type DownloadItem } from './downloadItem';
 import { downloadEvents, downloadStatus } from './downloadEvents';
 import { DownloadManager } from './downloadManager';
 import { downloadPackage, type PackageDownloader, type PackageManager } from './downloadPackageSeam';
@@ -64,6 +66,9 @@ class TestPackage implements PackageManager {
     this.calls.push(['delete', d]);
     return Promise.resolve();
   }
+  async claimFolder(task: object) {
+    await mkdir(await (task as DownloadItem).getPath(), { recursive: true });
+  }
 }
 
 const product = { productId: 12, orderNo: 'A1', pruductName: '托福全程班' };
@@ -107,6 +112,9 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await session.reset();
+  // The settings cache outlives a sign-out; each test's download folder lies in its own session folder.
+  UserSettings.settings = undefined;
+  UserSettings.userId = undefined;
   forgetCorvaneAddon();
   pkg = new TestPackage();
   downloadPackage.use(pkg);
@@ -197,7 +205,6 @@ describe('the stored task list', () => {
     expect(pkg.calls.filter(c => c[0] === 'stop')).toEqual([['stop', []]]);
 
     await LocalDb.create(DbKind.Settings, ADA).updateOrInsert({ downloadSetting: { isAuto: true } }, {});
-    const { UserSettings } = await import('../foundation/settings/userSettings');
     UserSettings.settings = undefined;
     await m.auto();
     await expect.poll(async () => stateOf(await records())).toEqual({ 2: downloadStatus.Running, 3: downloadStatus.Running });
@@ -325,7 +332,10 @@ describe('offline play of a streamed task', () => {
 describe('Corvane downloads', () => {
   let servedBefore = 0;
   const served = () => session.service.state.corvaneServed.slice(servedBefore);
-  beforeEach(() => void (servedBefore = session.service.state.corvaneServed.length));
+  beforeEach(() => {
+    servedBefore = session.service.state.corvaneServed.length;
+    downloadPackage.use(new DownloadPackage() as unknown as PackageManager);
+  });
   const file = (id: string) => `/corvane/vod/${id}`;
 
   it('downloads two Corvane lessons one at a time into their task folders', async () => {
@@ -333,7 +343,7 @@ describe('Corvane downloads', () => {
     session.service.control.fail(file('cv-781-9001'), { kind: 'hold' });
     const m = manager();
     const [first, second] = await m.download([corvaneLesson(2), corvaneLesson(3)], corvaneProduct);
-    await expect.poll(() => session.service.control.held(file('cv-781-9001'))).toBe(1);
+    await expect.poll(() => session.service.control.held(file('cv-781-9001')), { timeout: 10000 }).toBe(1);
     expect([first!.state, second!.state]).toEqual([downloadStatus.Wait, downloadStatus.Wait]);
     expect(AppContext.getCVideoQueueManager().size()).toBe(1);
     expect(served()).toEqual(['cv-781-9001']);
@@ -350,13 +360,32 @@ describe('Corvane downloads', () => {
       [downloadStatus.Completed, 300 * 1024, 'HD'],
       [downloadStatus.Completed, 300 * 1024, 'HD'],
     ]);
+    // Deleting a task removes its folder with the Corvane file, and only its own.
+    await m.delete([first!]);
+    expect([existsSync(await first!.getPath()), existsSync(second!.cVideoFilePath!)]).toEqual([false, true]);
+  });
+
+  it('ends in Error, writing nothing, a Corvane task whose folder another user owns', async () => {
+    await session.signIn(CLEO);
+    const m = manager();
+    const taken = m.createDownloadItem(corvaneLesson(2), corvaneProduct, 1);
+    const folder = await taken.getPath();
+    await mkdir(folder, { recursive: true });
+    const owner = { productId: 78, orderNo: 'D1', courseId: 781, nodeId: 2, userId: String(ADA) };
+    await writeFile(path.join(folder, 'download.json'), JSON.stringify(owner));
+    await taken.start();
+    const [next] = await m.download(corvaneLesson(3), corvaneProduct);
+    await expect.poll(() => [taken.state, next!.state], { timeout: 10000 }).toEqual([downloadStatus.Error, downloadStatus.Completed]);
+    expect(taken.corvaneErrorMsg).toMatch(/占用/);
+    expect(await readdir(folder)).toEqual(['download.json']);
+    expect(served().filter(id => id === 'cv-781-9001')).toEqual([]);
   });
 
   it('queues again, after a new sign-in, a Corvane task that waited in the queue of the run before', async () => {
     await session.signIn(CLEO);
     session.service.control.fail(file('cv-781-9001'), { kind: 'hold' });
     const [waiting] = await manager().download(corvaneLesson(2), corvaneProduct);
-    await expect.poll(() => session.service.control.held(file('cv-781-9001'))).toBe(1);
+    await expect.poll(() => session.service.control.held(file('cv-781-9001')), { timeout: 10000 }).toBe(1);
     await AppContext.dispose();
     session.service.control.reset(file('cv-781-9001'));
     await session.signIn(CLEO);
@@ -372,7 +401,7 @@ describe('Corvane downloads', () => {
     const m = manager();
     const broken = m.createDownloadItem(corvaneLesson(2), corvaneProduct, 1);
     // A folder that cannot be made: its parent is a file.
-    broken.path = path.join(session.folder(), 'package.json', 'c1');
+    broken.path = path.join(session.folder(), 'package.json', downloadFolderName(broken));
     await writeFile(path.join(session.folder(), 'package.json'), '{}');
     await broken.start();
     const [next] = await m.download(corvaneLesson(3), corvaneProduct);
@@ -386,7 +415,7 @@ describe('Corvane downloads', () => {
     session.service.control.fail(file('cv-781-9001'), { kind: 'hold' });
     const m = manager();
     const [paused, next] = await m.download([corvaneLesson(2), corvaneLesson(3)], corvaneProduct);
-    await expect.poll(() => session.service.control.held(file('cv-781-9001'))).toBe(1);
+    await expect.poll(() => session.service.control.held(file('cv-781-9001')), { timeout: 10000 }).toBe(1);
     await paused!.pause();
     expect(paused!.state).toBe(downloadStatus.Pause);
     await expect.poll(() => next!.state, { timeout: 10000 }).toBe(downloadStatus.Completed);

@@ -201,6 +201,16 @@ export class DownloadPackage {
     }
   }
 
+  /**
+   * Makes the task's folder its own for a download of another kind (a Corvane file), so that the
+   * folder is refused to other lessons and users and `delete` removes it. Rejects with a
+   * `DownloadError` when the folder belongs to another lesson or user or cannot be made.
+   */
+  async claimFolder(task: DownloadTaskSource): Promise<void> {
+    const result = await this.service.claimFolder(taskRef(task, await task.getPath()));
+    if (!result.ok) throw fromFailure(result.error);
+  }
+
   /** Stops the downloads and removes their folders; the deleted downloaders report nothing more. */
   async delete(downloaders: HlsDownloader | HlsDownloader[] | undefined): Promise<void> {
     const list = toList(downloaders);

@@ -17,6 +17,8 @@ export interface PackageManager {
   start(downloader: PackageDownloader): Promise<unknown> | unknown;
   stop(downloaders: PackageDownloader | PackageDownloader[]): Promise<unknown> | unknown;
   delete(downloaders: PackageDownloader | PackageDownloader[]): Promise<unknown> | unknown;
+  /** Makes the task's folder its own (made when missing) for a file another downloader fetches. */
+  claimFolder(task: object): Promise<void>;
 }
 
 let override: PackageManager | undefined;

@@ -81,6 +81,12 @@ export interface HlsDownloaderService {
   run(ref: HlsTaskRef, segmentUrls: string[], refreshed: boolean): Promise<HlsResult<void>>;
   /** Ends the runs of these folders; each ends with `end` "stopped". */
   stop(folders: string[]): Promise<void>;
+  /**
+   * Takes the folder for the task (made when missing) without downloading anything: the owner file
+   * names the task's lesson and user; another lesson's or user's folder is refused. For the lessons
+   * another downloader fetches into the folder (Corvane), so that only their own task removes it.
+   */
+  claimFolder(ref: HlsTaskRef): Promise<HlsResult<void>>;
   /** Removes the task folder when it is the task's own (see the Node half). */
   remove(ref: HlsTaskRef): Promise<HlsResult<void>>;
 }

@@ -253,6 +253,10 @@ export class HlsDownloaderHost implements HlsDownloaderService {
     );
   }
 
+  async claimFolder(ref: HlsTaskRef): Promise<HlsResult<void>> {
+    return this.guard(ref, async folder => void (await this.claim(folder, ref)));
+  }
+
   async remove(ref: HlsTaskRef): Promise<HlsResult<void>> {
     return this.guard(ref, async folder => {
       await this.stop([folder]);
