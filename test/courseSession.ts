@@ -7,16 +7,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startTestService } from '../dev/service/testing';
 import type { StudyService } from '../dev/service/studyService';
+import type { HostRegistry } from '../platform/desktop/hostRegistry';
 import { setDefaultHostTransport } from '../platform/bridge/hostClient';
-import { setPageTransport } from '../platform/bridge/transport';
-import { HostRegistry, inProcessTransport } from '../platform/desktop/hostRegistry';
+import { installPageBridge } from './pageBridge';
 import { setQuietLog } from '../platform/desktop/logger';
 import { setAppConfig, type AppConfig } from '../renderer/foundation/config/appConfig';
 import { AppContext } from '../renderer/foundation/context/appContext';
-import { LocalDb } from '../renderer/foundation/db/localDb';
-import { FILE_LOGGER } from '../renderer/foundation/fileLoggerService';
-import { registerLocalDb } from '../renderer/foundation/node/registerFoundationServices';
-import { fakePageTransport, rendererFacts } from './fakePageTransport';
 
 export const ADA = 10001;
 export const BEN = 10002;
@@ -49,22 +45,7 @@ export async function startCourseSession(options: CourseSessionOptions = {}): Pr
   const logged: string[] = [];
   let dispose: (() => Promise<void>) | undefined;
   const wire = () => {
-    const registry = new HostRegistry();
-    registerLocalDb(registry, path.join(root, 'cache'));
-    registry.add(FILE_LOGGER, { audience: 'app-top-frame' }, () => ({ append: async (_name: string, text: string) => void logged.push(text) }));
-    options.register?.(registry, root);
-    const host = inProcessTransport(registry);
-    dispose = () => host.dispose();
-    setDefaultHostTransport(host);
-    const globals: Record<string, unknown> = { appname: 'veltarin', deviceId: 'device-1', ...options.globals };
-    const sync: Record<string, (...a: any[]) => unknown> = {
-      'global:get': (name: string) => globals[name],
-      'global:set': (name: string, value: unknown) => void (globals[name] = value),
-      'global:clear': (name: string) => void delete globals[name],
-      ...rendererFacts({ locale: 'zh-CN', appData: root, userData: root }),
-    };
-    setPageTransport(fakePageTransport({ host, sync, lenient: true }));
-    LocalDb.databases.clear();
+    dispose = installPageBridge(root, logged, options);
     setAppConfig(config);
   };
   wire();

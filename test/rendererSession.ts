@@ -6,13 +6,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setDefaultHostTransport } from '../platform/bridge/hostClient';
 import { setPageTransport } from '../platform/bridge/transport';
-import { HostRegistry, inProcessTransport } from '../platform/desktop/hostRegistry';
 import { setQuietLog } from '../platform/desktop/logger';
 import { sessionUser } from '../renderer/foundation/context/sessionUser';
 import { LocalDb } from '../renderer/foundation/db/localDb';
-import { FILE_LOGGER } from '../renderer/foundation/fileLoggerService';
-import { registerLocalDb } from '../renderer/foundation/node/registerFoundationServices';
-import { fakePageTransport, rendererFacts } from './fakePageTransport';
+import { installPageBridge } from './pageBridge';
 
 export interface RendererSession {
   /** The folder holding the database's "cache". */
@@ -29,25 +26,7 @@ export async function startRendererSession(): Promise<RendererSession> {
   setQuietLog(true);
   const root = await mkdtemp(path.join(tmpdir(), 'lumora-session-'));
   const logged: string[] = [];
-  const registry = new HostRegistry();
-  registerLocalDb(registry, path.join(root, 'cache'));
-  registry.add(FILE_LOGGER, { audience: 'app-top-frame' }, () => ({ append: async (_name: string, text: string) => void logged.push(text) }));
-  const host = inProcessTransport(registry);
-  setDefaultHostTransport(host);
-  const globals: Record<string, unknown> = { appname: 'veltarin', deviceId: 'device-1' };
-  setPageTransport(
-    fakePageTransport({
-      host,
-      lenient: true,
-      sync: {
-        ...rendererFacts({ locale: 'zh-CN', appData: root, userData: root }),
-        'global:get': (name: string) => globals[name],
-        'global:set': (name: string, value: unknown) => void (globals[name] = value),
-        'global:clear': (name: string) => void delete globals[name],
-      },
-    }),
-  );
-  LocalDb.databases.clear();
+  const disposeHost = installPageBridge(root, logged);
   return {
     root,
     logged,
@@ -57,7 +36,7 @@ export async function startRendererSession(): Promise<RendererSession> {
       await Promise.allSettled([...LocalDb.databases.values()].map(c => c.all()));
       sessionUser.drop();
       LocalDb.databases.clear();
-      await host.dispose();
+      await disposeHost();
       setDefaultHostTransport(undefined);
       setPageTransport(undefined);
       await rm(root, { recursive: true, force: true });
