@@ -11,6 +11,19 @@ export interface Session {
   displaced: boolean;
 }
 
+/** One of today's live classes as the service lists it. */
+export interface NearestLive {
+  liveId: number | string;
+  liveName: string;
+  /** Milliseconds since the epoch. */
+  startTime: number;
+  endTime: number;
+  /** 1: a live page at `liveUrl`; otherwise a Corvane classroom. */
+  livePlatform: number;
+  liveUrl: string;
+  consumerType: number | string;
+}
+
 export class ServiceState {
   readonly sessions = new Map<string, Session>();
   /** Verification codes by mobile: the code and when it was sent. */
@@ -31,6 +44,11 @@ export class ServiceState {
   /** The evaluation tags by star score; tests may replace the list. */
   evaluationTags: Array<{ evaluateScore: number; tags: Array<{ tagId: number; tagDesc: string }> }> = evaluationTagFixture();
   readonly deviceResults: Array<Record<string, string>> = [];
+  /**
+   * Today's live classes that "nearestLive" answers, the same for every user; tests set their own
+   * (a web-page class has `livePlatform` 1, any other value is a Corvane class).
+   */
+  nearestLives: NearestLive[] = [];
   /** Playlists answered: the video and the address its media lie on. */
   readonly playlists: Array<{ videoId: number; base: string }> = [];
   /** Segments and keys answered, each with the host name that served it, in order. */

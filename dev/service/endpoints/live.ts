@@ -4,10 +4,7 @@ import { ok, signedIn, type Route } from '../route';
 export const liveRoutes: Route[] = [
   {
     path: '/veltarin/pcclient/live/today/nearestLive',
-    handle: signedIn(() => {
-      const start = Date.now() + 60 * 60_000;
-      return ok([{ liveId: 9001, title: '直播答疑', startTime: start, endTime: start + 60 * 60_000, consumerType: 1, type: 'url' }]);
-    }),
+    handle: signedIn(ctx => ok({ nearestLives: ctx.state.nearestLives })),
   },
   {
     path: '/veltarin/pcclient/liveapi/get-live-params',

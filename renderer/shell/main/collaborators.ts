@@ -17,13 +17,9 @@ export function signInStore(login: object | undefined): SignInFlows {
   return (login ?? {}) as SignInFlows;
 }
 
-/** One live reminder, as the main process returns it on a click. */
-export interface LiveNotification {
-  time: number;
-  title: string;
-  body: string;
-  args: { action?: string; type?: string; url?: string; liveId?: unknown; consumerType?: unknown };
-}
+import type { LiveNotification } from '../../live/notificationBridge';
+
+export type { LiveNotification };
 
 /** The renderer's reminder bridge, published as the page property `notifications`. */
 export interface NotificationSource {

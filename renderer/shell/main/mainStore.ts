@@ -34,6 +34,7 @@ import { InvocationFlow, type ClassroomOpenOptions, type EtsLaunchOptions } from
 import { signInStore, type LiveNotification, notificationSource } from './collaborators';
 import type { WindowCloseEvent } from './windowClose';
 import { windowClose } from './windowClose';
+import { openReminder, sendNearLives } from './liveReminders';
 
 const log = logger('mainStore');
 
@@ -380,12 +381,14 @@ export class MainStore {
     log.warn('a Corvane classroom was asked for; the Corvane launcher is not part of this build');
   }
 
-  async nearLive(): Promise<void> {
-    log.info('today\'s live classes are not fetched: the reminder bridge is not part of this build');
+  /** Today's classes of the signed-in user as reminders for the main process. */
+  nearLive(): Promise<void> {
+    return sendNearLives();
   }
 
-  async onNotificationClick(_reminder: LiveNotification): Promise<void> {
-    log.info('a live reminder was clicked; reminders are not part of this build');
+  /** A clicked reminder: the live page, or the Corvane classroom through its invocation. */
+  onNotificationClick(reminder: LiveNotification): Promise<void> {
+    return openReminder(this, reminder).catch(err => log.error('a clicked live reminder did not open', err));
   }
 
   closeLive(): void {
