@@ -17,6 +17,7 @@ export interface MediaDevice {
 export interface DeviceSource {
   enumerateDevices(): Promise<MediaDeviceInfo[]>;
   addEventListener(type: typeof DeviceChange, listener: () => void): void;
+  getUserMedia?(constraints: MediaStreamConstraints): Promise<MediaStream>;
 }
 
 function pageMediaDevices(): DeviceSource | undefined {
@@ -27,6 +28,7 @@ export class MediaDeviceHelper {
   readonly #source: () => DeviceSource | undefined;
   readonly #handlers = new Set<() => void>();
   #installed = false;
+  #granted = false;
 
   /** `source` is the page's media devices unless given (they are missing outside a secure page). */
   constructor(source: () => DeviceSource | undefined = pageMediaDevices) {
@@ -43,6 +45,44 @@ export class MediaDeviceHelper {
     } catch (err) {
       log.warn('listing the media devices failed; no devices are offered', err);
       return [];
+    }
+  }
+
+  /**
+   * A camera stream without sound, of that size, from exactly that device when an id is given. A
+   * refused access, a missing or busy camera: a trace and no stream.
+   */
+  async createVideoStream(width: number, height: number, deviceId?: string): Promise<MediaStream | undefined> {
+    const video: MediaTrackConstraints = { width, height, ...(deviceId ? { deviceId: { exact: deviceId } } : {}) };
+    return this.open({ audio: false, video }, 'camera');
+  }
+
+  /** A microphone stream without video, from exactly that device when an id is given; on failure no stream. */
+  async createAudioStream(deviceId?: string, extra: MediaTrackConstraints = {}): Promise<MediaStream | undefined> {
+    const audio: MediaTrackConstraints = { ...extra, ...(deviceId ? { deviceId: { exact: deviceId } } : {}) };
+    return this.open({ audio, video: false }, 'microphone');
+  }
+
+  /** Stops every track of the stream. */
+  closeStream(stream: MediaStream | undefined): void {
+    for (const track of stream?.getTracks() ?? []) track.stop();
+  }
+
+  private async open(constraints: MediaStreamConstraints, what: string): Promise<MediaStream | undefined> {
+    try {
+      const source = this.#source();
+      if (!source?.getUserMedia) throw new Error('this page has no media devices');
+      const stream = await source.getUserMedia(constraints);
+      // Device labels are empty until the user has let the page use a device: the first stream
+      // counts as a device change, so that the lists are taken again with their names.
+      if (!this.#granted) {
+        this.#granted = true;
+        queueMicrotask(this.#emit);
+      }
+      return stream;
+    } catch (err) {
+      log.warn(`the ${what} could not be opened`, err instanceof Error ? `${err.name}: ${err.message}` : err);
+      return undefined;
     }
   }
 
