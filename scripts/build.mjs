@@ -67,6 +67,7 @@ export async function build({ quiet = false } = {}) {
   copy('app/main/guest/guestinit.css', path.join(dist, 'app/main/guestinit.css'));
   copy('app/appconfig.json', path.join(dist, 'app/appconfig.json'));
   copy('renderer/foundation/ui/icons/lumora.svg', path.join(dist, 'app/lumora.svg'));
+  for (const voice of ['cat', 'dog', 'bird', 'rain']) copy(`app/public/voices/${voice}.mp3`, path.join(dist, `app/public/voices/${voice}.mp3`));
   copy('dist/corvanePlugin/mac/Debug/addon.js', path.join(dist, 'corvanePlugin/win32/Debug/addon.js'));
   fs.writeFileSync(
     path.join(dist, 'app/package.json'),

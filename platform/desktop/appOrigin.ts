@@ -24,6 +24,7 @@ const TYPES: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.ts': 'video/mp2t',
   '.mp4': 'video/mp4',
+  '.mp3': 'audio/mpeg',
 };
 
 /** The file under `root` that a request path names, or undefined when it would leave `root`. */

@@ -35,6 +35,7 @@ import { signInStore, type LiveNotification, notificationSource } from './collab
 import type { WindowCloseEvent } from './windowClose';
 import { windowClose } from './windowClose';
 import { openReminder, sendNearLives } from './liveReminders';
+import { registerDeviceDialogs } from '../../live/device/views/registerDeviceDialogs';
 
 const log = logger('mainStore');
 
@@ -51,6 +52,7 @@ export const mainWindowPlatform = { isWin: (): boolean => AppUtil.isWin };
 
 registerCloseDialog();
 registerFeedbackDialogs();
+registerDeviceDialogs();
 
 export class MainStore {
   static readonly storeFields = { login: StoreKey.Login, update: StoreKey.Update, deviceStore: StoreKey.Device } as const;
