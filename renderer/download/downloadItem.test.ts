@@ -1,7 +1,10 @@
 import { pathToFileURL } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setPageTransport } from '../../platform/bridge/transport';
+import { fakePageTransport, rendererFacts } from '../../test/fakePageTransport';
+import type { CourseData } from '../course/courseData';
 import { corvaneCommonHeader, definitionPreference } from './corvaneDownload';
-import { createDownloadError, downloadFolderName, invalidIds, withoutQueries } from './downloadItem';
+import { createDownloadError, DownloadItem, downloadFolderName, invalidIds, withoutQueries } from './downloadItem';
 import { fileUrl } from './fileUrl';
 
 const ids = (productId: unknown, orderNo: unknown, courseId: unknown, nodeId: unknown) => ({ productId, orderNo, courseId, nodeId }) as never;
@@ -89,5 +92,43 @@ describe('file addresses and log texts', () => {
     expect(withoutQueries('failed https://v.example/seg-1.ts?auth=k&sid=s then http://k.example/key?x=1#f, file:///d/local.m3u8?t=5')).toBe(
       'failed https://v.example/seg-1.ts?… then http://k.example/key?…#f, file:///d/local.m3u8?…',
     );
+  });
+});
+
+describe('the questions of the package', () => {
+  /** A task on a page whose environment and main-process settings are these. */
+  const taskOn = (env: Record<string, string>, settings: Record<string, unknown> | undefined) => {
+    setPageTransport(fakePageTransport({ lenient: true, sync: { ...rendererFacts({}, env), 'settings:get': () => settings ?? {} } }));
+    return new DownloadItem({ id: 't', productId: 1, orderNo: '', courseId: 2, nodeId: 3 } as never, {} as CourseData);
+  };
+  afterEach(() => setPageTransport(undefined));
+  const now = Date.now();
+
+  it.each([
+    ['no info', {}, undefined, false],
+    ['a complete key, however old', {}, { time: now - 10_000_000, key: { completed: true } }, false],
+    ['a playlist of 299 s', {}, { time: now - 299_000, key: { completed: false } }, false],
+    ['a playlist of 301 s', {}, { time: now - 301_000, key: { completed: false } }, true],
+    ['an empty variable, 301 s', { VELTARIN_M3U8_INVALID_TIME: '' }, { time: now - 301_000, key: { completed: false } }, true],
+    ['a limit of 10 s, 11 s', { VELTARIN_M3U8_INVALID_TIME: '10000' }, { time: now - 11_000, key: { completed: false } }, true],
+    ['a limit of 10 min, 6 min', { VELTARIN_M3U8_INVALID_TIME: '600000' }, { time: now - 360_000, key: { completed: false } }, false],
+  ])('invalidM3u8: %s', async (_name, env, info, stale) => {
+    expect(await taskOn(env, undefined).invalidM3u8(info)).toBe(stale);
+  });
+
+  it.each([
+    [true, 'http://vod.example/seg-1.ts?a=1', 'https://vod.example/seg-1.ts?a=1'],
+    [true, 'https://vod.example/seg-1.ts', 'https://vod.example/seg-1.ts'],
+    [false, 'http://vod.example/seg-1.ts', 'http://vod.example/seg-1.ts'],
+    [undefined, 'http://vod.example/seg-1.ts', 'http://vod.example/seg-1.ts'],
+  ])('getSegmentUrl with ForceUseHttpsRequest %s: %s', async (force, url, asked) => {
+    expect(await taskOn({}, force === undefined ? undefined : { ForceUseHttpsRequest: force }).getSegmentUrl(url)).toBe(asked);
+  });
+
+  it('answers the other questions as the package expects', async () => {
+    const task = taskOn({}, undefined);
+    expect([await task.exsit(), await task.getType()]).toEqual([false, 1]);
+    expect(task.hasSameUnit({ nodeId: 3, courseId: 2 }, { productId: 1, orderNo: '' })).toBe(true);
+    expect(task.hasSameUnit({ nodeId: 3, courseId: 2 }, { productId: '1' as never, orderNo: '' })).toBe(false);
   });
 });
