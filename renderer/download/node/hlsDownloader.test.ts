@@ -253,6 +253,19 @@ describe('the download engine', () => {
     expect(await filesOf(folder)).toEqual(expected(9102));
   });
 
+  it.each([
+    ['no write access', 'EACCES', DownloadErrorTypes.NoAccess],
+    ['a read-only disk', 'EROFS', DownloadErrorTypes.NoAccess],
+    ['a full disk', 'ENOSPC', DownloadErrorTypes.DiskFull],
+  ])('ends in an error when the folder cannot be made: %s', async (_name, code, errno) => {
+    const refusing = { ...fs.promises, mkdir: async () => Promise.reject(Object.assign(new Error(code), { code, syscall: 'mkdir' })) } as unknown as HlsFileSystem;
+    const t = task(9101);
+    const { d, end } = await download(engine({ fs: refusing }), t);
+    expect(end).toBe(downloadStatus.Error);
+    expect(d.err).toMatchObject({ errno });
+    expect(fs.existsSync(await t.getPath())).toBe(false);
+  });
+
   it('never writes into or removes the folder of another lesson or user whose ids give the same name', async () => {
     const first = task(9101, { productId: 1, courseId: 34, orderNo: '' });
     const pkg = engine();
