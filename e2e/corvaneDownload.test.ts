@@ -1,0 +1,97 @@
+// Two lessons of a product the service delivers as Corvane files, queued from the lesson page of
+// the client in Chromium: the addon of the main process fetches one file at a time, the second
+// only once the first is done, each into its own task folder, with the bytes the service has.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientConfigFor } from '../dev/service/clientConfig';
+import { corvaneFile } from '../dev/service/endpoints/video';
+import { startStudyService, type StudyService } from '../dev/service/studyService';
+import type { BrowserWindow } from '../platform/desktop/browserWindow';
+import { taskFolderName } from '../renderer/download/taskFolder';
+import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
+import { signInWithPassword } from './helpers/signIn';
+
+const PRODUCT = { productId: 78, orderNo: 'D1', courseId: 781 };
+const FIRST = '/corvane/vod/cv-781-9001';
+
+let service: StudyService;
+let client: TestClient;
+let win: BrowserWindow;
+let study = '';
+
+beforeAll(async () => {
+  service = await startStudyService({ port: 0, tls: TEST_TLS });
+  study = `https://study.veltarin.com:${service.port}`;
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-corvane-'));
+  const configFile = path.join(folder, 'appconfig.json');
+  fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(study)));
+  client = await startClient({ env: { LUMORA_APP_CONFIG: configFile } });
+  win = await client.mainWindow();
+  await until(async () => (await win.page.evaluate(() => location.hash)) === '#/login', 20_000, 'the sign-in page');
+  await signInWithPassword(win, 'cleo_student', 'cleo-study-2024');
+}, 90_000);
+
+afterAll(async () => {
+  await client?.stop();
+  await service?.close();
+});
+
+async function courseFrame(): Promise<Frame> {
+  return until(async () => {
+    for (const el of await win.page.$$('iframe[data-webview-id]')) {
+      const frame = await el.contentFrame();
+      if (frame?.url().startsWith(`${study}/study/my`) && (await frame.$('#user'))) return frame;
+    }
+    return undefined;
+  }, 20_000, 'the study page in the course tab');
+}
+
+/** The path of the lesson's Corvane file below the client's data folder, once it is there. */
+function corvaneFileOf(nodeId: number): string | undefined {
+  const name = taskFolderName({ ...PRODUCT, nodeId });
+  const walk = (dir: string, depth: number): string | undefined => {
+    if (depth > 8) return undefined;
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      if (!entry.isDirectory() || entry.isSymbolicLink()) continue;
+      const full = path.join(dir, entry.name);
+      if (entry.name === name) return fs.readdirSync(full).filter(f => f.endsWith('.mp4')).map(f => path.join(full, f))[0];
+      const found = walk(full, depth + 1);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  return walk(client.appData, 0);
+}
+
+/** The lesson page's download button of the lesson shown. */
+const downloadButton = () => win.page.locator('[data-page="video"] button[data-action="download"]');
+
+describe('Corvane lessons', () => {
+  it('download one at a time from the lesson page, each into its task folder', async () => {
+    service.control.fail(FIRST, { kind: 'hold' });
+    const frame = await courseFrame();
+    await frame.locator(`section.course[data-product="${PRODUCT.productId}"] button.play[data-node="2"]`).first().click();
+    await downloadButton().waitFor({ timeout: 30_000 });
+    await until(async () => (await win.page.locator('[data-page="video"] .video-page__current').textContent())?.includes('1.1'), 30_000, 'the first lesson');
+    await downloadButton().click();
+    await until(async () => service.control.held(FIRST) === 1, 20_000, 'the first Corvane file asked for');
+    await win.page.locator('.lesson-row[data-node="3"]').click();
+    await until(async () => (await win.page.locator('[data-page="video"] .video-page__current').textContent())?.includes('1.2'), 30_000, 'the second lesson');
+    await downloadButton().click();
+    await until(async () => await downloadButton().isDisabled(), 20_000, 'the second lesson queued');
+    // The second waits while the first holds the one slot.
+    expect(service.state.corvaneServed).toEqual(['cv-781-9001']);
+    service.control.reset(FIRST);
+    const files = await until(async () => {
+      const [a, b] = [corvaneFileOf(2), corvaneFileOf(3)];
+      return a && b ? [a, b] : undefined;
+    }, 30_000, 'both Corvane files');
+    expect(fs.readFileSync(files[0]!)).toEqual(corvaneFile('cv-781-9001'));
+    expect(fs.readFileSync(files[1]!)).toEqual(corvaneFile('cv-781-9002'));
+    const served = service.state.corvaneServed;
+    expect(served.lastIndexOf('cv-781-9001')).toBeLessThan(served.indexOf('cv-781-9002'));
+  }, 120_000);
+});
