@@ -13,6 +13,7 @@ let service: StudyService;
 let client: TestClient;
 let win: BrowserWindow;
 let study = '';
+let classroomLog = '';
 const consoleLines: string[] = [];
 
 beforeAll(async () => {
@@ -22,7 +23,8 @@ beforeAll(async () => {
   const configFile = path.join(folder, 'appconfig.json');
   // Every service address under the study host, so the course site is one of the service's sites.
   fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(study)));
-  client = await startClient({ env: { LUMORA_APP_CONFIG: configFile, LUMORA_BROWSER: 'true' } });
+  classroomLog = path.join(folder, 'classroom.log');
+  client = await startClient({ env: { LUMORA_APP_CONFIG: configFile, LUMORA_BROWSER: 'true', LUMORA_CLASSROOM_LOG: classroomLog } });
   win = await client.mainWindow();
   win.page.on('console', m => consoleLines.push(m.text()));
   await until(async () => (await win.page.evaluate(() => location.hash)) === '#/login', 20_000, 'the sign-in page');
@@ -66,7 +68,8 @@ describe('the main window after sign-in', () => {
     win.webContents.send('protocol-client', JSON.stringify(invocation));
     await confirmDialog();
     await until(() => (client.ctx.globals.get<{ user_id?: number }>('guser')?.user_id === 10002 ? true : undefined), 20_000, 'the other account');
-    await until(() => consoleLines.some(l => l.includes('a Corvane classroom was asked for')), 10_000, 'the invocation to be handled');
+    // The invocation goes on to the Corvane launcher: its stand-in is started with the room.
+    await until(() => fs.existsSync(classroomLog) && fs.readFileSync(classroomLog, 'utf8').includes('"program":"corvane"'), 10_000, 'the invocation to be handled');
     expect(client.ctx.env.INVOKE_INFO ?? '').toBe('');
   }, 60_000);
 });

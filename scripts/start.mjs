@@ -53,6 +53,8 @@ const client = spawn(process.execPath, [path.join(root, 'dist/app/main/index.js'
   env: {
     ...process.env,
     LUMORA_APP_CONFIG: configFile,
+    // No classroom program ships for this system: the stand-ins play them.
+    LUMORA_LIVE_PROGRAMS: process.env.LUMORA_LIVE_PROGRAMS ?? path.join(root, 'dev/classroom'),
     LUMORA_STUDY_SERVICE: serviceUrl,
     LUMORA_HOST_RULES: process.env.LUMORA_HOST_RULES ?? 'MAP *.veltarin.com 127.0.0.1, MAP *.plimo-veltarin.com 127.0.0.1, MAP *.veltarin-vod.com 127.0.0.1, MAP *.tavi-ets.org 127.0.0.1',
     LUMORA_TRUST_SPKI: fs.readFileSync(path.join(certs, 'test-spki.txt'), 'utf8').trim(),

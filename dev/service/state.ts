@@ -49,6 +49,8 @@ export class ServiceState {
    * (a web-page class has `livePlatform` 1, any other value is a Corvane class).
    */
   nearestLives: NearestLive[] = [];
+  /** The invocation that get-live-params puts into `liveUrl` as `invokeUrl`, by live id; others answer a web page. */
+  readonly liveInvocations = new Map<string, string>();
   /** Playlists answered: the video and the address its media lie on. */
   readonly playlists: Array<{ videoId: number; base: string }> = [];
   /** Segments and keys answered, each with the host name that served it, in order. */

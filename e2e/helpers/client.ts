@@ -64,6 +64,8 @@ export function testEnv(appData: string, extra: NodeJS.ProcessEnv = {}): NodeJS.
     LUMORA_GA_ENDPOINT: '',
     LUMORA_TRUST_SPKI: TEST_SPKI,
     LUMORA_HOST_RULES: TEST_HOST_RULES,
+    // The classroom programs are the stand-ins of dev/classroom.
+    LUMORA_LIVE_PROGRAMS: path.join(ROOT, 'dev/classroom'),
     ...extra,
   };
 }

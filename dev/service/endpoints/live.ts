@@ -8,9 +8,14 @@ export const liveRoutes: Route[] = [
   },
   {
     path: '/veltarin/pcclient/liveapi/get-live-params',
-    handle: signedIn((ctx, userId) =>
-      ok({ liveId: Number(ctx.params.liveId), consumerType: ctx.params.consumerType, account: ctx.state.account(userId)!.ywaAccount, url: `${ctx.origin}/study/live/${encodeURIComponent(ctx.params.liveId ?? '')}` }),
-    ),
+    handle: signedIn((ctx, userId) => {
+      const liveId = ctx.params.liveId ?? '';
+      const page = `${ctx.origin}/study/live/${encodeURIComponent(liveId)}`;
+      const invocation = ctx.state.liveInvocations.get(liveId);
+      // A Corvane live names its scheme invocation in the page address's query.
+      const liveUrl = invocation ? `${page}?invokeUrl=${encodeURIComponent(invocation)}` : page;
+      return ok({ liveId: Number(liveId), consumerType: ctx.params.consumerType, account: ctx.state.account(userId)!.ywaAccount, url: page, liveUrl });
+    }),
   },
   {
     path: '/veltarin/pcclient/saveDevideDetectInfo',

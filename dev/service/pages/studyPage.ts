@@ -14,6 +14,9 @@ function lessons(nodes: Lesson[]): Lesson[] {
   return nodes.flatMap(n => [...lessons(n.children ?? []), ...(CHAPTER_TYPES.has(n.type) ? [] : [n])]);
 }
 
+/** The eight fields a study page passes with "openQARN". */
+export const QARN_CLASS = { account: '86-13800000000', userName: 'ada', realName: 'Ada', classId: '7001', appId: 'a1'.repeat(16), appToken: 'b2'.repeat(16), schoolId: 'c3'.repeat(16), lessonId: '7001' };
+
 const ACTIONS: Array<[string, string, string]> = [
   ['load-relative', 'loadURL 相对地址', "bridge() && appex.loadURL('/study/my/next')"],
   ['clear-history', 'clearHistory', "bridge() && appex.clearHistory()"],
@@ -24,7 +27,7 @@ const ACTIONS: Array<[string, string, string]> = [
   ['open-protocol', 'openProtocol', "bridge() && appex.openProtocol('veltarin://live?type=corvane&data=e30%3D')"],
   ['open-external', 'openExternal', "bridge() && appex.openExternal(location.origin + '/site/order')"],
   ['open-ets', 'openEts', "bridge() && appex.openEts({ url: location.origin + '/practice/test' })"],
-  ['open-qarn', 'openQARN', "bridge() && appex.openQARN({ classId: '1', account: 'a' })"],
+  ['open-qarn', 'openQARN', `bridge() && appex.openQARN(${JSON.stringify(QARN_CLASS)})`],
   ['batch-download', 'batchDownload', "bridge() && appex.batchDownload({ productId: 12, orderNo: 'A1' })"],
   ['logout', 'logout', "bridge() && appex.logout()"],
   ['capture', 'capturePage', "bridge() && appex.capturePage()"],

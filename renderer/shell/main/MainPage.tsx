@@ -18,6 +18,7 @@ import { Webview } from '../webview/Webview';
 import type { GuestMessageMeta } from '../webview/messageAudience';
 import { MyCourse } from '../course/MyCourse';
 import { LearnRecordPage } from '../../course/LearnRecordPage/LearnRecordPage';
+import { DebugPage } from '../../live/DebugPage/DebugPage';
 import { LoadingModal } from './LoadingModal';
 import type { MainStore } from './mainStore';
 import { ModalId } from './modalId';
@@ -38,7 +39,6 @@ const DownloadingPage = pendingPage('DownloadingPage');
 const DownloadedPage = pendingPage('DownloadedPage');
 const CreateDownloadTaskPage = pendingPage('CreateDownloadTaskPage');
 const SettingPage = pendingPage('SettingPage');
-const DebugPage = pendingPage('DebugPage');
 
 interface MainPageProps {
   login: LoginStore;

@@ -31,6 +31,8 @@ import { dispatchGuestMessage, type GuestSender } from './guestMessages';
 import { ModalId } from './modalId';
 import { SessionGuard } from './sessionGuard';
 import { InvocationFlow, type ClassroomOpenOptions, type EtsLaunchOptions } from './invocationFlow';
+import * as liveEntry from './liveEntry';
+import type { YwaOpenOptions } from '../../live/ywaLive';
 import { signInStore, type LiveNotification, notificationSource } from './collaborators';
 import type { WindowCloseEvent } from './windowClose';
 import { windowClose } from './windowClose';
@@ -372,15 +374,32 @@ export class MainStore {
   }
 
   // ---- live classrooms, reminders and the practice test ----
-  // TODO: the classroom launchers, the reminder bridge and the practice-test plug-in are not
-  // built; these keep their names for the callers and do nothing visible until they land.
+  // TODO: the reminder bridge and the practice-test plug-in are not built; `nearLive`,
+  // `onNotificationClick` and `openETS` keep their names for the callers until they land.
 
-  async openQARN(_options: ClassroomOpenOptions): Promise<void> {
-    log.warn('a Qarn classroom was asked for; the Qarn launcher is not part of this build');
+  openQARN(options: ClassroomOpenOptions): Promise<void> {
+    return liveEntry.openQARN(this, options);
   }
 
-  async openCorvane(_record: InvocationInfo): Promise<void> {
-    log.warn('a Corvane classroom was asked for; the Corvane launcher is not part of this build');
+  onLiveResponse(code: number): void {
+    liveEntry.onLiveResponse(this, code);
+  }
+
+  onLiveClose(): void {
+    liveEntry.onLiveClose(this);
+  }
+
+  openCorvane(record: InvocationInfo): Promise<void> {
+    return liveEntry.openCorvane(this, record);
+  }
+
+  /** "退出直播": ends the Corvane classroom; the start in progress then settles and the modal closes. */
+  closeLive(): void {
+    liveEntry.closeLive();
+  }
+
+  openYwaAfterDeviceTest(options: YwaOpenOptions): Promise<void> {
+    return liveEntry.openYwaAfterDeviceTest(this, options);
   }
 
   /** Today's classes of the signed-in user as reminders for the main process. */
@@ -391,10 +410,6 @@ export class MainStore {
   /** A clicked reminder: the live page, or the Corvane classroom through its invocation. */
   onNotificationClick(reminder: LiveNotification): Promise<void> {
     return openReminder(this, reminder).catch(err => log.error('a clicked live reminder did not open', err));
-  }
-
-  closeLive(): void {
-    log.info('"退出直播": no classroom program runs in this build');
   }
 
   async openETS(_options: EtsLaunchOptions): Promise<void> {
