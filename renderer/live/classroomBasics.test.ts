@@ -1,7 +1,7 @@
 // The tables of the classroom pipe and launchers: pipe names, time-out variables, error forms,
 // exit statuses and argument lists; and the shell open after a start failure, on a fake runner
 // (a real process here cannot end with a Windows status).
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPageTransport } from '../../platform/bridge/transport';
 import { signedOutPageTransport } from '../../test/fakePageTransport';
 import { errorConfig } from '../foundation/config/errorConfig';
@@ -43,6 +43,7 @@ describe('the time-out variables', () => {
 });
 
 describe('LiveError', () => {
+  beforeEach(() => setPageTransport(signedOutPageTransport()));
   const cause = { message: 'the program ended with the status 3', code: 3 };
   it.each([
     ['(code)', () => new LiveError(-600201), -600201, errorConfig['-600201'], undefined],

@@ -80,14 +80,18 @@ describe('QarnLive with the stand-in', () => {
     expect(AppContext.qarnDebugPrarameter).toBeUndefined();
   });
 
-  it('never fails a launch that a later one replaced, after its time-outs would have fired', async () => {
-    Object.assign(session.pageEnv, { LIVE_ENTER_CLASS_TIMEOUT: '200', LIVE_TIMEOUT: '200' });
-    const first = await launch('stay', ['--djoinClass']);
-    await eventually(() => first.responses.includes(10002), 'the configuration answer');
+  it.each([
+    ['the connect time-out', '--dipc', 'LIVE_TIMEOUT'],
+    ['the class-entry time-out', '--djoinClass', 'LIVE_ENTER_CLASS_TIMEOUT'],
+  ])('never fails a launch that a later one replaced after %s would have fired', async (_case, withheld, variable) => {
+    session.pageEnv[variable] = '300';
+    const first = await launch('stay', [withheld]);
+    await eventually(() => (withheld === '--dipc' ? started().length === 1 : first.responses.includes(10002)), 'the first launch under way');
+    delete session.pageEnv[variable];
     const second = await launch('close');
     expect(await first.opened).toBe('resolved');
     expect(await second.opened).toBe('resolved');
-    await new Promise(r => setTimeout(r, 400));
+    await new Promise(r => setTimeout(r, 500));
     expect(session.service.state.feedback).toEqual([]);
   });
 });

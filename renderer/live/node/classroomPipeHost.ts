@@ -55,8 +55,14 @@ export class PipeConnection {
   }
 
   send(type: string, data: string): boolean {
-    if (!this.connected || !this.socket) return false;
-    this.socket.write(encodeFrame(type, data));
+    const socket = this.socket;
+    if (!this.connected || !socket) return false;
+    // Messages sent in one turn ("config", then "openClassroom") leave in one write.
+    if (!socket.writableCorked) {
+      socket.cork();
+      process.nextTick(() => socket.uncork());
+    }
+    socket.write(encodeFrame(type, data), 'utf8');
     return true;
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeFrame, FrameDecoder, FrameOverflowError, MAX_PENDING_BYTES } from './pipeFrames';
 
-const frame = (type: string, data: unknown) => encodeFrame(type, data);
+const frame = (type: string, data: unknown) => Buffer.from(encodeFrame(type, data));
 
 describe('FrameDecoder', () => {
   it.each([

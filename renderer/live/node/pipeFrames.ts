@@ -12,8 +12,8 @@ export interface Frame {
   data: unknown;
 }
 
-export function encodeFrame(type: string, data: unknown): Buffer {
-  return Buffer.from(`${JSON.stringify({ type, data })}\f`, 'utf8');
+export function encodeFrame(type: string, data: unknown): string {
+  return `${JSON.stringify({ type, data })}\f`;
 }
 
 export class FrameOverflowError extends Error {
@@ -30,19 +30,23 @@ export class FrameDecoder {
 
   /** The whole frames completed by `chunk`; throws `FrameOverflowError` (and forgets the input) past the cap. */
   push(chunk: Buffer): Frame[] {
-    const frames: Frame[] = [];
-    let input = this.pending.length ? Buffer.concat([this.pending, chunk]) : chunk;
-    let end: number;
-    while ((end = input.indexOf(FORM_FEED)) >= 0) {
-      const frame = this.parse(input.toString('utf8', 0, end));
-      if (frame) frames.push(frame);
-      input = input.subarray(end + 1);
-    }
-    if (input.length > MAX_PENDING_BYTES) {
+    const input = this.pending.length ? Buffer.concat([this.pending, chunk]) : chunk;
+    const last = input.lastIndexOf(FORM_FEED);
+    const rest = last < 0 ? input : input.subarray(last + 1);
+    if (rest.length > MAX_PENDING_BYTES) {
       this.pending = Buffer.alloc(0);
       throw new FrameOverflowError();
     }
-    this.pending = input;
+    // The rest is copied: a view would keep the whole chunk alive while a frame trickles in.
+    this.pending = rest.length ? Buffer.from(rest) : Buffer.alloc(0);
+    if (last < 0) return [];
+    // One decoding for every whole frame of the input: a form feed byte never occurs inside a
+    // character's UTF-8 bytes, so the text splits where the bytes do.
+    const frames: Frame[] = [];
+    for (const text of input.toString('utf8', 0, last).split('\f')) {
+      const frame = this.parse(text);
+      if (frame) frames.push(frame);
+    }
     return frames;
   }
 
