@@ -87,20 +87,23 @@ async function setSwitch(label: string, on: boolean): Promise<void> {
 }
 
 describe('classroom starts', () => {
-  it('starts Qarn for the study page\'s "openQARN" with its eight fields and closes the modal at the first answer', async () => {
-    client.ctx.env.LUMORA_CLASSROOM_SCENARIO = 'close';
+  it('starts Qarn for the study page\'s "openQARN" with its eight fields, closes the modal at the first answer and comes to the front at 16', async () => {
+    client.ctx.env.LUMORA_CLASSROOM_SCENARIO = 'close-later:1500';
     const frame = await until(async () => {
       const el = await win.page.$('iframe[data-webview-id]');
       const f = await el?.contentFrame();
       return f && (await f.$('#open-qarn')) ? f : undefined;
     }, 20_000, 'the study page');
     await frame.click('#open-qarn');
-    await until(() => entries().some(e => e.event === 'sigterm' || (e.type === 'openClassroom' && !!e.data)), 15_000, 'the class sent');
+    await win.page.locator('.loading-modal').waitFor({ timeout: 10_000 });
+    await until(() => entries().some(e => e.type === 'openClassroom'), 15_000, 'the class sent');
     expect(entries().find(e => e.type === 'openClassroom')!.data).toEqual(QARN_CLASS);
-    // The answers came, 16 among them, then the class ended: no modal, no alert, the window in front.
+    // The start goes on (the program runs), but the first answers took the modal away.
     await until(async () => !(await modalShown()), 15_000, 'the modal to close');
+    win.hide();
+    await until(() => win.isVisible(), 15_000, 'the window in front at 16');
+    expect(entries().some(e => e.event === 'sigterm')).toBe(false);
     expect(await win.page.locator('.lm-popup--alert').count()).toBe(0);
-    expect(win.isVisible()).toBe(true);
     expect(service.state.feedback).toEqual([]);
   }, 60_000);
 

@@ -7,7 +7,10 @@ const net = require('node:net');
 
 const FORM_FEED = 0x0c;
 
-/** LUMORA_CLASSROOM_SCENARIO: "stay" (default), "close", "exit-before:N", "exit-after:N", "signal:NAME", "drop", "silent", "codes:A,B". */
+/**
+ * LUMORA_CLASSROOM_SCENARIO: "stay" (default), "close" (16, then status 0), "close-later:MS" (16
+ * after MS and stays), "exit-before:N", "exit-after:N", "signal:NAME", "drop", "silent", "codes:A,B".
+ */
 function scenario() {
   const [name, value = ''] = (process.env.LUMORA_CLASSROOM_SCENARIO || 'stay').split(':');
   return { name, value };
@@ -72,6 +75,10 @@ function endAfterEntry(program, sc, answer, socket) {
     case 'close':
       answer('response', 16);
       setTimeout(() => process.exit(0), 50);
+      break;
+    case 'close-later':
+      // The class is closed later while the program stays: only the answer can bring the window up.
+      setTimeout(() => answer('response', 16), Number(sc.value) || 1000);
       break;
     case 'exit-after':
       setTimeout(() => process.exit(Number(sc.value)), 50);
