@@ -84,14 +84,15 @@ describe('QarnLive with the stand-in', () => {
     ['the connect time-out', '--dipc', 'LIVE_TIMEOUT'],
     ['the class-entry time-out', '--djoinClass', 'LIVE_ENTER_CLASS_TIMEOUT'],
   ])('never fails a launch that a later one replaced after %s would have fired', async (_case, withheld, variable) => {
-    session.pageEnv[variable] = '300';
+    // Long enough that the replacement surely comes first, even on a busy machine.
+    session.pageEnv[variable] = '1500';
     const first = await launch('stay', [withheld]);
     await eventually(() => (withheld === '--dipc' ? started().length === 1 : first.responses.includes(10002)), 'the first launch under way');
     delete session.pageEnv[variable];
     const second = await launch('close');
     expect(await first.opened).toBe('resolved');
     expect(await second.opened).toBe('resolved');
-    await new Promise(r => setTimeout(r, 500));
+    await new Promise(r => setTimeout(r, 1800));
     expect(session.service.state.feedback).toEqual([]);
   });
 });
