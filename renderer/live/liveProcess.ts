@@ -59,6 +59,8 @@ export class LiveProcess extends EventSource<'connect' | 'response'> {
   readonly enterTimeout = new TimeoutTimer();
   enterTask: Task | undefined;
   child: ProgramRun | undefined;
+  /** The run of the current `open`; `destory` ends it. */
+  private run: object | undefined;
 
   constructor(options: LiveProcessOptions = {}) {
     super('liveProcess');
@@ -73,10 +75,15 @@ export class LiveProcess extends EventSource<'connect' | 'response'> {
   }
 
   async open(path: string, extra: readonly string[] = [], cwd?: string, startDelay = 0): Promise<void> {
+    const run = {};
+    this.run = run;
+    const pipe = this.ipc;
     try {
-      const args = liveArguments(this.ipc.pipeName, extra, !!pageEnv().LIVE_DEBUG);
+      const args = liveArguments(pipe.pipeName, extra, !!pageEnv().LIVE_DEBUG);
       if (!(await programsHost().exists(path))) throw new LiveError(-600101);
       const child = await this.exec(path, args, cwd, startDelay);
+      // Ended by `destory` while it started (a later launch replaced it): nothing is left to wait for.
+      if (this.run !== run) return;
       const ended = new Promise<void>((resolve, reject) => {
         const settle = () => {
           const failure = child.end && endFailure(child.end);
@@ -89,10 +96,10 @@ export class LiveProcess extends EventSource<'connect' | 'response'> {
       const waits = [ended];
       if (!this.options.disableIpc) {
         this.removeIpcListern();
-        this.ipc.on('connect', this.onConnect);
-        this.ipc.on('response', this.onResponse);
+        pipe.on('connect', this.onConnect);
+        pipe.on('response', this.onResponse);
         this.enterTask = task();
-        waits.push(this.enterTask.promise, this.ipc.connect());
+        waits.push(this.enterTask.promise, pipe.connect());
       }
       await Promise.all(waits);
     } finally {
@@ -117,7 +124,14 @@ export class LiveProcess extends EventSource<'connect' | 'response'> {
         else child.on('started', started);
         child.on('exit', end => {
           const failure = endFailure(end);
-          if (settled || !failure) return;
+          if (settled) return;
+          // Ended by us before its first output (`destory` of a replaced launch): the start is over, not failed.
+          if (!failure && child.killRequested) {
+            settled = true;
+            clearTimeout(delay);
+            resolve(child);
+          }
+          if (!failure) return;
           settled = true;
           clearTimeout(delay);
           reject(new LiveError(mappedExitCode(failure.code, -600199), failure));
@@ -152,6 +166,7 @@ export class LiveProcess extends EventSource<'connect' | 'response'> {
    * ended here never fails afterwards: its waits count as done.
    */
   async destory(): Promise<void> {
+    this.run = undefined;
     this.enterTimeout.stop();
     this.removeIpcListern();
     this.pipe?.resolve();

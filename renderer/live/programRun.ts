@@ -47,6 +47,8 @@ export function endFailure(end: LiveRunEnd): ProgramFailure | undefined {
 export class ProgramRun extends EventSource<'started' | 'exit'> {
   readonly id = crypto.randomUUID();
   hasStarted = false;
+  /** `kill` was called: an end that follows is the client's own doing. */
+  killRequested = false;
   end: LiveRunEnd | undefined;
 
   private constructor(readonly path: string) {
@@ -69,6 +71,7 @@ export class ProgramRun extends EventSource<'started' | 'exit'> {
   }
 
   kill(): Promise<void> {
+    this.killRequested = true;
     return this.end ? Promise.resolve() : programsHost().kill(this.id);
   }
 
