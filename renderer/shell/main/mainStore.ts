@@ -374,8 +374,7 @@ export class MainStore {
   }
 
   // ---- live classrooms, reminders and the practice test ----
-  // TODO: the reminder bridge and the practice-test plug-in are not built; `nearLive`,
-  // `onNotificationClick` and `openETS` keep their names for the callers until they land.
+  // TODO: the practice-test plug-in is not built; `openETS` keeps its name for the callers until it lands.
 
   openQARN(options: ClassroomOpenOptions): Promise<void> {
     return liveEntry.openQARN(this, options);
