@@ -8,6 +8,9 @@ import { registerStatisticsServices } from '../../renderer/foundation/statistics
 import { registerLoginServices } from '../../renderer/shell/login/node/userSecret';
 import { livePaths } from '../../renderer/live/node/livePaths';
 import { registerLiveServices } from '../../renderer/live/node/registerLiveServices';
+import { NOTICE } from '../../renderer/foundation/noticeService';
+import { NoticeHost } from '../../renderer/foundation/node/notice';
+import { Notifier } from '../../platform/desktop/notification';
 import type { MainContext } from './mainContext';
 import { appdata } from './settings';
 
@@ -26,4 +29,7 @@ export function registerMainServices(ctx: MainContext): void {
   registerDownloadServices(hosts);
   const fileLogger = new FileLogger(logsFolder(app.getPath('appData'), app.getName()));
   hosts.add(FILE_LOGGER, { audience: 'app-top-frame' }, () => fileLogger);
+  // Record mode keeps its notices beside the user's data, where a test of this client reads them.
+  const notifier = new Notifier({ appName: app.getName(), env: ctx.env, recordFile: appdata(ctx, 'notices.jsonl') });
+  hosts.add(NOTICE, { audience: 'app-top-frame' }, scope => new NoticeHost(notifier, scope));
 }

@@ -22,6 +22,15 @@ export const ICON_NAMES = [
   'wechat',
   'tavi',
   'user',
+  'play',
+  'pause',
+  'delete',
+  'restart',
+  'lastLearn',
+  'loading',
+  'collapsed',
+  'expanded',
+  'sync',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];

@@ -1,4 +1,5 @@
 export { Visible, type VisibleProps } from './Visible';
+export { DisplayBox, type DisplayBoxProps } from './DisplayBox';
 export { StackPanel, Orientation, type StackPanelProps } from './StackPanel';
 export { Button, type ButtonProps, type ButtonSkin } from './Button';
 export { CheckBox, type CheckBoxProps, type CheckBoxChangeEvent } from './CheckBox';

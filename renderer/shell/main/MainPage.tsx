@@ -9,6 +9,9 @@ import { injectStores } from '../../foundation/startup/injectStores';
 import { StoreKey } from '../../foundation/startup/storeKey';
 import type { DeviceStore } from '../../live/device/deviceStore';
 import { VideoPage } from '../../course/player/VideoPage';
+import { CreateDownloadTaskPage } from '../../download/CreateDownloadTaskPage/CreateDownloadTaskPage';
+import { DownloadedPage } from '../../download/DownloadedPage/DownloadedPage';
+import { DownloadingPage } from '../../download/DownloadingPage/DownloadingPage';
 import { OfflinePlayer } from '../../player/OfflinePlayer';
 import type { LoginStore } from '../login/loginStore';
 import { RoutePath } from '../stack/routePath';
@@ -35,9 +38,6 @@ const LAYOUT = {
 export const MAIN_WINDOW_SIZE = { width: 1260, height: 840, minWidth: 1000, minHeight: 670 } as const;
 
 // Pages of other subsystems that are not built yet: their routes work, the pages say so.
-const DownloadingPage = pendingPage('DownloadingPage');
-const DownloadedPage = pendingPage('DownloadedPage');
-const CreateDownloadTaskPage = pendingPage('CreateDownloadTaskPage');
 const SettingPage = pendingPage('SettingPage');
 
 interface MainPageProps {

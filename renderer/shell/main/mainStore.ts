@@ -144,12 +144,17 @@ export class MainStore {
     const createDownloadTask = new CreateDownloadTaskStore();
     createDownloadTask.history = this.history;
     this.player?.dispose();
+    const downloading = new DownloadingStore();
+    downloading.history = this.history;
     runInAction(() => {
       this.player = new PlayerStore(this.history);
-      this.downloading = new DownloadingStore();
+      this.downloading = downloading;
     });
-    this.downloading!.load().catch(err => log.warn('the downloading list did not load', err));
+    downloading.load().catch(err => log.warn('the downloading list did not load', err));
+    this.downloaded?.dispose();
     this.downloaded = new DownloadedStore();
+    this.downloaded.history = this.history;
+    this.downloaded.player = this.player;
     this.createDownloadTask = createDownloadTask;
     this.learnRecordStore = new LearnRecordStore();
 
@@ -256,6 +261,8 @@ export class MainStore {
     this.closeAllModal();
     this.downloading?.dispose();
     this.player?.dispose();
+    // The stores' listeners leave the manager with the session: its events are not the next user's.
+    this.downloaded?.dispose();
     runInAction(() => {
       this.downloading = undefined;
     });
