@@ -10,11 +10,21 @@ import { NOTICE } from '../foundation/noticeService';
 import { NoticeHost } from '../foundation/node/notice';
 import { UserSettings } from '../foundation/settings/userSettings';
 import { RoutePath } from '../shell/stack/routePath';
-import { DownloadEventSource, downloadEvents, downloadStatus, type DownloadError } from './downloadEvents';
+import { DownloadEventSource, downloadEvents, downloadStatus, type DownloadError, type DownloadEventName } from './downloadEvents';
 import { DownloadingStore } from './downloadingStore';
 import { downloadErrorText, type ListedTask } from './downloadTasks';
 
-class Task extends DownloadEventSource {
+/** An event source whose events the test fires. */
+class Events extends DownloadEventSource {
+  fire(event: DownloadEventName, ...args: unknown[]): void {
+    this.emit(event, ...args);
+  }
+}
+
+class Task {
+  readonly events = new Events();
+  readonly on = this.events.on.bind(this.events);
+  readonly removeListener = this.events.removeListener.bind(this.events);
   name: string;
   progress = 0;
   videoSize = 0;
@@ -30,7 +40,6 @@ class Task extends DownloadEventSource {
     readonly id: string,
     public state: downloadStatus,
   ) {
-    super();
     this.name = `lesson ${id}`;
     this.nodeId = Number(id.replace(/\D/g, '')) || 1;
   }
@@ -42,11 +51,11 @@ class Task extends DownloadEventSource {
   }
   change(state: downloadStatus) {
     this.state = state;
-    this.emit(downloadEvents.STATE_CHANGED, state);
+    this.events.fire(downloadEvents.STATE_CHANGED, state);
   }
 }
 
-class Manager extends DownloadEventSource {
+class Manager extends Events {
   tasks: Task[] = [];
   deleted: Task[][] = [];
   async getDownloaders() {
@@ -55,11 +64,11 @@ class Manager extends DownloadEventSource {
   async delete(tasks: Task[]) {
     this.deleted.push(tasks);
     this.tasks = this.tasks.filter(t => !tasks.includes(t));
-    this.emit(downloadEvents.DElETED, tasks);
+    this.fire(downloadEvents.DElETED, tasks);
   }
   complete(task: Task) {
     task.change(downloadStatus.Completed);
-    this.emit(downloadEvents.STATE_CHANGED, task, downloadStatus.Completed);
+    this.fire(downloadEvents.STATE_CHANGED, task, downloadStatus.Completed);
   }
 }
 
@@ -114,7 +123,7 @@ describe('DownloadingStore', () => {
     const store = await storeWith(running, new Task('t2', downloadStatus.Completed), new Task('t3', downloadStatus.Pause));
     expect(store.downloads.map(d => d.id)).toEqual(['t1', 't3']);
     running.progress = 37;
-    (running as unknown as { emit(e: string, ...a: unknown[]): void }).emit(downloadEvents.PROGRESS, 37);
+    running.events.fire(downloadEvents.PROGRESS, 37);
     running.err = { errno: 100200, message: 'https://v.test/seg-3.ts' };
     running.change(downloadStatus.Error);
     expect([store.downloads[0]!.progress, store.downloads[0]!.error]).toEqual([37, '下载切片失败: https://v.test/seg-3.ts']);
@@ -139,7 +148,7 @@ describe('DownloadingStore', () => {
     expect(tasks.map(t => t.paused)).toEqual([1, 0, 1]);
     await store.cancel();
     expect(manager.deleted).toEqual([[tasks[0], tasks[2]]]);
-    store.onDownloadDelete(manager.deleted[0]!);
+    store.onDownloadDelete(manager.deleted[0]! as unknown as ListedTask[]);
     expect(store.downloads.map(d => d.id)).toEqual(['a2']);
     await store.cancel([]);
     expect(manager.deleted[1]).toEqual([tasks[1]]);

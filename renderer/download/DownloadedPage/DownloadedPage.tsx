@@ -2,7 +2,7 @@
 // videos as lesson trees, a click on a video plays it offline. Manage modes delete by product,
 // the products no longer valid, or by video. Kept alive between visits; every visit reloads.
 import { observer } from 'mobx-react';
-import { Component } from 'react';
+import { Component, type ReactNode } from 'react';
 import { CommonUtil } from '../../foundation/common/commonUtil';
 import { logger } from '../../foundation/logger';
 import { Button } from '../../foundation/ui/Button';
@@ -43,6 +43,39 @@ export function SyncNote() {
       <p>1、联网情况下，学习记录将于听课结束时同步至网页/app端。</p>
       <p>2、断网情况下，学习记录暂存，并于下次登录客户端时同步。</p>
     </HoverPopup>
+  );
+}
+
+interface ManageBarProps {
+  editing: boolean;
+  onEdit: (flag: boolean) => void;
+  manageLabel: string;
+  deleteLabel: string;
+  onDelete: () => void;
+  children?: ReactNode;
+}
+
+/** The top bar of both views: the manage switch, and in manage mode cancel and delete (and what the view adds). */
+function ManageBar({ editing, onEdit, manageLabel, deleteLabel, onDelete, children }: ManageBarProps) {
+  return (
+    <div className="downloaded-page__bar">
+      {editing ? (
+        <>
+          <Button skin="gray" className="downloaded-page__button" onClick={() => onEdit(false)}>
+            取消
+          </Button>
+          <Button skin="gray" className="downloaded-page__button" onClick={onDelete}>
+            {deleteLabel}
+          </Button>
+          {children}
+        </>
+      ) : (
+        <Button skin="gray" className="downloaded-page__button" onClick={() => onEdit(true)}>
+          {manageLabel}
+        </Button>
+      )}
+      <SyncNote />
+    </div>
   );
 }
 
@@ -115,28 +148,19 @@ class DownloadedPageView extends Component<DownloadedPageProps> {
   private renderProducts(store: DownloadedStore) {
     return (
       <>
-        <div className="downloaded-page__bar">
-          {store.isEditProduct ? (
-            <>
-              <Button skin="gray" className="downloaded-page__button" onClick={() => store.updateEditProductStatus(false)}>
-                取消
-              </Button>
-              <Button skin="gray" className="downloaded-page__button" onClick={quietly('deleting products', store.onDeleteProduct)}>
-                {store.selectedProduct.length ? '删除' : '删除全部'}
-              </Button>
-              {store.hasInvalidProduct ? (
-                <Button skin="gray" className="downloaded-page__button downloaded-page__button--wide" onClick={quietly('clearing invalid products', store.onDeleteInvalidProduct)}>
-                  清除失效课程
-                </Button>
-              ) : null}
-            </>
-          ) : (
-            <Button skin="gray" className="downloaded-page__button" onClick={() => store.updateEditProductStatus(true)}>
-              管理
+        <ManageBar
+          editing={store.isEditProduct}
+          onEdit={store.updateEditProductStatus}
+          manageLabel="管理"
+          deleteLabel={store.selectedProduct.length ? '删除' : '删除全部'}
+          onDelete={quietly('deleting products', store.onDeleteProduct)}
+        >
+          {store.hasInvalidProduct ? (
+            <Button skin="gray" className="downloaded-page__button downloaded-page__button--wide" onClick={quietly('clearing invalid products', store.onDeleteInvalidProduct)}>
+              清除失效课程
             </Button>
-          )}
-          <SyncNote />
-        </div>
+          ) : null}
+        </ManageBar>
         <div className="downloaded-page__list">
           {store.dlProducts.map(row => (
             <ProductRow key={`${row.product?.productId}-${row.product?.orderNo}`} row={row} store={store} />
@@ -149,23 +173,13 @@ class DownloadedPageView extends Component<DownloadedPageProps> {
   private renderLessons(store: DownloadedStore) {
     return (
       <>
-        <div className="downloaded-page__bar">
-          {store.isEditCourse ? (
-            <>
-              <Button skin="gray" className="downloaded-page__button" onClick={() => store.updateEditCourseStatus(false)}>
-                取消
-              </Button>
-              <Button skin="gray" className="downloaded-page__button" onClick={quietly('deleting videos', store.onDeleteCourses)}>
-                {store.selectQueue.length ? '删除' : '删除全部'}
-              </Button>
-            </>
-          ) : (
-            <Button skin="gray" className="downloaded-page__button" onClick={() => store.updateEditCourseStatus(true)}>
-              批量管理
-            </Button>
-          )}
-          <SyncNote />
-        </div>
+        <ManageBar
+          editing={store.isEditCourse}
+          onEdit={store.updateEditCourseStatus}
+          manageLabel="批量管理"
+          deleteLabel={store.selectQueue.length ? '删除' : '删除全部'}
+          onDelete={quietly('deleting videos', store.onDeleteCourses)}
+        />
         <div className="downloaded-page__lessons">
           {store.enterLessons.map(lesson => (
             <TreeView key={String(lesson.id ?? lesson.courseId)} lesson={lesson} allowCheck={store.isEditCourse} disableDownload={false} onChecked={store.updateSelectedLessons} />
