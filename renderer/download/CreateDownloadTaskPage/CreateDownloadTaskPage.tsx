@@ -2,7 +2,6 @@
 // lessons that already have a task greyed and locked; "下载" queues the ticked videos ("下载全部"
 // every other one), asking once for the definition, and a red dot flies to the downloading tab
 // before the page goes back. Created anew at every visit.
-import { observer } from 'mobx-react';
 import { Component } from 'react';
 import type { CheckState, CourseNode } from '../../course/courseNode';
 import { logger } from '../../foundation/logger';
@@ -172,4 +171,4 @@ class CreateDownloadTaskPageView extends Component<CreateDownloadTaskPageProps, 
   }
 }
 
-export const CreateDownloadTaskPage = injectStores(StoreKey.Settings)(observer(CreateDownloadTaskPageView));
+export const CreateDownloadTaskPage = injectStores(StoreKey.Settings)(CreateDownloadTaskPageView);
