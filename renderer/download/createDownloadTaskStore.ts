@@ -101,32 +101,44 @@ export class CreateDownloadTaskStore {
       this.orderNo = orderNo;
     });
     const data = AppContext.courseData;
+    let tables: CourseNode[] | undefined;
+    try {
+      tables = await this.readTree(productId, orderNo);
+    } finally {
+      // However the reading ended, the page is not left under its loading layer.
+      this.showLoading(false);
+    }
+    if (!tables?.length) return;
+    await queryTreeProgress(data, tables, productId, orderNo);
+    await CourseNode.cmpLoaclProgress(tables, productId, orderNo, data);
+  };
+
+  /** The product's trees with the lessons that have a task locked, set as `lessons`; none when unreadable. */
+  private async readTree(productId: number, orderNo: string): Promise<CourseNode[] | undefined> {
+    const data = AppContext.courseData;
     const products = await data.getProducts(AppContext.sid);
-    if (products.code !== 0) return this.showLoading(false);
+    if (products.code !== 0) return undefined;
     const product = (Array.isArray(products.obj) ? products.obj : []).find(p => p.productId === productId && p.orderNo === orderNo);
     if (!product) {
       this.showLoading(false);
       await Dialog.alert(errorMessage(PRODUCT_NOT_FOUND) ?? '未发现相关产品信息');
       this.goBack();
-      return;
+      return undefined;
     }
     runInAction(() => {
       this.product = product;
     });
     const courses = await data.courses(productId, orderNo);
-    if (!courses || courses.code !== 0) return this.showLoading(false);
+    if (!courses || courses.code !== 0) return undefined;
     const tables = CourseNode.removeEmptyLessons(courseTables(courses.obj?.resources)) ?? [];
     const tasks = await taskManager().getDownloaders(productId, orderNo);
     CourseNode.updateDownloadStatus(tables, tasks, true);
     runInAction(() => {
       this.lessons = tables;
       for (const table of tables) table.updateTreeCheckStatus();
-      this.isLoading = false;
     });
-    if (tables.length === 0) return;
-    await queryTreeProgress(data, tables, productId, orderNo);
-    await CourseNode.cmpLoaclProgress(tables, productId, orderNo, data);
-  };
+    return tables;
+  }
 
   /** Refreshes `selectQueue` from the ticks and sums the ticked videos' bytes. */
   getSelectedLessonsSize(): number {
