@@ -499,7 +499,7 @@ export class CourseNode {
   }
 
   /** Download flags from the tasks; lessons without a task keep theirs. */
-  static updateDownloadStatus(list: NodeList, tasks: readonly DownloadTask[] | null | undefined, exclude: boolean): void {
+  static updateDownloadStatus(list: NodeList, tasks: ReadonlyArray<Pick<DownloadTask, 'courseId' | 'nodeId'> & { state?: DownloadTask['state'] }> | null | undefined, exclude: boolean): void {
     const all = Array.isArray(tasks) ? tasks : [];
     if (all.length === 0) return;
     runInAction(() =>

@@ -13,7 +13,7 @@ import { errorMessage } from '../foundation/config/errorConfig';
 import { AppContext } from '../foundation/context/appContext';
 import { logger } from '../foundation/logger';
 import { Dialog } from '../foundation/ui/Dialog';
-import { taskManager } from './downloadTasks';
+
 import { checkedVideos, courseTables, queryTreeProgress } from './lessonTrees';
 
 const log = logger('createDownloadTask');
@@ -131,7 +131,7 @@ export class CreateDownloadTaskStore {
     const courses = await data.courses(productId, orderNo);
     if (!courses || courses.code !== 0) return undefined;
     const tables = CourseNode.removeEmptyLessons(courseTables(courses.obj?.resources)) ?? [];
-    const tasks = await taskManager().getDownloaders(productId, orderNo);
+    const tasks = await AppContext.getDownloadManager().getDownloaders(productId, orderNo);
     CourseNode.updateDownloadStatus(tables, tasks, true);
     runInAction(() => {
       this.lessons = tables;
@@ -181,7 +181,7 @@ export class CreateDownloadTaskStore {
     if (!product) return;
     await PromiseUtil.delay(300);
     try {
-      await taskManager().download(
+      await AppContext.getDownloadManager().download(
         chosen.map(n => n.lesson),
         product,
       );

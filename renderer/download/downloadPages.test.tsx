@@ -7,6 +7,7 @@ import { ProductStatus, type Product } from '../course/courseData';
 import { CheckState, CourseNode, NodeType, type Lesson } from '../course/courseNode';
 import { spaceCheckDisabled, spaceShortage, videosToQueue, CreateDownloadTaskStore } from './createDownloadTaskStore';
 import { DownloadedProduct, sortProducts } from './downloadedStore';
+import { downloadStatus } from './downloadEvents';
 import { TreeView } from './TreeView/TreeView';
 
 const MIB = 1024 * 1024;
@@ -71,7 +72,7 @@ describe('the batch selection', () => {
   it('counts ticked videos in whole MiB and queues only videos without a task', () => {
     const store = new CreateDownloadTaskStore();
     const tree = table([chapter(1, [video(11, { attachments: { videoId: 11, videoSize: 1.4 * MIB } }), video(12, { attachments: { videoId: 12, videoSize: 0.2 * MIB } }), video(13)])]);
-    CourseNode.updateDownloadStatus([tree], [{ id: 't', nodeId: 13, courseId: 121, productId: 1, orderNo: '', state: 'Wait' as never }], true);
+    CourseNode.updateDownloadStatus([tree], [{ nodeId: 13, courseId: 121, state: downloadStatus.Wait }], true);
     store.lessons = [tree];
     tree.updateTreeCheckStatus();
     store.updateSelectedLessons();
@@ -87,7 +88,7 @@ describe('the batch selection', () => {
 describe('TreeView', () => {
   function tree(disableDownload: boolean) {
     const top = table([chapter(1, [video(11), video(12)]), chapter(2, [video(21)])]);
-    CourseNode.updateDownloadStatus([top], [{ id: 't', nodeId: 21, courseId: 121, productId: 1, orderNo: '', state: 'Wait' as never }], true);
+    CourseNode.updateDownloadStatus([top], [{ nodeId: 21, courseId: 121, state: downloadStatus.Wait }], true);
     top.updateTreeCheckStatus();
     const onChecked = vi.fn();
     const view = mount(<TreeView lesson={top} allowCheck disableDownload={disableDownload} onChecked={onChecked} />);

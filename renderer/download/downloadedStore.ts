@@ -11,7 +11,8 @@ import { Dialog } from '../foundation/ui/Dialog';
 import { CourseTabPath } from '../shell/course/courseTabPath';
 import { RoutePath } from '../shell/stack/routePath';
 import { downloadEvents, downloadStatus, type DownloadTask } from './downloadEvents';
-import { taskManager, type ListedTask, type TaskManager } from './downloadTasks';
+import type { DownloadItem } from './downloadItem';
+import type { DownloadManager } from './downloadManager';
 import { checkedVideos, courseTables, queryTreeProgress } from './lessonTrees';
 
 const log = logger('downloadedStore');
@@ -49,7 +50,7 @@ export interface LocalPlayer {
   playLocal?(product: Product, lesson: CourseNode): unknown;
 }
 
-const finished = (tasks: ListedTask[]) => tasks.filter(t => t.state === downloadStatus.Completed);
+const finished = (tasks: DownloadItem[]) => tasks.filter(t => t.state === downloadStatus.Completed);
 
 /** One product row of the downloaded page. */
 export class DownloadedProduct {
@@ -60,7 +61,7 @@ export class DownloadedProduct {
   finishSize = 0;
   selected = false;
 
-  constructor(private readonly manager: TaskManager = taskManager()) {
+  constructor(private readonly manager: DownloadManager = AppContext.getDownloadManager()) {
     makeObservable(this, {
       product: observable.ref,
       pruductName: observable,
@@ -121,7 +122,7 @@ export class DownloadedStore {
   player: LocalPlayer | undefined = undefined;
 
   readonly sortProducts = sortProducts;
-  private manager: TaskManager | undefined;
+  private manager: DownloadManager | undefined;
 
   constructor() {
     makeObservable(this, {
@@ -157,11 +158,11 @@ export class DownloadedStore {
     return this.dlProducts.filter(r => r.selected);
   }
 
-  private tasks(): TaskManager {
-    return (this.manager ??= taskManager());
+  private tasks(): DownloadManager {
+    return (this.manager ??= AppContext.getDownloadManager());
   }
 
-  private finishedOf(row: DownloadedProduct): Promise<ListedTask[]> {
+  private finishedOf(row: DownloadedProduct): Promise<DownloadItem[]> {
     const product = row.product;
     if (!product) return Promise.resolve([]);
     return this.tasks().getDownloaders(product.productId, product.orderNo).then(finished);
@@ -254,7 +255,7 @@ export class DownloadedStore {
   };
 
   /** Prunes the node's subtree to chapters and the videos with a finished task. */
-  getDlUnits(node: CourseNode, tasks: readonly ListedTask[]): void {
+  getDlUnits(node: CourseNode, tasks: readonly DownloadItem[]): void {
     const kept: CourseNode[] = [];
     for (const child of node.allChildren) {
       if (child.isNode) {

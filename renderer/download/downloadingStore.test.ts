@@ -12,7 +12,8 @@ import { UserSettings } from '../foundation/settings/userSettings';
 import { RoutePath } from '../shell/stack/routePath';
 import { DownloadEventSource, downloadEvents, downloadStatus, type DownloadError, type DownloadEventName } from './downloadEvents';
 import { DownloadingStore } from './downloadingStore';
-import { downloadErrorText, type ListedTask } from './downloadTasks';
+import { downloadErrorText } from './downloadErrorText';
+import type { DownloadItem } from './downloadItem';
 
 /** An event source whose events the test fires. */
 class Events extends DownloadEventSource {
@@ -59,7 +60,7 @@ class Manager extends Events {
   tasks: Task[] = [];
   deleted: Task[][] = [];
   async getDownloaders() {
-    return [...this.tasks] as unknown as ListedTask[];
+    return [...this.tasks] as unknown as DownloadItem[];
   }
   async delete(tasks: Task[]) {
     this.deleted.push(tasks);
@@ -148,7 +149,7 @@ describe('DownloadingStore', () => {
     expect(tasks.map(t => t.paused)).toEqual([1, 0, 1]);
     await store.cancel();
     expect(manager.deleted).toEqual([[tasks[0], tasks[2]]]);
-    store.onDownloadDelete(manager.deleted[0]! as unknown as ListedTask[]);
+    store.onDownloadDelete(manager.deleted[0]! as unknown as DownloadItem[]);
     expect(store.downloads.map(d => d.id)).toEqual(['a2']);
     await store.cancel([]);
     expect(manager.deleted[1]).toEqual([tasks[1]]);

@@ -9,7 +9,10 @@ import { UserSettings } from '../foundation/settings/userSettings';
 import { reportGio } from '../foundation/statistics/reportGio';
 import { RoutePath } from '../shell/stack/routePath';
 import { downloadEvents, downloadStatus, type DownloadTask } from './downloadEvents';
-import { downloadErrorText, taskManager, type ListedTask, type TaskManager } from './downloadTasks';
+import { downloadErrorText } from './downloadErrorText';
+import type { DownloadItem } from './downloadItem';
+import type { DownloadManager } from './downloadManager';
+import { AppContext } from '../foundation/context/appContext';
 
 const log = logger('downloadingStore');
 
@@ -21,7 +24,7 @@ export interface PushNavigation {
 }
 
 /** The GrowingIO attributes of a task. */
-export function taskGioAttributes(task: ListedTask): Record<string, unknown> {
+export function taskGioAttributes(task: DownloadItem): Record<string, unknown> {
   return {
     download_use_corvane: task.cVideo?.useCorvane === true ? 1 : 0,
     order_no: task.orderNo,
@@ -35,7 +38,7 @@ export function taskGioAttributes(task: ListedTask): Record<string, unknown> {
 
 /** One row of the downloading page. */
 export class DownloadingItem {
-  download: ListedTask | null = null;
+  download: DownloadItem | null = null;
   name = '';
   state: downloadStatus | undefined = undefined;
   progress = 0;
@@ -44,7 +47,7 @@ export class DownloadingItem {
   playtime: number | undefined;
   duration: number | undefined;
 
-  constructor(task: ListedTask) {
+  constructor(task: DownloadItem) {
     makeObservable(this, {
       download: observable.ref,
       name: observable,
@@ -84,7 +87,7 @@ export class DownloadingItem {
     return task.corvaneErrorMsg || '';
   }
 
-  update(task: ListedTask): void {
+  update(task: DownloadItem): void {
     this.unfollow();
     this.download = task;
     task.on(downloadEvents.STATE_CHANGED, this.onStateChanged);
@@ -143,7 +146,7 @@ export class DownloadingStore {
   /** The main stack's history, where a click on the all-finished notice goes; set by the main store. */
   history: PushNavigation | undefined = undefined;
 
-  private readonly manager: TaskManager;
+  private readonly manager: DownloadManager;
 
   constructor() {
     makeObservable(this, {
@@ -156,7 +159,7 @@ export class DownloadingStore {
       checkAll: action.bound,
       showDelete: action.bound,
     });
-    this.manager = taskManager();
+    this.manager = AppContext.getDownloadManager();
     this.manager.on(downloadEvents.PUSHQUEUE, this.onNewTask);
     this.manager.on(downloadEvents.STATE_CHANGED, this.onStateChanged);
   }
@@ -204,7 +207,7 @@ export class DownloadingStore {
     await showNotice(AppUtil.gappname, ALL_FINISHED, () => this.history?.push(RoutePath.downloading));
   }
 
-  onDownloadDelete(tasks: DownloadTask | DownloadTask[]): void {
+  onDownloadDelete(tasks: Pick<DownloadTask, 'id'> | Pick<DownloadTask, 'id'>[]): void {
     const gone = new Set((Array.isArray(tasks) ? tasks : [tasks]).map(t => t?.id));
     const kept: DownloadingItem[] = [];
     for (const entry of this.downloads) {
@@ -230,7 +233,7 @@ export class DownloadingStore {
   /** Deletes the given entries, else the checked ones, else all. */
   readonly cancel = async (entries?: DownloadingItem[] | null): Promise<void> => {
     const chosen = entries && entries.length ? entries : this.chosen();
-    const tasks = chosen.map(e => e.download).filter((t): t is ListedTask => !!t);
+    const tasks = chosen.map(e => e.download).filter((t): t is DownloadItem => !!t);
     if (tasks.length === 0) return;
     this.showDelete(true);
     try {
