@@ -1,0 +1,149 @@
+// The download pages in Chromium against the local study service: the batch download opened by
+// the study page's "batchDownload" (ticks, counter, the definition chooser, the dot, back), the
+// queued lessons greyed on the next visit and listed on the downloading page with the tab's
+// badge, a product the user does not own, and the free-space alert of a product larger than
+// any disk.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientConfigFor } from '../dev/service/clientConfig';
+import { startStudyService, type StudyService } from '../dev/service/studyService';
+import type { BrowserWindow } from '../platform/desktop/browserWindow';
+import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
+import { signInWithPassword } from './helpers/signIn';
+
+let service: StudyService;
+let configFile = '';
+
+beforeAll(async () => {
+  service = await startStudyService({ port: 0, tls: TEST_TLS });
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-download-pages-'));
+  configFile = path.join(folder, 'appconfig.json');
+  // Every service address under the study host, so the course site is one of the service's own sites.
+  fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(`https://study.veltarin.com:${service.port}`)));
+}, 60_000);
+
+afterAll(async () => {
+  await service?.close();
+});
+
+async function signedIn(username: string, password: string): Promise<{ client: TestClient; win: BrowserWindow; study: Frame }> {
+  const client = await startClient({ env: { LUMORA_APP_CONFIG: configFile, LUMORA_NOTIFIER: 'record', VELTARIN_DISABLED_SPACE_CEHCK: '' } });
+  const win = await client.mainWindow();
+  await until(async () => (await win.page.evaluate(() => location.hash)) === '#/login', 20_000, 'the sign-in page');
+  await signInWithPassword(win, username, password);
+  const study = await until(async () => {
+    const el = await win.page.$('iframe[data-webview-id]');
+    const frame = await el?.contentFrame();
+    return frame && frame.url().includes('/study/my') ? frame : undefined;
+  }, 20_000, 'the study page');
+  await study.waitForSelector('#batch-download', { timeout: 10_000 });
+  return { client, win, study };
+}
+
+const text = (win: BrowserWindow, selector: string) => win.page.locator(selector).first().innerText();
+
+describe('the batch download', () => {
+  let client: TestClient;
+  let win: BrowserWindow;
+  let study: Frame;
+
+  beforeAll(async () => {
+    ({ client, win, study } = await signedIn('ada_student', 'ada-study-2024'));
+  }, 90_000);
+  afterAll(() => client?.stop());
+
+  it('ticks a chapter, asks for the definition once ("取消" queues nothing), flies the dot and goes back; the lessons are queued', async () => {
+    await study.click('#batch-download');
+    const page = win.page.locator('[data-page="download"]');
+    await page.locator('.lesson-tree').first().waitFor({ timeout: 20_000 });
+    expect(await text(win, '.batch-page__button')).toBe('下载全部');
+    expect(await text(win, '.batch-page__counter')).toBe('已选择0个视频，共0M');
+
+    // The course tables open collapsed; chapter 1 of course 121 holds four videos of 300,000 bytes each.
+    await page.locator('[data-node="121-0"] > .lesson-tree__row .lesson-tree__name').click();
+    await page.locator('[data-node="121-1"] > .lesson-tree__row .lesson-tree__check label').click();
+    await until(async () => (await text(win, '.batch-page__counter')) === '已选择4个视频，共1M', 5_000, 'the counter');
+    expect(await text(win, '.batch-page__button')).toBe('下载');
+
+    await page.locator('.batch-page__button').click();
+    const chooser = page.locator('.batch-page__chooser');
+    await chooser.waitFor({ timeout: 5_000 });
+    expect(await chooser.locator('.batch-page__choice--marked').innerText()).toBe('720P');
+    await chooser.locator('button', { hasText: '取消' }).click();
+    await chooser.waitFor({ state: 'detached', timeout: 5_000 });
+    expect(await page.locator('.batch-page__dot').count()).toBe(0);
+    expect(await win.page.locator('.title-bar__badge').count()).toBe(0);
+
+    await page.locator('.batch-page__button').click();
+    await chooser.locator('button[data-code="HD"]').click();
+    await chooser.locator('button', { hasText: '确定' }).click();
+    await page.locator('.batch-page__dot[data-flying="true"]').waitFor({ timeout: 5_000 });
+    // At the dot's arrival the page goes back to where the user came from, and is gone.
+    await page.waitFor({ state: 'detached', timeout: 10_000 });
+    await until(async () => (await win.page.locator('.title-bar__badge').count()) > 0 && (await text(win, '.title-bar__badge')) === '4', 15_000, 'the badge');
+  }, 90_000);
+
+  it('greys the queued lessons on the next visit and leaves them out of the choice', async () => {
+    await win.page.locator('.title-bar__tab', { hasText: '我的课程' }).click();
+    await study.click('#batch-download');
+    const page = win.page.locator('[data-page="download"]');
+    await page.locator('.lesson-tree').first().waitFor({ timeout: 20_000 });
+    await page.locator('[data-node="121-0"] > .lesson-tree__row .lesson-tree__name').click();
+    const chapter = page.locator('[data-node="121-1"]');
+    await chapter.locator('> .lesson-tree__row [data-locked]').waitFor({ timeout: 10_000 });
+    await chapter.locator('> .lesson-tree__row .lesson-tree__name').click();
+    const lesson = page.locator('[data-node="121-2"] > .lesson-tree__row');
+    expect(await lesson.getAttribute('class')).toContain('lesson-tree__row--disabled');
+    await lesson.locator('.lesson-tree__name-text').hover();
+    await page.locator('.lesson-tree__note', { hasText: '已加入下载列表' }).waitFor({ timeout: 5_000 });
+    // Ticking the whole course leaves the queued lessons out: 184 videos, 4 of them queued.
+    await page.locator('[data-node="121-0"] > .lesson-tree__row .lesson-tree__check label').click();
+    await until(async () => (await text(win, '.batch-page__counter')) === '已选择180个视频，共51M', 5_000, 'the course counter');
+    await win.page.locator('.title-bar__tab', { hasText: '正在下载' }).click();
+    await page.waitFor({ state: 'detached', timeout: 10_000 });
+  }, 60_000);
+
+  it('lists the queued lessons on the downloading page', async () => {
+    await win.page.locator('.title-bar__tab', { hasText: '正在下载' }).click();
+    const rows = win.page.locator('[data-page="downloading"] .download-row');
+    await until(async () => (await rows.count()) === 4, 15_000, 'four rows');
+    expect(await rows.locator('.lm-checkbox__text').allInnerTexts()).toEqual(['1.1 课程介绍', '1.2 学习方法', '1.3.1 词汇', '1.4 小结']);
+  }, 30_000);
+
+  it('alerts "未发现相关产品信息" for a product the user does not own, then goes back', async () => {
+    await win.page.locator('.title-bar__tab', { hasText: '我的课程' }).click();
+    await study.evaluate(() => (window as unknown as { appex: { batchDownload(a: unknown): void } }).appex.batchDownload({ productId: 96, orderNo: 'E2' }));
+    const alert = win.page.locator('.lm-popup', { hasText: '未发现相关产品信息' });
+    await alert.waitFor({ timeout: 15_000 });
+    await alert.locator('button', { hasText: '确定' }).click();
+    await win.page.locator('[data-page="download"]').waitFor({ state: 'detached', timeout: 10_000 });
+  }, 30_000);
+});
+
+describe('the free-space check', () => {
+  let client: TestClient;
+  let win: BrowserWindow;
+  let study: Frame;
+
+  beforeAll(async () => {
+    ({ client, win, study } = await signedIn('cleo_student', 'cleo-study-2024'));
+  }, 90_000);
+  afterAll(() => client?.stop());
+
+  it('alerts the needed size for lessons larger than the disk and queues nothing', async () => {
+    await study.evaluate(() => (window as unknown as { appex: { batchDownload(a: unknown): void } }).appex.batchDownload({ productId: 96, orderNo: 'E2' }));
+    const page = win.page.locator('[data-page="download"]');
+    await page.locator('.lesson-tree').first().waitFor({ timeout: 20_000 });
+    await page.locator('.batch-page__button').click();
+    await page.locator('.batch-page__chooser button', { hasText: '确定' }).click();
+    const alert = win.page.locator('.lm-popup', { hasText: '磁盘空间不足' });
+    await alert.waitFor({ timeout: 15_000 });
+    expect(await alert.innerText()).toMatch(/磁盘空间不足\d+\.\d{2}G，请清理后尝试！/);
+    await alert.locator('button', { hasText: '确定' }).click();
+    expect(await page.locator('.batch-page__dot').count()).toBe(0);
+    expect(await win.page.locator('.title-bar__badge').count()).toBe(0);
+  }, 60_000);
+});
