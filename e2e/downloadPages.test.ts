@@ -1,16 +1,18 @@
 // The download pages in Chromium against the local study service: the batch download opened by
 // the study page's "batchDownload" (ticks, counter, the definition chooser, the dot, back), the
-// queued lessons greyed on the next visit and listed on the downloading page with the tab's
-// badge, a product the user does not own, and the free-space alert of a product larger than
-// any disk.
+// queued lessons greyed on the next visit, listed on the downloading page with the tab's badge
+// while a stalled segment holds them, paused and resumed, the all-finished notice, a product the
+// user does not own, and the free-space alert of a product larger than any disk.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientConfigFor } from '../dev/service/clientConfig';
+import { LESSON_VIDEO_IDS, mediaPath } from '../dev/service/media';
 import { startStudyService, type StudyService } from '../dev/service/studyService';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
+import { recordedNotices } from '../platform/desktop/notification';
 import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
 import { signInWithPassword } from './helpers/signIn';
 
@@ -77,6 +79,8 @@ describe('the batch download', () => {
     expect(await page.locator('.batch-page__dot').count()).toBe(0);
     expect(await win.page.locator('.title-bar__badge').count()).toBe(0);
 
+    // Each lesson's second segment stalls half way, so the queued lessons stay on the downloading page.
+    for (const videoId of LESSON_VIDEO_IDS) service.control.fail(mediaPath(videoId, 1), { kind: 'stall' });
     await page.locator('.batch-page__button').click();
     await chooser.locator('button[data-code="HD"]').click();
     await chooser.locator('button', { hasText: '确定' }).click();
@@ -106,12 +110,34 @@ describe('the batch download', () => {
     await page.waitFor({ state: 'detached', timeout: 10_000 });
   }, 60_000);
 
-  it('lists the queued lessons on the downloading page', async () => {
+  it('lists the queued lessons with bars that hold at a stalled segment, pauses and resumes one, and tells when all finished', async () => {
     await win.page.locator('.title-bar__tab', { hasText: '正在下载' }).click();
     const rows = win.page.locator('[data-page="downloading"] .download-row');
     await until(async () => (await rows.count()) === 4, 15_000, 'four rows');
     expect(await rows.locator('.lm-checkbox__text').allInnerTexts()).toEqual(['1.1 课程介绍', '1.2 学习方法', '1.3.1 词汇', '1.4 小结']);
-  }, 30_000);
+    // Two lessons at a time: the first two run and hold at their second segment, the others wait.
+    const held = (videoId: number) => service.control.held(mediaPath(videoId, 1)) > 0;
+    await until(() => held(LESSON_VIDEO_IDS[0]) && held(LESSON_VIDEO_IDS[1]), 20_000, 'the stalled segments');
+    const first = rows.nth(0);
+    await until(async () => (await first.locator('.download-row__bar').getAttribute('data-state')) === '0', 10_000, 'a running bar');
+    const width = await first.locator('.download-row__fill').evaluate(el => parseFloat((el as HTMLElement).style.width));
+    expect(width).toBeGreaterThan(0);
+    expect(width).toBeLessThan(100);
+    expect(await win.page.locator('.title-bar__badge').innerText()).toBe('4');
+
+    await first.locator('button[data-action="pause"]').click();
+    await until(async () => (await first.locator('.download-row__state').innerText()) === '已暂停', 10_000, 'the paused row');
+    expect(await first.locator('.download-row__bar').getAttribute('data-state')).toBe('1');
+    await first.locator('button[data-action="play"]').click();
+    await until(async () => (await first.locator('.download-row__state').innerText()) !== '已暂停', 10_000, 'the resumed row');
+
+    const before = recordedNotices().length;
+    for (const videoId of LESSON_VIDEO_IDS) service.control.reset(mediaPath(videoId, 1));
+    await until(async () => (await rows.count()) === 0, 60_000, 'every lesson finished');
+    const notice = await until(() => recordedNotices().slice(before).find(n => n.body === '下载任务已全部完成。'), 15_000, 'the all-finished notice');
+    expect(notice.title).toBe('Lumora');
+    expect(await win.page.locator('.title-bar__badge').count()).toBe(0);
+  }, 120_000);
 
   it('alerts "未发现相关产品信息" for a product the user does not own, then goes back', async () => {
     await win.page.locator('.title-bar__tab', { hasText: '我的课程' }).click();
