@@ -134,7 +134,7 @@ describe('downloaded lessons', () => {
     await confirm();
     await until(() => folders(12, 'A1', 121, [3]).length === 0, 15_000, 'the deleted video\'s folder to go');
     expect(folders(12, 'A1', 121, [2, 8, 11])).toHaveLength(3);
-    expect(await page.locator('.lesson-tree__row--video').count()).toBe(3);
+    await until(async () => (await page.locator('.lesson-tree__row--video').count()) === 3, 10_000, 'three videos left in the tree');
 
     // Product 12 withdrawn at the service: its row is greyed and "清除失效课程" removes it.
     service.state.productStatuses.set(12, 3);
