@@ -38,7 +38,11 @@ function endpointOf(pipeName) {
  */
 function servePipe(program, pipeName, { onConnection, onMessage }) {
   const endpoint = endpointOf(pipeName);
-  if (process.platform !== 'win32') fs.rmSync(endpoint, { force: true });
+  if (process.platform !== 'win32') {
+    fs.rmSync(endpoint, { force: true });
+    // An ended stand-in leaves no socket file in the shared folder.
+    process.on('exit', () => fs.rmSync(endpoint, { force: true }));
+  }
   const server = net.createServer(socket => {
     const answer = (type, data) => {
       if (!socket.destroyed) socket.write(`${JSON.stringify({ type: 'data', data: { type, data } })}\f`);
