@@ -1,0 +1,145 @@
+// A lesson download survives a killed client: the built client runs as a process of its own and
+// is killed with SIGKILL, engine included, while one segment of a queued lesson is held by the
+// service. Started again on the same data folder it loads the task, resumes it by itself and
+// fetches only what was not finished; the files equal the service's.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { clientConfigFor } from '../dev/service/clientConfig';
+import { mediaPath, readMediaFile } from '../dev/service/media';
+import { startStudyService, type StudyService } from '../dev/service/studyService';
+import { downloadStatus } from '../renderer/download/downloadEvents';
+import { taskFolderName } from '../renderer/download/taskFolder';
+import { TEST_TLS, until } from './helpers/client';
+import { startClientProcess, type ClientProcess } from './helpers/clientProcess';
+
+const ADA = 10001;
+const LESSON = { productId: 12, orderNo: 'A1', courseId: 121, nodeId: 2, videoId: 9001 };
+const HELD = mediaPath(LESSON.videoId, 5);
+let service: StudyService;
+let study = '';
+let configFolder = '';
+const running: ClientProcess[] = [];
+
+beforeAll(async () => {
+  service = await startStudyService({ port: 0, tls: TEST_TLS });
+  study = `https://study.veltarin.com:${service.port}`;
+  configFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-download-crash-'));
+  fs.writeFileSync(path.join(configFolder, 'appconfig.json'), JSON.stringify(clientConfigFor(study)));
+});
+afterAll(async () => {
+  await service?.close();
+  if (configFolder) fs.rmSync(configFolder, { recursive: true, force: true });
+});
+afterEach(async () => {
+  for (const client of running.splice(0)) await client.stop().catch(() => undefined);
+  service.control.reset();
+});
+
+async function start(appData?: string): Promise<ClientProcess> {
+  const client = await startClientProcess({ appData, env: { LUMORA_APP_CONFIG: path.join(configFolder, 'appconfig.json'), LUMORA_BROWSER: 'true' } });
+  running.push(client);
+  return client;
+}
+
+/** Signs Ada in through the form, unless the remembered user was signed in again at start. */
+async function signedIn(client: ClientProcess): Promise<void> {
+  let submitted = 0;
+  await until(async () => {
+    if ((await client.hash()).startsWith('#/main')) return true;
+    const form = await client.evaluate(() => (document.querySelector('input[name="username"]') ? 'password' : document.querySelector('button[name="password"]') ? 'code' : ''));
+    if (form === 'code') await client.click('button[name="password"]');
+    else if (form === 'password' && Date.now() - submitted > 5000) {
+      await client.fill('input[name="username"]', 'ada_student');
+      await client.fill('input[name="password"]', 'ada-study-2024');
+      await client.click('.login-submit');
+      submitted = Date.now();
+    }
+    return false;
+  }, 40_000, 'the main page');
+}
+
+/** The lesson's task folder below the client's data folder, once it is there. */
+function taskFolder(appData: string): string | undefined {
+  const name = taskFolderName(LESSON);
+  const stack = [appData];
+  while (stack.length) {
+    const dir = stack.pop()!;
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      if (!entry.isDirectory() || entry.isSymbolicLink()) continue;
+      const full = path.join(dir, entry.name);
+      if (entry.name === name) return full;
+      stack.push(full);
+    }
+  }
+  return undefined;
+}
+
+const segments = (folder: string) => fs.readdirSync(folder).filter(f => /^seg-\d+\.ts$/.test(f)).sort();
+const hits = (file: string) => service.control.hits(`/media/${LESSON.videoId}/${file}`);
+
+/** The Download records of Ada in the data folder (the database's live lines). */
+function downloadRecords(appData: string): Array<Record<string, unknown>> {
+  const stack = [appData];
+  while (stack.length) {
+    const dir = stack.pop()!;
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) stack.push(full);
+      else if (entry.name === 'download.db' && path.basename(dir) === String(ADA)) {
+        const live = new Map<string, Record<string, unknown>>();
+        for (const line of fs.readFileSync(full, 'utf8').split('\n')) {
+          let r: Record<string, unknown>;
+          try {
+            r = JSON.parse(line);
+          } catch {
+            continue;
+          }
+          if (r.$$deleted) live.delete(String(r._id));
+          else live.set(String(r._id), r);
+        }
+        return [...live.values()];
+      }
+    }
+  }
+  return [];
+}
+
+describe('a download across a kill', () => {
+  it('is listed after the restart and completes without fetching a finished segment again', async () => {
+    service.control.fail(HELD, { kind: 'hold' });
+    const first = await start();
+    await signedIn(first);
+    await until(
+      () =>
+        first.evaluateInFrame(`${study}/study/my`, ([product, node]: [number, number]) => {
+          const button = document.querySelector<HTMLButtonElement>(`section.course[data-product="${product}"] button.play[data-node="${node}"]`);
+          button?.click();
+          return !!button;
+        }, [LESSON.productId, LESSON.nodeId]).catch(() => false),
+      20_000,
+      'the study page in the course tab',
+    );
+    await until(() => first.evaluate(() => !!document.querySelector('[data-page="video"] button[data-action="download"]:not([disabled])')), 30_000, 'the lesson page');
+    await first.click('[data-page="video"] button[data-action="download"]');
+    // Everything but the held segment is on disk; the held one is in flight.
+    const folder = await until(() => {
+      const found = taskFolder(first.appData);
+      return found && segments(found).length === 9 ? found : undefined;
+    }, 30_000, 'nine finished segments');
+    const finished = segments(folder);
+    const before = new Map(finished.map(f => [f, hits(f)]));
+    await first.kill();
+    expect(downloadRecords(first.appData).map(r => [r.nodeId, r.state])).toEqual([[LESSON.nodeId, downloadStatus.Running]]);
+
+    service.control.reset(HELD);
+    const second = await start(first.appData);
+    await signedIn(second);
+    // Loaded with the list after the sign-in and started by itself (downloads start by themselves).
+    await until(() => fs.existsSync(path.join(folder, 'seg-5.ts')) && segments(folder).length === 10, 30_000, 'the lesson completed');
+    await until(() => downloadRecords(second.appData)[0]?.state === downloadStatus.Completed, 20_000, 'the record completed');
+    for (const f of finished) expect([f, hits(f)]).toEqual([f, before.get(f)]);
+    for (const f of segments(folder)) expect(fs.readFileSync(path.join(folder, f))).toEqual(readMediaFile(LESSON.videoId, f));
+  }, 180_000);
+});
