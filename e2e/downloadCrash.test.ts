@@ -107,7 +107,7 @@ function downloadRecords(appData: string): Array<Record<string, unknown>> {
 }
 
 describe('a download across a kill', () => {
-  it('is listed after the restart and completes without fetching a finished segment again', async () => {
+  it('is loaded after the restart and completes without fetching a finished segment again', async () => {
     service.control.fail(HELD, { kind: 'hold' });
     const first = await start();
     await signedIn(first);
@@ -128,6 +128,9 @@ describe('a download across a kill', () => {
       const found = taskFolder(first.appData);
       return found && segments(found).length === 9 ? found : undefined;
     }, 30_000, 'nine finished segments');
+    // The lesson page's player fetches the same segments in order: once it waits for the held one
+    // too, no request of a finished segment can come between the count and the kill.
+    await until(() => service.control.held(HELD) >= 2, 30_000, 'the player at the held segment');
     const finished = segments(folder);
     const before = new Map(finished.map(f => [f, hits(f)]));
     await first.kill();
