@@ -1,4 +1,5 @@
 // The host services of the renderer's subsystems, each registered by its own subsystem.
+import path from 'node:path';
 import { registerDownloadServices } from '../../renderer/download/node/hlsDownloader';
 import { FILE_LOGGER } from '../../renderer/foundation/fileLoggerService';
 import { FileLogger, logsFolder } from '../../renderer/foundation/node/fileLogger';
@@ -6,6 +7,7 @@ import { registerFoundationServices } from '../../renderer/foundation/node/regis
 import { registerPlatformServices } from '../../renderer/foundation/node/registerPlatformServices';
 import { registerStatisticsServices } from '../../renderer/foundation/statistics/node/registerStatisticsServices';
 import { registerLoginServices } from '../../renderer/shell/login/node/userSecret';
+import { DownloadRoots, serveLocalFiles } from '../../renderer/player/node/localFileReader';
 import { livePaths } from '../../renderer/live/node/livePaths';
 import { registerLiveServices } from '../../renderer/live/node/registerLiveServices';
 import { NOTICE } from '../../renderer/foundation/noticeService';
@@ -16,7 +18,9 @@ import { appdata } from './settings';
 
 export function registerMainServices(ctx: MainContext): void {
   const { hosts, app } = ctx.runtime;
-  registerFoundationServices(hosts, appdata(ctx, 'cache'));
+  const { db } = registerFoundationServices(hosts, appdata(ctx, 'cache'));
+  // Downloaded lessons play from the application origin: the page may not load file addresses.
+  serveLocalFiles(ctx.runtime, new DownloadRoots(appdata(ctx, 'cache'), appdata(ctx, 'download'), db, ctx.platform === 'win32' ? path.win32 : path.posix));
   registerPlatformServices(hosts);
   registerStatisticsServices(hosts);
   registerLoginServices(hosts);

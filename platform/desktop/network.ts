@@ -33,6 +33,8 @@ export interface AppRequest extends AppAnswerSink {
   topFrameOf: number | undefined;
   /** A document request (a navigation) of that top frame. */
   isDocument: boolean;
+  /** The request's headers as the engine sends them. */
+  headers: Record<string, string>;
 }
 
 /** What the network layer asks the runtime about a request's frame. */
@@ -227,6 +229,7 @@ export class Network {
       postData: hop.postData(),
       topFrameOf: top ? facts.windowId : undefined,
       isDocument: top && e.resourceType === 'Document',
+      headers: e.request.headers,
       fulfill: answer => {
         const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body;
         const headers = { ...answer.headers, ...(answer.contentType ? { 'content-type': answer.contentType } : {}), 'content-length': String(body.length) };

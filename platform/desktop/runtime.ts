@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { HOST_BINDING, START_ANSWERS_ID, SYNC_PATH, toWireError, type PageToMain, type SyncAnswer, type SyncRequest } from '../bridge/wire';
-import { serveAppFile, type AppOriginOptions, type DocumentData } from './appOrigin';
+import { serveAppFile, type AppAnswer, type AppOriginOptions, type DocumentData } from './appOrigin';
 import { AppWindows, appWindowSwitches } from './appWindows';
 import { BrowserWindow, probePage, type BrowserWindowOptions, type PageProbe } from './browserWindow';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium';
@@ -61,6 +61,18 @@ export interface SchemeRequestDetails {
 }
 
 export type SchemeHandler = (url: string, details: SchemeRequestDetails) => void;
+
+/** A request of the application page's top frame under a path that the main process answers itself. */
+export interface AppPathRequest {
+  url: URL;
+  method: string;
+  headers: Record<string, string>;
+  /** The main window's web contents id whose application page asked. */
+  windowId: number;
+}
+
+/** Answers the requests under one path of the application origin. */
+export type AppPathAnswerer = (request: AppPathRequest) => Promise<AppAnswer>;
 
 export interface Display {
   size: { width: number; height: number };
@@ -288,6 +300,7 @@ export class Runtime {
   private lock: InstanceLock | undefined;
   private display: Display = { size: { width: 1920, height: 1080 }, workAreaSize: { width: 1920, height: 1080 } };
   private appOrigin: AppOriginOptions;
+  private readonly appPaths = new Map<string, AppPathAnswerer>();
   private closing = false;
 
   constructor(readonly options: RuntimeOptions) {
@@ -342,6 +355,16 @@ export class Runtime {
   /** Sets the content security policy sent with the application origin's pages. */
   setAppContentSecurityPolicy(csp: string | undefined): void {
     this.appOrigin = { ...this.appOrigin, csp };
+  }
+
+  /**
+   * Requests under `prefix` (a path ending in "/") are answered by `answer` rather than from the
+   * application's files, and only for the application page's top frame of a bridge window: any
+   * other frame, a guest page or a worker gets 403 and `answer` is not asked.
+   */
+  answerAppPath(prefix: string, answer: AppPathAnswerer): void {
+    if (!prefix.startsWith('/') || !prefix.endsWith('/')) throw new Error(`an application path must begin and end with "/": ${prefix}`);
+    this.appPaths.set(prefix, answer);
   }
 
   appUrl(file: string): string {
@@ -564,6 +587,8 @@ export class Runtime {
 
   private async onAppRequest(request: AppRequest): Promise<void> {
     const url = new URL(request.url);
+    const answerer = [...this.appPaths].find(([prefix]) => url.pathname.startsWith(prefix))?.[1];
+    if (answerer) return this.answerAppPathRequest(request, url, answerer);
     if (url.pathname !== SYNC_PATH) return serveAppFile(request, url, this.appOrigin, this.startAnswersFor(request));
     const top = this.windows.find(w => w.id === request.topFrameOf && !w.isDestroyed());
     const win = top ? this.bridgeSender(top.page, top.page.mainFrame()) : undefined;
@@ -581,6 +606,23 @@ export class Runtime {
       }
     }
     await request.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) });
+  }
+
+  private async answerAppPathRequest(request: AppRequest, url: URL, answer: AppPathAnswerer): Promise<void> {
+    const top = this.windows.find(w => w.id === request.topFrameOf && !w.isDestroyed());
+    const win = top && !request.isDocument ? this.bridgeSender(top.page, top.page.mainFrame()) : undefined;
+    if (!win) {
+      log.warn(`refused ${url.pathname.slice(0, 40)}… to a frame that is not the application page`);
+      return request.fulfill({ status: 403, body: 'forbidden' });
+    }
+    let answered: AppAnswer;
+    try {
+      answered = await answer({ url, method: request.method, headers: request.headers, windowId: win.id });
+    } catch (err) {
+      log.warn(`an application path answer failed: ${(err as Error).message}`);
+      answered = { status: 500, body: 'failed' };
+    }
+    await request.fulfill(answered);
   }
 
   /** Sends a DevTools command to the browser itself. */

@@ -9,9 +9,10 @@ import { LocalDbHost } from './localDb';
 import { SettingsFile } from './settingsFile';
 
 /** Adds the local database over the cache folder (`<appdata>/veltarin/veltarin/cache`). */
-export function registerLocalDb(registry: HostRegistry, cacheDir: string): void {
+export function registerLocalDb(registry: HostRegistry, cacheDir: string): LocalDbHost {
   const host = new LocalDbHost(cacheDir);
   registry.add(LOCAL_DB, { audience: 'app-top-frame' }, () => host);
+  return host;
 }
 
 /** Adds the writer of the shared settings file at `filePath` (`<cache folder>/settings.json`). */
@@ -20,8 +21,9 @@ export function registerSettingsFile(registry: HostRegistry, filePath: string): 
   registry.add(SETTINGS_FILE, { audience: 'app-top-frame' }, () => file);
 }
 
-/** Both of the above over one cache folder. */
-export function registerFoundationServices(registry: HostRegistry, cacheDir: string): void {
-  registerLocalDb(registry, cacheDir);
+/** Both of the above over one cache folder; the database is handed back for the main process's own readers. */
+export function registerFoundationServices(registry: HostRegistry, cacheDir: string): { db: LocalDbHost } {
+  const db = registerLocalDb(registry, cacheDir);
   registerSettingsFile(registry, path.join(cacheDir, 'settings.json'));
+  return { db };
 }
