@@ -1,11 +1,27 @@
 // The offline lesson page ("/player/offlinePlayer"): plays a downloaded lesson from its local
-// playlist. Created with the player store and the main store; it reads the signed-in user from the
-// sign-in store. Destroyed when left.
+// file in a `zq-player`. Created with the player store and the main store; it reads the signed-in
+// user from the sign-in store. Destroyed when left: every visit builds it anew.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { readVersion } from '../foundation/appUtil/appIdentity';
+import { AppContext } from '../foundation/context/appContext';
+import { DbKind } from '../foundation/db/dbKind';
+import { LocalDb } from '../foundation/db/localDb';
+import { logger } from '../foundation/logger';
 import { injectStores } from '../foundation/startup/injectStores';
 import { StoreKey } from '../foundation/startup/storeKey';
+import { Button } from '../foundation/ui/Button';
 import type { PlayerStore } from '../course/player/playerStore';
 import type { LoginStore } from '../shell/login/loginStore';
 import type { MainStore } from '../shell/main/mainStore';
+import { CustomElement } from './CustomElement';
+import { localFileAddress } from './localFileService';
+import './zqComponents/index';
+import type { ZqPlayerEventDetail } from './zqComponents/zqPlayer';
+
+const log = logger('offlinePlayer');
+
+export const VOLUME_KEY = 'zqplayer-volume';
+export const SPEED_KEY = 'zqplayer-speed';
 
 interface OfflinePlayerProps {
   player?: PlayerStore;
@@ -13,16 +29,250 @@ interface OfflinePlayerProps {
   login: LoginStore;
 }
 
-function OfflinePlayerView({ player }: OfflinePlayerProps) {
-  const hasUrl = !!player?.video?.url;
-  // TODO: the player (`zq-player` over the player library) and the lookup of the lesson's
-  // persisted download task come with the web player; until then a lesson with an address still
-  // shows the loading notice, since nothing here can play it.
-  const notice = player?.hasError && !hasUrl ? '视频加载失败，请稍后重试' : '视频加载中...';
+/** A Download record as this page reads it. */
+interface DownloadItem {
+  productId?: unknown;
+  orderNo?: unknown;
+  nodeId?: unknown;
+  videoId?: unknown;
+  version?: string;
+}
+
+/** The library player as the page uses it. */
+interface PagePlayer {
+  tag: HTMLVideoElement;
+  on(type: string, fn: (e: unknown) => void): void;
+  getDuration(): number;
+  dispose(): void;
+}
+
+/** The stored volume: 0.5 when missing, empty, no number, or outside 0..1. */
+export function storedVolume(text: string | null): number {
+  if (text === null || text.trim() === '') return 0.5;
+  const v = Number(text);
+  return Number.isNaN(v) || v > 1 || v < 0 ? 0.5 : v;
+}
+
+/** The stored speed: 1 when missing, empty, 0 or no number. */
+export function storedSpeed(text: string | null): number {
+  const v = Number(text ?? '');
+  return !text || Number.isNaN(v) || v === 0 ? 1 : v;
+}
+
+/** Where a lesson starts: the whole seconds of the smaller of the resume position and the duration. */
+export function resumePosition(resume: number | undefined, duration: number): number {
+  if (!resume) return 0;
+  const at = Math.min(resume, Number.isFinite(duration) && duration > 0 ? duration : resume);
+  return Math.floor(Math.floor(at * 1000) / 1000);
+}
+
+/** The download record of the product, order and lesson: ids by value for the lesson only. */
+export function findItem(records: DownloadItem[], product: { productId?: unknown; orderNo?: unknown } | undefined, nodeId: unknown): DownloadItem | undefined {
+  if (!product) return undefined;
+  return records.find(r => r.productId === product.productId && r.orderNo === product.orderNo && r.nodeId !== undefined && nodeId !== undefined && String(r.nodeId) === String(nodeId));
+}
+
+/** The application's folder of the HLS engine script, from the page's address. */
+export function hlsPluginDir(href: string): string {
+  const base = href.split('#')[0]!;
+  return `${base.endsWith('/') ? base : `${base}/`}../public/hls/`;
+}
+
+const picture = (
+  <svg className="offline-player__picture" width="120" height="90" viewBox="0 0 120 90" aria-hidden="true">
+    <rect x="10" y="10" width="100" height="70" rx="6" fill="none" stroke="#666" strokeWidth="4" />
+    <path d="M50 30v30l25-15z" fill="#666" />
+  </svg>
+);
+
+function OfflinePlayerView({ player: store, login }: OfflinePlayerProps) {
+  const [item, setItem] = useState<DownloadItem | undefined>(undefined);
+  const [itemRead, setItemRead] = useState(false);
+  const [displayMsg, setDisplayMsg] = useState('');
+  const [loadedOnce, setLoadedOnce] = useState(false);
+  const loadedUrl = useRef<string | undefined>(undefined);
+  const pagePlayer = useRef<PagePlayer | undefined>(undefined);
+  const waiting = useRef(false);
+  // Handed to the element once per visit: later renders do not rebuild its player.
+  const [once] = useState(() => ({
+    volume: storedVolume(localStorage.getItem(VOLUME_KEY)),
+    speed: storedSpeed(localStorage.getItem(SPEED_KEY)),
+    ssrTag: `offline-player${Date.now()}`,
+  }));
+
+  const url = store?.video?.url;
+  const product = store?.product;
+  const nodeId = store?.options?.nodeId;
+  const lesson = store?.selectedLesson;
+
+  useEffect(() => {
+    let live = true;
+    const userId = AppContext.user?.user_id;
+    (async () => {
+      const records = userId === undefined ? [] : await LocalDb.create(DbKind.Download, String(userId)).all<DownloadItem>();
+      const found = findItem(records, product, nodeId);
+      log.info(`the lesson's download record ${found ? 'was found' : 'was not found'}`);
+      if (!live) return;
+      setItem(found ? { ...found, version: readVersion() } : undefined);
+      setItemRead(true);
+    })().catch(err => {
+      log.warn('the download records were not read', err);
+      if (live) setItemRead(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [product, nodeId]);
+
+  // Leaving the page: the player goes with it.
+  useEffect(
+    () => () => {
+      loadedUrl.current = undefined;
+      const p = pagePlayer.current;
+      pagePlayer.current = undefined;
+      if (p) {
+        p.tag?.pause();
+        p.dispose();
+      }
+    },
+    [],
+  );
+
+  const recordPause = useCallback(() => {
+    const p = pagePlayer.current;
+    if (!store || !p) return;
+    void store.pause(store.selectedLesson, store.product, p.tag?.currentTime ?? 0, p.getDuration());
+  }, [store]);
+
+  const onLoaded = useCallback(
+    (e: Event) => {
+      const detail = (e as CustomEvent<ZqPlayerEventDetail>).detail;
+      const data = detail.data as { type?: string; paramData?: { display_msg?: string } };
+      if (!store || loadedUrl.current === url) return;
+      if (data?.type !== 'loadeddata') {
+        log.warn('the lesson failed before its data loaded');
+        setDisplayMsg(data?.paramData?.display_msg || '播放失败');
+        return;
+      }
+      void store.begin();
+      loadedUrl.current = url;
+      const p = detail.player as PagePlayer;
+      pagePlayer.current = p;
+      setLoadedOnce(true);
+      store.enterPlayer(p.tag);
+      let started = false;
+      p.on('playing', () => {
+        if (waiting.current) {
+          waiting.current = false;
+          recordPause();
+        }
+        void store.begin();
+      });
+      p.on('error', () => recordPause());
+      p.on('waiting', () => {
+        waiting.current = true;
+      });
+      p.on('pause', () => {
+        waiting.current = false;
+        recordPause();
+      });
+      p.on('canplay', () => {
+        if (started) return;
+        started = true;
+        p.tag.currentTime = resumePosition(store.video?.time, p.getDuration());
+        void p.tag.play()?.catch?.(() => undefined);
+      });
+    },
+    [store, url, recordPause],
+  );
+
+  const onChange = useCallback((e: Event) => {
+    const { type, data } = (e as CustomEvent<ZqPlayerEventDetail>).detail;
+    if (type === 'volume') localStorage.setItem(VOLUME_KEY, String(data));
+    else if (type === 'speed') localStorage.setItem(SPEED_KEY, String(data));
+  }, []);
+
+  const restart = () => {
+    const p = pagePlayer.current;
+    if (!loadedOnce || !p) return;
+    p.tag.currentTime = 0;
+    void p.tag.play()?.catch?.(() => undefined);
+  };
+
+  log.info(`render: ${url ? 'an address' : 'no address'}${displayMsg ? ', failed' : ''}`);
+  let view;
+  if (item && url && !displayMsg) {
+    const userId = login?.user?.user_id;
+    view = (
+      <>
+        <div className="offline-player__title-bar">
+          <div className="offline-player__title">当前播放：{lesson?.nodeName ?? ''}</div>
+          <div className="offline-player__buttons">
+            <Button skin="none" className="offline-player__button" onClick={restart}>
+              从头播放
+            </Button>
+            <Button skin="none" className="offline-player__button" onClick={() => void store?.showEvaluate()}>
+              课程{store?.evaluated ? '已' : ''}评价
+            </Button>
+            <Button skin="none" className="offline-player__button" onClick={() => void store?.showVideoProblem()}>
+              内容报错
+            </Button>
+          </div>
+        </div>
+        <div className="offline-player__video">
+          <CustomElement
+            tag="zq-player"
+            videopubdata={JSON.stringify({
+              appmeta_appver: item.version ?? '',
+              videoUserId: String(AppContext.user?.user_id ?? ''),
+              videoId: item.videoId ?? '',
+              videoProductidline: product?.productLine,
+              videoProductId: product?.productId,
+            })}
+            src={localFileAddress(url, location.origin)}
+            token={userId !== undefined && userId !== null ? String(userId) : undefined}
+            veltarinHls={false}
+            useLocalHlsPlugin="true"
+            debug="false"
+            ssrTag={once.ssrTag}
+            volume={once.volume}
+            speed={once.speed}
+            hlsPluginDir={hlsPluginDir(location.href)}
+            onLoaded={onLoaded}
+            onChange={onChange}
+          />
+        </div>
+      </>
+    );
+  } else if (url && displayMsg) {
+    view = (
+      <div className="offline-player__message" data-view="error">
+        {picture}
+        <div>{displayMsg}</div>
+      </div>
+    );
+  } else if ((!url && store?.hasError) || (itemRead && !item)) {
+    view = (
+      <div className="offline-player__message" data-view="missing">
+        {picture}
+        <div>
+          <span>未能找到</span>
+          <span>本地视频</span>
+        </div>
+        <div>请在下载管理删除后，重新缓存</div>
+      </div>
+    );
+  } else {
+    view = (
+      <div className="offline-player__loading" data-view="loading">
+        <span className="offline-player__spinner" />
+        加载中...
+      </div>
+    );
+  }
   return (
-    <div className="offline-player" data-offline-player="">
-      <div className="offline-player__title">{player?.selectedLesson?.nodeName ?? ''}</div>
-      <div className="offline-player__notice">{notice}</div>
+    <div className="offline-player" data-offline-player="" data-growing-ignore="true">
+      {view}
     </div>
   );
 }
