@@ -1,7 +1,7 @@
 // The offline lesson page ("/player/offlinePlayer"): plays a downloaded lesson from its local
 // file in a `zq-player`. Created with the player store and the main store; it reads the signed-in
 // user from the sign-in store. Destroyed when left: every visit builds it anew.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { readVersion } from '../foundation/appUtil/appIdentity';
 import { AppContext } from '../foundation/context/appContext';
 import { DbKind } from '../foundation/db/dbKind';
@@ -23,7 +23,7 @@ const log = logger('offlinePlayer');
 export const VOLUME_KEY = 'zqplayer-volume';
 export const SPEED_KEY = 'zqplayer-speed';
 
-interface OfflinePlayerProps {
+export interface OfflinePlayerProps {
   player?: PlayerStore;
   main?: MainStore;
   login: LoginStore;
@@ -85,7 +85,7 @@ const picture = (
   </svg>
 );
 
-function OfflinePlayerView({ player: store, login }: OfflinePlayerProps) {
+export function OfflinePlayerView({ player: store, login }: OfflinePlayerProps) {
   const [item, setItem] = useState<DownloadItem | undefined>(undefined);
   const [itemRead, setItemRead] = useState(false);
   const [displayMsg, setDisplayMsg] = useState('');
@@ -124,8 +124,9 @@ function OfflinePlayerView({ player: store, login }: OfflinePlayerProps) {
     };
   }, [product, nodeId]);
 
-  // Leaving the page: the player goes with it.
-  useEffect(
+  // Leaving the page: the player goes with it, before the element leaves the document, so the
+  // element finds it released and does not release it again.
+  useLayoutEffect(
     () => () => {
       loadedUrl.current = undefined;
       const p = pagePlayer.current;
