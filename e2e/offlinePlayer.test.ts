@@ -77,7 +77,8 @@ describe('the offline lesson page', () => {
     expect(start).toBeLessThan(9);
     await until(async () => (await page<number>('v.currentTime')) > start + 0.5, 10_000, 'the position to advance');
     expect(await page<string>('document.createElement("video").canPlayType("application/vnd.apple.mpegurl")')).toBe('maybe');
-    // Only the HLS player holds an engine (the application's bundle keeps no class names).
+    // An HlsPlayer (told by a member only it has: the application's bundle keeps no class names) with its engine on the video.
+    expect(await page<string>('typeof p._onEngineError')).toBe('function');
     expect(await page<boolean>('p._hls instanceof window.Hls && p._hls.media === v')).toBe(true);
     expect(await page<string>('p.getSourceUrl()')).toMatch(/^https:\/\/app\.lumora\.local\/local-file\/.*\/local\.m3u8$/);
     // Stored speed and volume, handed once.
@@ -152,7 +153,7 @@ describe('the offline lesson page', () => {
     await open({}, { corvane: file });
     await until(() => page<boolean>('!!v && !v.paused && v.currentTime > 1'), 30_000, 'playback of the Corvane file');
     expect(await page<string>('v.currentSrc')).toMatch(/^https:\/\/app\.lumora\.local\/local-file\/.*\.mp4$/);
-    expect(await page<boolean>('p._hls === undefined')).toBe(true);
+    expect(await page<boolean>('p._hls === undefined && p._onEngineError === undefined')).toBe(true);
     await page('h.unmount()');
   });
 

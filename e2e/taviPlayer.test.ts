@@ -26,7 +26,9 @@ describe('TaviPlayer', () => {
     await mount({ source: await pc.playlistUrl(9001, VOD1), enableSubtitle: true });
     await until(() => page<boolean>('!!v && v.currentTime > 1'), 20_000, 'playback');
     expect(await page<string>('document.createElement("video").canPlayType("application/vnd.apple.mpegurl")')).toBe('maybe');
-    expect(await page<string>('p.constructor.name')).toBe('HlsPlayer');
+    // The application's own minified copy of the library may have built it, so the class is told
+    // by a member only the HLS player has, not by its name.
+    expect(await page<string>('typeof p._onEngineError')).toBe('function');
     expect(await page<boolean>('p._hls instanceof window.Hls')).toBe(true);
     expect(await page<string>('v.currentSrc')).toMatch(/^blob:/);
     expect(await page<number>('p._hls.config.nudgeMaxRetry')).toBe(5);
