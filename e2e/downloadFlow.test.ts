@@ -118,7 +118,11 @@ describe('downloaded lessons', () => {
     await video.locator('.lesson-tree__name').click();
     const player = win.page.locator('[data-offline-player]');
     await player.waitFor({ timeout: 10_000 });
-    await until(async () => (await player.locator('.offline-player__title').innerText()) === '1.1 课程介绍', 15_000, 'the lesson on the offline player');
+    await until(async () => (await player.locator('.offline-player__title').innerText()) === '当前播放：1.1 课程介绍', 15_000, 'the lesson on the offline player');
+    // It plays the download, from the application origin, in the HLS player.
+    await until(() => win.page.evaluate(() => { const v = (document.querySelector('zq-player') as any)?.player?.tag; return !!v && v.currentTime > 0.5; }), 30_000, 'the downloaded lesson to play');
+    expect(await win.page.evaluate(() => (document.querySelector('zq-player') as any).player.getSourceUrl())).toMatch(/\/local-file\/.*\/local\.m3u8$/);
+    expect(await win.page.evaluate(() => typeof (document.querySelector('zq-player') as any).player._onEngineError)).toBe('function');
     // The offline address is the local playlist, written from the stored one at the first play.
     const [lessonFolder] = folders(12, 'A1', 121, [2]);
     expect(lessonFolder).toBeDefined();
