@@ -76,9 +76,20 @@ async function acceptAlert(): Promise<string> {
 }
 
 async function openDebugPage(): Promise<void> {
-  await win.page.locator('.user-menu__trigger').hover();
-  await win.page.locator('.user-menu__entry', { hasText: '直播调试' }).click();
-  await win.page.locator('[data-page="debug"]').waitFor({ timeout: 10_000 });
+  const page = win.page.locator('[data-page="debug"]');
+  // The stack keeps the page: once shown, it stays until another page is pushed.
+  if (await page.isVisible()) return;
+  const entry = win.page.locator('.user-menu__entry', { hasText: '直播调试' });
+  await until(async () => {
+    if (!(await entry.isVisible())) {
+      // A fresh hover: the pointer may still rest on the trigger from an earlier one.
+      await win.page.mouse.move(1, 1);
+      await win.page.locator('.user-menu__trigger').hover();
+    }
+    return entry.isVisible();
+  }, 15_000, 'the user menu');
+  await entry.click();
+  await page.waitFor({ timeout: 10_000 });
 }
 
 async function setSwitch(label: string, on: boolean): Promise<void> {
