@@ -12,7 +12,7 @@ import { livePaths } from '../../renderer/live/node/livePaths';
 import { registerLiveServices } from '../../renderer/live/node/registerLiveServices';
 import { NOTICE } from '../../renderer/foundation/noticeService';
 import { NoticeHost } from '../../renderer/foundation/node/notice';
-import { Notifier } from '../../platform/desktop/notification';
+import { NOTICE_SENDER, Notifier } from '../../platform/desktop/notification';
 import type { MainContext } from './mainContext';
 import { appdata } from './settings';
 
@@ -34,6 +34,6 @@ export function registerMainServices(ctx: MainContext): void {
   const fileLogger = new FileLogger(logsFolder(app.getPath('appData'), app.getName()));
   hosts.add(FILE_LOGGER, { audience: 'app-top-frame' }, () => fileLogger);
   // Record mode keeps its notices beside the user's data, where a test of this client reads them.
-  const notifier = new Notifier({ appName: app.getName(), env: ctx.env, recordFile: appdata(ctx, 'notices.jsonl') });
+  const notifier = new Notifier({ appName: NOTICE_SENDER, env: ctx.env, recordFile: appdata(ctx, 'notices.jsonl') });
   hosts.add(NOTICE, { audience: 'app-top-frame' }, scope => new NoticeHost(notifier, scope));
 }

@@ -18,7 +18,9 @@ import { firstInvocationArg, parseInvokeProtocol, PROTOCOL_PREFIX, startProtocol
 import { startSession } from './session';
 import { parseServiceSites } from '../../common/serviceSites';
 import { startGuestScript } from './guest/node/guestScript';
-import { applySettings } from './settings';
+import { applySettings, appdata } from './settings';
+import { startNotifications } from './notifications';
+import { Notification, NOTICE_SENDER, Notifier } from '../../platform/desktop/notification';
 import { startAppPage } from './appPage';
 import { startWebContentDownload } from './webContentDownload';
 import { createWindow, startWindowModule } from './window';
@@ -191,8 +193,12 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
 
   if (exitOnQuit) runtime.app.on('quit', () => process.exit(0));
 
-  // At ready: the main window.
-  runtime.app.once('ready', () => void openMainWindow());
+  // At ready: the live-class reminders, then the main window.
+  runtime.app.once('ready', () => {
+    const notifier = new Notifier({ appName: NOTICE_SENDER, env: ctx.env, recordFile: appdata(ctx, 'notices.jsonl') });
+    startNotifications(ctx, (notice, onClick) => new Notification(notice, notifier).on('click', onClick).show(), () => void openMainWindow());
+    void openMainWindow();
+  });
   // The engine takes a few hundred milliseconds to start, during which this process only waits:
   // the modules that the page's first requests need are loaded then, once the engine is on its way.
   const warmUp = setTimeout(() => {

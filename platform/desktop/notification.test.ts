@@ -4,7 +4,8 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { clickRecordedNotice, Notifier, recordedNotices } from './notification';
+import { setQuietLog } from './logger';
+import { clickRecordedNotice, Notification, Notifier, notifySendArgs, recordedNotices } from './notification';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'lumora-notice-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -33,5 +34,46 @@ describe('Notifier', () => {
     const clicked = new Promise<void>(resolve => notifier.show({ title: '-t $(id)', body: 'a "b"; c' }, resolve));
     await clicked;
     expect(readFileSync(log, 'utf8').split('\n').slice(-4, -1)).toEqual(['--', '-t $(id)', 'a "b"; c']);
+  });
+});
+
+describe('notify-send', () => {
+  // A stand-in on PATH: it writes its arguments, one per line, then answers as its scenario says.
+  function standIn(name: string, script: string): { env: NodeJS.ProcessEnv; args: () => string[] } {
+    const bin = path.join(dir, `bin-${name}`);
+    const log = path.join(dir, `args-${name}.txt`);
+    mkdirSync(bin);
+    writeFileSync(path.join(bin, 'notify-send'), `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> "${log}"; done\n${script}\n`);
+    chmodSync(path.join(bin, 'notify-send'), 0o755);
+    return { env: { PATH: `${bin}:/usr/bin:/bin` }, args: () => readFileSync(log, 'utf8').split('\n').slice(0, -1) };
+  }
+
+  it.each([
+    ['a plain notice', { title: '直播提醒', body: '托福口语直播 20:00 -  21:30' }],
+    ['texts that look like options and shell', { title: '-t $(id)', body: 'a "b"; `c` --urgency=critical' }],
+  ])('gets the sender, the default action and then %s as plain arguments', async (_case, notice) => {
+    expect(notifySendArgs('Lumora', notice)).toEqual(['-a', 'Lumora', '-A', 'default=打开', '--', notice.title, notice.body]);
+    const stand = standIn(`args-${notice.title.length}`, 'echo default');
+    const notifier = new Notifier({ appName: 'Lumora', env: stand.env, platform: 'linux' });
+    await new Promise<void>(resolve => new Notification(notice, notifier).on('click', resolve).show());
+    expect(stand.args()).toEqual(['-a', 'Lumora', '-A', 'default=打开', '--', notice.title, notice.body]);
+  });
+
+  it.each([
+    ['fails', 'echo "cannot connect to the notification server" >&2; exit 1', 'notify-send did not show the notice'],
+    ['is missing', null, 'notify-send did not show the notice'],
+  ])('logs it when notify-send %s, and reports no click', async (name, script, logged) => {
+    const env = script === null ? { PATH: path.join(dir, 'no-such-bin') } : standIn(name, script).env;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    setQuietLog(false);
+    try {
+      const clicked = vi.fn();
+      new Notification({ title: 't', body: 'b' }, new Notifier({ appName: 'Lumora', env, platform: 'linux' })).on('click', clicked).show();
+      await vi.waitFor(() => expect(warn.mock.calls.some(c => String(c[0]).includes(logged))).toBe(true));
+      expect(clicked).not.toHaveBeenCalled();
+    } finally {
+      setQuietLog(process.env.LUMORA_QUIET_LOG === '1');
+      warn.mockRestore();
+    }
   });
 });

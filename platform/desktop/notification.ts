@@ -4,6 +4,7 @@
 // the desktop: each notice is kept in memory and appended to the record file as one JSON line,
 // where a test reads it, and `click` stands in for the user's click.
 import { execFile } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import { appendFileSync } from 'node:fs';
 import { logger } from './logger';
 
@@ -31,10 +32,18 @@ export interface NotifierOptions {
   recordFile?: string;
 }
 
+/** The product's display name, which the desktop shows as the sender of its notices. */
+export const NOTICE_SENDER = 'Lumora';
+
 /** How long `notify-send` may wait for a click before the notice counts as ignored. */
 const WAIT_LIMIT_MS = 30 * 60 * 1000;
 /** The key of the default action, which the notification servers invoke for a click on the notice. */
 const DEFAULT_ACTION = 'default';
+
+/** The command line of `notify-send` for a notice: the sender's name, the default action, then the texts. */
+export function notifySendArgs(appName: string, notice: Notice): string[] {
+  return ['-a', appName, '-A', `${DEFAULT_ACTION}=打开`, '--', notice.title, notice.body];
+}
 
 let nextId = 1;
 const recorded: Array<{ notice: RecordedNotice; onClick: (() => void) | undefined }> = [];
@@ -102,7 +111,7 @@ export class Notifier {
   private notifySend(content: Notice, onClick: (() => void) | undefined): void {
     // An argument list, never a shell: title and body reach the program as they are. "--" ends the
     // options, so a title that starts with "-" is still the title.
-    const args = ['--app-name', this.options.appName, '--action', `${DEFAULT_ACTION}=打开`, '--', content.title, content.body];
+    const args = notifySendArgs(this.options.appName, content);
     execFile('notify-send', args, { env: this.options.env, encoding: 'utf8', timeout: WAIT_LIMIT_MS, windowsHide: true }, (err, stdout) => {
       if (err && !err.killed) {
         log.warn('notify-send did not show the notice', err.message);
@@ -125,5 +134,22 @@ export class Notifier {
         }),
       )
       .catch(err => log.warn('node-notifier could not be loaded', err instanceof Error ? err.message : err));
+  }
+}
+
+/**
+ * One notice in the desktop runtime's shape: made with its title and body, shown with `show`, and
+ * emitting "click" for each click on it.
+ */
+export class Notification extends EventEmitter {
+  constructor(
+    private readonly notice: Notice,
+    private readonly notifier: Notifier,
+  ) {
+    super();
+  }
+
+  show(): void {
+    this.notifier.show(this.notice, () => this.emit('click'));
   }
 }
