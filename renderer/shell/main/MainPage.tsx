@@ -52,7 +52,7 @@ class MainPageView extends Component<MainPageProps> {
     AppUtil.setWindowResizable(true, width, height, minWidth, minHeight).catch(err => log.warn('the window was not sized for the main page', err));
     this.props.main.init().catch(err => log.error('the main store did not start', err));
     const device = this.props.device as { sendCheckResult?: () => Promise<unknown> } | undefined;
-    // TODO: the device test's result is sent again once the device store offers it.
+    // A device-test result that never reached the service goes again with each main page.
     device?.sendCheckResult?.().catch(err => log.warn('the device-test result was not sent', err));
   }
 
