@@ -99,7 +99,7 @@ async function setSwitch(label: string, on: boolean): Promise<void> {
 
 describe('classroom starts', () => {
   it('starts Qarn for the study page\'s "openQARN" with its eight fields, closes the modal at the first answer and comes to the front at 16', async () => {
-    client.ctx.env.LUMORA_CLASSROOM_SCENARIO = 'close-later:1500';
+    client.ctx.env.LUMORA_CLASSROOM_SCENARIO = 'close-later:3000';
     const frame = await until(async () => {
       const el = await win.page.$('iframe[data-webview-id]');
       const f = await el?.contentFrame();
