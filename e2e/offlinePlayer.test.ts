@@ -157,6 +157,43 @@ describe('the offline lesson page', () => {
     await page('h.unmount()');
   });
 
+  it('switches clarity at 95 s and continues near 95 s playing; the subtitle switch shows its cue only when on', async () => {
+    // Two renditions of a two-minute lesson, made here, small.
+    const folder = path.join(downloads, 'c1pA1two');
+    fs.mkdirSync(folder, { recursive: true });
+    for (const [name, size] of [['sd', '160x90'], ['hd', '320x180']] as const) {
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=10`, '-t', '120', '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '20', '-pix_fmt', 'yuv420p',
+        '-f', 'hls', '-hls_time', '4', '-hls_playlist_type', 'vod', '-hls_segment_filename', path.join(folder, `${name}-%d.ts`), path.join(folder, `${name}.m3u8`)]);
+    }
+    const sd = fileUrl(path.join(folder, 'sd.m3u8'), false);
+    const hd = await pc.win.page.evaluate(u => `${location.origin}/local-file${new URL(u).pathname}`, fileUrl(path.join(folder, 'hd.m3u8'), false));
+    await pc.win.page.evaluate(o => (window as any).__offlineHarness.mount(o), {
+      userId: ADA, url: sd, product: PRODUCT, nodeId: ++nodeId, nodeName: 'two',
+      record: { id: 'two', productId: PRODUCT.productId, orderNo: PRODUCT.orderNo, nodeId, courseId: 121, videoId: 1, path: folder, state: 3 },
+    });
+    await until(() => page<boolean>('!!v && !v.paused && v.currentTime > 0.5'), 30_000, 'playback');
+    await page(`p.trigger('urlsLoaded', [{ definition: 'SD', url: p.getSourceUrl() }, { definition: 'HD', url: ${JSON.stringify(hd)} }])`);
+    await page('v.currentTime = 95');
+    await until(() => page<boolean>('!v.seeking && v.currentTime >= 95 && !v.paused'), 20_000, 'the seek to 95 s');
+    await page('el.updateCurrentProgress()');
+    await page('[...document.querySelectorAll(".zq-select-dropdown-option-item-content")].find(n => n.textContent === "超清").click()');
+    await until(() => page<boolean>(`p.getSourceUrl() === ${JSON.stringify(hd)} && !v.paused && v.currentTime > 95.2`), 30_000, 'the HD rendition playing');
+    expect(await page<number>('v.currentTime')).toBeLessThan(100);
+    expect(await changes('clarity')).toBe(1);
+
+    const vtt = 'WEBVTT\n\n00:00:00.000 --> 01:00:00.000\n第一句字幕\n';
+    await page(`p.trigger('gotRecapInfo', { text_output_url: { vtt_uri: 'data:text/vtt;charset=utf-8,' + encodeURIComponent(${JSON.stringify(vtt)}) } })`);
+    const cue = () => page<string>('(el.querySelector(".prism-vtt-cues") || {}).textContent || ""');
+    expect(await page<string>('el.querySelector(".zq-player-controller-bottom-right-ai2text .subtitle-text").textContent')).toBe('字幕');
+    await new Promise(r => setTimeout(r, 800));
+    expect(await cue()).toBe('');
+    await page('el.querySelector(".switch-input").click()');
+    await until(async () => (await cue()) === '第一句字幕', 10_000, 'the cue');
+    await page('el.querySelector(".switch-input").click()');
+    expect(await cue()).toBe('');
+    await page('h.unmount()');
+  });
+
   it.each([
     ['a missing first segment', { missingFirstSegment: true }, '网络错误加载数据失败'],
     ['a corrupt vodkey.bin', { corruptKey: true }, '解码错误'],
