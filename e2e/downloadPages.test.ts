@@ -125,6 +125,14 @@ describe('the batch download', () => {
     expect(width).toBeLessThan(100);
     expect(await win.page.locator('.title-bar__badge').innerText()).toBe('4');
 
+    // "删除" with nothing checked means every task: it asks first, and "取消" keeps them all.
+    await win.page.locator('.downloading-page__button[name="delete"]').click();
+    const question = win.page.locator('.lm-popup', { hasText: '确定删除全部下载任务吗？' });
+    await question.waitFor({ timeout: 5_000 });
+    await question.locator('button', { hasText: '取消' }).click();
+    await question.waitFor({ state: 'detached', timeout: 5_000 });
+    expect(await rows.count()).toBe(4);
+
     await first.locator('button[data-action="pause"]').click();
     await until(async () => (await first.locator('.download-row__state').innerText()) === '已暂停', 10_000, 'the paused row');
     expect(await first.locator('.download-row__bar').getAttribute('data-state')).toBe('1');
