@@ -12,7 +12,7 @@ import { startStudyService, type StudyService } from '../dev/service/studyServic
 import { downloadStatus } from '../renderer/download/downloadEvents';
 import { taskFolderName } from '../renderer/download/taskFolder';
 import { TEST_TLS, until } from './helpers/client';
-import { startClientProcess, type ClientProcess } from './helpers/clientProcess';
+import { signedInProcess, startClientProcess, type ClientProcess } from './helpers/clientProcess';
 
 const ADA = 10001;
 const LESSON = { productId: 12, orderNo: 'A1', courseId: 121, nodeId: 2, videoId: 9001 };
@@ -43,22 +43,6 @@ async function start(appData?: string): Promise<ClientProcess> {
   return client;
 }
 
-/** Signs Ada in through the form, unless the remembered user was signed in again at start. */
-async function signedIn(client: ClientProcess): Promise<void> {
-  let submitted = 0;
-  await until(async () => {
-    if ((await client.hash()).startsWith('#/main')) return true;
-    const form = await client.evaluate(() => (document.querySelector('input[name="username"]') ? 'password' : document.querySelector('button[name="password"]') ? 'code' : ''));
-    if (form === 'code') await client.click('button[name="password"]');
-    else if (form === 'password' && Date.now() - submitted > 5000) {
-      await client.fill('input[name="username"]', 'ada_student');
-      await client.fill('input[name="password"]', 'ada-study-2024');
-      await client.click('.login-submit');
-      submitted = Date.now();
-    }
-    return false;
-  }, 40_000, 'the main page');
-}
 
 /** The lesson's task folder below the client's data folder, once it is there. */
 function taskFolder(appData: string): string | undefined {
@@ -110,7 +94,7 @@ describe('a download across a kill', () => {
   it('is loaded after the restart and completes without fetching a finished segment again', async () => {
     service.control.fail(HELD, { kind: 'hold' });
     const first = await start();
-    await signedIn(first);
+    await signedInProcess(first);
     await until(
       () =>
         first.evaluateInFrame(`${study}/study/my`, ([product, node]: [number, number]) => {
@@ -138,7 +122,7 @@ describe('a download across a kill', () => {
 
     service.control.reset(HELD);
     const second = await start(first.appData);
-    await signedIn(second);
+    await signedInProcess(second);
     // Loaded with the list after the sign-in and started by itself (downloads start by themselves).
     await until(() => fs.existsSync(path.join(folder, 'seg-5.ts')) && segments(folder).length === 10, 30_000, 'the lesson completed');
     await until(() => downloadRecords(second.appData)[0]?.state === downloadStatus.Completed, 20_000, 'the record completed');

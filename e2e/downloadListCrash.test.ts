@@ -1,4 +1,4 @@
-// Download tasks survive a killed client: the built client runs as a process of its own; a lesson
+// The downloading list across a killed client: the built client runs as a process of its own; a lesson
 // is queued from the lesson page and more through the batch download, two of them hold in the
 // middle of a segment, and the client is killed with SIGKILL, engine included. After a restart on
 // the same data folder every unfinished task is listed on the downloading page and completes
@@ -13,7 +13,7 @@ import { mediaPath } from '../dev/service/media';
 import { startStudyService, type StudyService } from '../dev/service/studyService';
 import { taskFolderName } from '../renderer/download/taskFolder';
 import { TEST_TLS, until } from './helpers/client';
-import { startClientProcess, type ClientProcess } from './helpers/clientProcess';
+import { signedInProcess, startClientProcess, type ClientProcess } from './helpers/clientProcess';
 
 const PRODUCT = 12;
 let service: StudyService;
@@ -42,22 +42,6 @@ async function start(appData?: string): Promise<ClientProcess> {
   return client;
 }
 
-/** Signs Ada in through the form, unless the remembered user was signed in again at start. */
-async function signedIn(client: ClientProcess): Promise<void> {
-  let submitted = 0;
-  await until(async () => {
-    if ((await client.hash()).startsWith('#/main')) return true;
-    const form = await client.evaluate(() => (document.querySelector('input[name="username"]') ? 'password' : document.querySelector('button[name="password"]') ? 'code' : ''));
-    if (form === 'code') await client.click('button[name="password"]');
-    else if (form === 'password' && Date.now() - submitted > 5000) {
-      await client.fill('input[name="username"]', 'ada_student');
-      await client.fill('input[name="password"]', 'ada-study-2024');
-      await client.click('.login-submit');
-      submitted = Date.now();
-    }
-    return false;
-  }, 40_000, 'the main page');
-}
 
 const inStudyPage = <T,>(client: ClientProcess, fn: (arg: any) => T, arg?: unknown) => client.evaluateInFrame(`${study}/study/my`, fn, arg);
 const present = (client: ClientProcess, selector: string) => client.evaluate(s => !!document.querySelector(s), selector);
@@ -90,7 +74,7 @@ describe('download tasks across a killed client', () => {
     for (const p of stalled) service.control.fail(p, { kind: 'stall' });
 
     const first = await start();
-    await signedIn(first);
+    await signedInProcess(first);
     // From the lesson page: play "1.2 学习方法", then its download button.
     await until(
       () =>
@@ -126,7 +110,7 @@ describe('download tasks across a killed client', () => {
 
     // The segments still stall: after the restart the two lessons start again and hold once more.
     const second = await start(first.appData);
-    await signedIn(second);
+    await signedInProcess(second);
     await clickTab(second, '正在下载');
     await until(async () => {
       const n = await listed(second);

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_TLS, until } from './helpers/client';
-import { startClientProcess, type ClientProcess } from './helpers/clientProcess';
+import { signedInProcess, startClientProcess, type ClientProcess } from './helpers/clientProcess';
 import { clientConfigFor } from '../dev/service/clientConfig';
 import { startStudyService, type StudyService } from '../dev/service/studyService';
 
@@ -46,27 +46,6 @@ async function start(appData?: string): Promise<ClientProcess> {
   return client;
 }
 
-/**
- * Signs Ada in through the form, unless the remembered user was signed in again at start. One
- * step per look at the page, as the page may still change between two looks (the form is drawn
- * again once the remembered user is read).
- */
-async function signedIn(client: ClientProcess): Promise<void> {
-  let submitted = 0;
-  await until(async () => {
-    if ((await client.hash()).startsWith('#/main')) return true;
-    // The code form at a first start, the password form once a user signed in by password.
-    const form = await client.evaluate(() => (document.querySelector('input[name="username"]') ? 'password' : document.querySelector('button[name="password"]') ? 'code' : ''));
-    if (form === 'code') await client.click('button[name="password"]');
-    else if (form === 'password' && Date.now() - submitted > 5000) {
-      await client.fill('input[name="username"]', 'ada_student');
-      await client.fill('input[name="password"]', 'ada-study-2024');
-      await client.click('.login-submit');
-      submitted = Date.now();
-    }
-    return false;
-  }, 40_000, 'the main page');
-}
 
 /** The lesson page's video: its lesson title, position and source. */
 function video(client: ClientProcess) {
@@ -143,7 +122,7 @@ const journalOf = (client: ClientProcess) => records(userFile(client.appData, 'l
 describe('learning records across a killed client', { timeout: 150_000 }, () => {
   it('a close in the journal when the client is killed is uploaded once after the restart', async () => {
     const first = await start();
-    await signedIn(first);
+    await signedInProcess(first);
     await watchToTheEnd(first, 2);
     const closes = await until(() => {
       const ends = journalOf(first).filter(e => e.event === 'end');
@@ -155,7 +134,7 @@ describe('learning records across a killed client', { timeout: 150_000 }, () => 
     expect(keptItems().filter(i => i.nodeId === segment.nodeId && i.end === segment.end)).toEqual([]);
 
     const second = await start(first.appData);
-    await signedIn(second);
+    await signedInProcess(second);
     await until(() => keptItems().some(i => i.nodeId === segment.nodeId && i.end === segment.end), 30_000, 'the closed segment on the service');
     await until(() => journalOf(first).every(e => e.event !== 'end' || (e.record as { end: number }).end !== segment.end), 10_000, 'the close out of the journal');
     expect(keptItems().filter(i => i.nodeId === segment.nodeId && i.end === segment.end)).toHaveLength(1);
@@ -165,7 +144,7 @@ describe('learning records across a killed client', { timeout: 150_000 }, () => 
   it('an upload the service stored and never answered is sent again after the restart and kept once', async () => {
     service.control.fail(UPLOAD, { kind: 'hold' });
     const first = await start();
-    await signedIn(first);
+    await signedInProcess(first);
     await watchToTheEnd(first, 2);
     await until(() => service.control.held(UPLOAD) > 0, 15_000, 'the held upload');
     await first.kill();
@@ -174,7 +153,7 @@ describe('learning records across a killed client', { timeout: 150_000 }, () => 
     expect(held.length).toBeGreaterThan(0);
 
     const second = await start(first.appData);
-    await signedIn(second);
+    await signedInProcess(second);
     await until(() => held.every(id => (service.state.learnPosts.get(id) ?? 0) >= 2), 30_000, 'the resend of the held items');
     expect(keptItems().filter(i => held.includes(String(i._id)))).toHaveLength(held.length);
     expect(once()).toBe(true);

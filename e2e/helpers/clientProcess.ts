@@ -126,3 +126,25 @@ export async function startClientProcess(options: { appData?: string; env?: Node
     stop: kill,
   };
 }
+
+/**
+ * Signs Ada in through the form, unless the remembered user was signed in again at start. One
+ * step per look at the page, as the page may still change between two looks (the form is drawn
+ * again once the remembered user is read).
+ */
+export async function signedInProcess(client: ClientProcess): Promise<void> {
+  let submitted = 0;
+  await until(async () => {
+    if ((await client.hash()).startsWith('#/main')) return true;
+    // The code form at a first start, the password form once a user signed in by password.
+    const form = await client.evaluate(() => (document.querySelector('input[name="username"]') ? 'password' : document.querySelector('button[name="password"]') ? 'code' : ''));
+    if (form === 'code') await client.click('button[name="password"]');
+    else if (form === 'password' && Date.now() - submitted > 5000) {
+      await client.fill('input[name="username"]', 'ada_student');
+      await client.fill('input[name="password"]', 'ada-study-2024');
+      await client.click('.login-submit');
+      submitted = Date.now();
+    }
+    return false;
+  }, 40_000, 'the main page');
+}
