@@ -90,3 +90,15 @@ export function updateByLanguage(): void {
 }
 
 updateByLanguage();
+
+/** The speed selector's levels: the rate as key, and the message key of its text. */
+export const SpeedLevels: ReadonlyArray<{ key: number; text: string }> = [
+  { key: 0.5, text: 'Speed_05X_Text' },
+  { key: 1, text: 'Speed_1X_Text' },
+  { key: 1.25, text: 'Speed_125X_Text' },
+  { key: 1.5, text: 'Speed_15X_Text' },
+  { key: 2, text: 'Speed_2X_Text' },
+];
+
+/** The "speedlevel" text of a rate: "2.0" for 2, else the rate as text. */
+export const speedLevelText = (rate: number): string => (rate === 2 ? '2.0' : String(rate));

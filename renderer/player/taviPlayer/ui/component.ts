@@ -1,7 +1,12 @@
 // The component base of the player and its skin: an element, an option record, children built
 // from a registry, and events. A listener runs with the component as its receiver and receives a
-// `PlayerEvent`.
+// `PlayerEvent`. A skin component is built in steps (`init`, `createEl`, then `bindEvent` once its
+// element is in place), builds the entries of its option `children` by name, each placed by its
+// `align`, `x` and `y`, and stops its timers in `disposeUI` when its player goes.
 import type { PlayerEvent } from '../player/base/event/eventtype';
+import { place } from '../lib/layout';
+
+let lastId = 0;
 
 export type Listener = (this: any, event: PlayerEvent) => void;
 
@@ -15,10 +20,52 @@ export class Component {
   _el: HTMLElement | undefined;
   _children: Component[] = [];
   _listeners = new Map<string, Listener[]>();
+  _id = `tavi-component-${++lastId}`;
+  private _bound = false;
 
   constructor(player: any, options: Record<string, unknown> = {}) {
     this._player = player ?? this;
     this._options = options;
+  }
+
+  /** Sets the component up; skin components add their class here. */
+  init(_player: any, _options: Record<string, unknown>): void {}
+
+  /** Adds the listeners that need the element in place; run once, after the element is attached. */
+  bindEvent(): void {}
+
+  /** Stops the component's timers; run when its player is disposed. */
+  disposeUI(): void {}
+
+  getId(): string {
+    return this._id;
+  }
+
+  removeClass(name: string): void {
+    this.el().classList.remove(name);
+  }
+
+  hasClass(name: string): boolean {
+    return this.el().classList.contains(name);
+  }
+
+  show(display = 'block'): void {
+    this.el().style.display = display;
+  }
+
+  hide(): void {
+    this.el().style.display = 'none';
+  }
+
+  isShown(): boolean {
+    return this.el().style.display !== 'none';
+  }
+
+  /** Builds one child per entry of the option `children`, through `registry` by name. */
+  buildChildren(registry: Record<string, ComponentClass>): void {
+    const items = this._options?.children;
+    if (!Array.isArray(items)) return;
+    for (const item of items) if (item && typeof item.name === 'string') this.addChild(item.name, { ...item }, registry);
   }
 
   /** The component's element; made on first use. */
@@ -52,9 +99,21 @@ export class Component {
       return undefined;
     }
     const child = new Kind(this._player, options);
+    child.init(this._player, options);
     this._children.push(child);
-    this.el().appendChild(child.el());
+    const el = child.el();
+    place(el, options);
+    this.el().appendChild(el);
+    child._attached(registry);
     return child;
+  }
+
+  /** Runs once the element is in the tree: the component's listeners, then its own children. */
+  _attached(registry: Record<string, ComponentClass>): void {
+    if (this._bound) return;
+    this._bound = true;
+    this.bindEvent();
+    this.buildChildren(registry);
   }
 
   on(type: string, listener: Listener): void {
@@ -92,6 +151,11 @@ export class Component {
   }
 
   destroy(): void {
+    try {
+      this.disposeUI();
+    } catch (err) {
+      console.error('[TaviPlayer] a skin component failed to stop', err);
+    }
     for (const child of this._children) child.destroy();
     this._children = [];
     this._listeners.clear();

@@ -4,13 +4,14 @@
 import * as keyboardControl from '../../feature/keyboardControl';
 import { AutoPlayDelay } from '../../feature/autoplaydelay';
 import { get } from '../../lang/index';
-import { ErrorCode } from '../../lib/constants';
+import { ErrorCode, speedLevelText } from '../../lib/constants';
 import { defaultH5Layout, copyLayout, isRts, isSupportMSE, type PlayerOptions } from '../../lib/playerutil';
 import { redactOptions } from '../../lib/redact';
 import { ua } from '../../lib/ua';
 import { VttRenderer, type TextTrackSource } from '../../lib/vttnext/vttRenderer';
 import { createMonitor } from '../../monitor/monitor';
 import { UI } from '../../ui/exports';
+import { injectSkinStyle } from '../../ui/skinStyle';
 import type { ComponentClass } from '../../ui/component';
 import { services } from '../service/export';
 import { EventManager } from './event/eventmanager';
@@ -197,6 +198,7 @@ export class BasePlayer extends PlayerLoading {
     const layout = o.skinLayout;
     if (layout !== false && !Array.isArray(layout)) throw new Error('ZodevAzuvor Error: skinLayout should be false or type of array!');
     if (Array.isArray(layout) && layout.length) {
+      if (this.UI === UI) injectSkinStyle();
       this.options({ children: layout });
       for (const item of layout) this._addRegistered(item.name, { ...o, ...item });
     }
@@ -323,15 +325,17 @@ export class BasePlayer extends PlayerLoading {
 
   _setInnerVolume(value: number): void {
     this.tag.volume = Math.min(1, Math.max(0, value));
-    this.trigger(Private.VolumnChanged, this.tag.volume);
+    this.trigger(Private.VolumnChanged, this.tag.muted ? -1 : this.tag.volume);
   }
 
   _muteInner(): void {
     this.tag.muted = true;
+    this.trigger(Private.VolumnChanged, -1);
   }
 
   _unMuteInner(): void {
     this.tag.muted = false;
+    this.trigger(Private.VolumnChanged, this.tag.volume);
   }
 
   mute(): void {
@@ -345,7 +349,7 @@ export class BasePlayer extends PlayerLoading {
   /** The playback rate, with the media-group "speedlevel" that the skin's speed text follows. */
   setSpeed(rate: number): void {
     this.tag.playbackRate = rate;
-    this.trigger(Video.SpeedLevel, { SpeedLevel: rate === 2 ? '2.0' : String(rate) });
+    this.trigger(Video.SpeedLevel, { SpeedLevel: speedLevelText(rate) });
   }
 
   setTextTracks(list: TextTrackSource[]): void {
