@@ -200,7 +200,8 @@ export class BasePlayer extends PlayerLoading {
     if (Array.isArray(layout) && layout.length) {
       if (this.UI === UI) injectSkinStyle();
       this.options({ children: layout });
-      for (const item of layout) this._addRegistered(item.name, { ...o, ...item });
+      // An entry's own children are its children; the layout itself is the player's.
+      for (const item of layout) this._addRegistered(item.name, { ...o, ...item, children: item.children });
     }
     o.className = '';
     for (const name of FIXED_CHILDREN) this._addRegistered(name, o);

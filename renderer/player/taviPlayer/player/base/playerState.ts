@@ -34,6 +34,8 @@ export class PlayerState extends Component {
   _ended = false;
   _urls: StreamUrl[] = [];
   _currentPlayIndex = 0;
+  /** True while the definition selector switches the source: the progress bar stands still meanwhile. */
+  _switchSourcing: boolean | number = false;
   _retrySwitchUrlCount = 0;
   _isError = false;
   _liveRetryCount = 0;
