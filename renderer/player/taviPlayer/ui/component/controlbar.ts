@@ -13,6 +13,8 @@ export class ControlBar extends Component {
   zooming = false;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
   private leaveTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Ends the listeners on the player's container, which outlives the player. */
+  private readonly listening = new AbortController();
 
   override init(): void {
     this.addClass('prism-controlbar');
@@ -75,7 +77,11 @@ export class ControlBar extends Component {
 
   override bindEvent(): void {
     const p = this._player;
-    const root: HTMLElement = p.el();
+    const container: HTMLElement = p.el();
+    const signal = this.listening.signal;
+    const root = {
+      addEventListener: (type: string, fn: (e: Event) => void, options: AddEventListenerOptions = {}) => container.addEventListener(type, fn, { ...options, signal }),
+    };
     p.on(Player.Pause, () => {
       this.showBar();
       this.paused = true;
@@ -153,6 +159,7 @@ export class ControlBar extends Component {
   }
 
   override disposeUI(): void {
+    this.listening.abort();
     this.cancelHide();
     if (this.leaveTimer) clearTimeout(this.leaveTimer);
     this.leaveTimer = undefined;
