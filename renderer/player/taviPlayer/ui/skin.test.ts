@@ -4,6 +4,7 @@ import { handleOption } from '../lib/playerutil';
 import { BasePlayer } from '../player/base/player';
 import { fastSeekTarget } from './component/fastSeek';
 import { focusRange, paragraphAt, paragraphBox } from './component/progressAI';
+import { parseThumbnails } from './component/thumbnail';
 import { waterMarkLines } from './component/waterMark';
 
 let player: BasePlayer;
@@ -386,5 +387,71 @@ describe('the volume', () => {
     player.setVolumeOnly(0.4);
     expect(seen.map(e => e[1])).toEqual([-1, 1, 0.4]);
     expect([$('.volume-icon').classList.contains('mute'), $('.volume-show-value').textContent]).toEqual([false, '40%']);
+  });
+});
+
+describe('the plain components', () => {
+  const visible = (selector: string) => $(selector).style.display !== 'none';
+
+  it.each([
+    // component, its class, event and payload, shown after it
+    ['bigPlayButton', '.prism-big-play-btn', 'play_btn_show', undefined, true],
+    ['bigPlayButton', '.prism-big-play-btn', 'playing', undefined, false],
+    ['H5Loading', '.prism-loading', 'h5_loading_show', undefined, true],
+    ['H5Loading', '.prism-loading', 'canplay', undefined, false],
+    ['errorDisplay', '.prism-ErrorMessage', 'error_show', { error_code: 4016, error_msg: 'x', display_msg: '<b>网络</b>' }, true],
+    ['tooltip', '.prism-tooltip', 'tooltipShow', { text: '播放', left: 40 }, true],
+    ['thumbnail', '.prism-thumbnail', 'thumbnailShow', { time: 5, formatTime: '00:05', left: 10 }, true],
+  ])('%s (%s) after "%s" is shown: %s', (name, selector, type, payload, shown) => {
+    player = build([{ name }]);
+    player.trigger(type, payload);
+    expect(visible(selector)).toBe(shown);
+  });
+
+  it('the error display shows the message to show as text, with its code', () => {
+    player = build([{ name: 'errorDisplay' }]);
+    player.trigger('error_show', { error_code: 4016, error_msg: 'x', display_msg: '<b>网络</b>' });
+    expect([$('.prism-ErrorMessage p').textContent, $('.prism-error-code').textContent, $('.prism-ErrorMessage b')]).toEqual(['<b>网络</b>', '4016', null]);
+  });
+
+  it('the play button and the time display follow the player', () => {
+    player = build(bar([{ name: 'playButton' }, { name: 'timeDisplay' }]));
+    const plays = vi.spyOn(player, 'play').mockImplementation(() => undefined);
+    fire($('.prism-play-btn'), 'click');
+    expect(plays).toHaveBeenCalledWith(true);
+    player.trigger('play');
+    expect($('.prism-play-btn').classList.contains('playing')).toBe(true);
+    clock.now = 754.3;
+    clock.duration = 3725;
+    player.trigger('timeupdate');
+    expect($('.prism-time-display').textContent).toBe('12:34/01:02:05');
+  });
+
+  it('the subtitle button switches the subtitle service, and does not show without it', () => {
+    player = build(bar([{ name: 'subtitle' }]), { enableSubtitle: true });
+    fire($('.prism-cc-btn'), 'click');
+    expect(player._ccService!.isOpen()).toBe(true);
+    fire($('.prism-cc-btn'), 'click');
+    expect(player._ccService!.isOpen()).toBe(false);
+    player.dispose();
+    player = build(bar([{ name: 'subtitle' }]));
+    expect(visible('.prism-cc-btn')).toBe(false);
+  });
+
+  it('the settings menu sets the speed', () => {
+    player = build(bar([{ name: 'setting' }]));
+    fire($('.prism-setting-btn'), 'click');
+    const items = [...player.el().querySelectorAll('.prism-setting-choices li')];
+    fire(items.find(i => i.textContent === '1.5X')!, 'click');
+    expect(player.tag.playbackRate).toBe(1.5);
+    expect(visible('.prism-setting-list')).toBe(false);
+  });
+
+  it('reads a thumbnail list of image regions', () => {
+    const text = 'WEBVTT\n\n00:00:00.000 --> 00:00:05.000\nsprite.jpg#xywh=0,0,160,90\n\n00:05.000 --> 00:10.000\nsprite.jpg#xywh=160,0,160,90\n';
+    expect(parseThumbnails(text, 'https://v.example/t/list.vtt')).toEqual([
+      { start: 0, end: 5, url: 'https://v.example/t/sprite.jpg', region: [0, 0, 160, 90] },
+      { start: 5, end: 10, url: 'https://v.example/t/sprite.jpg', region: [160, 0, 160, 90] },
+    ]);
   });
 });
