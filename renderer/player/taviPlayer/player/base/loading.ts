@@ -55,9 +55,8 @@ export class PlayerLoading extends PlayerState {
     this._checkTimeoutHandle = undefined;
   }
 
-  switchToCanvas(): void {
-    // The zoomed region is drawn by the zoom feature of the skin, which the base player does not carry.
-  }
+  /** Draws the zoomed region; the base player's own (player.ts). */
+  switchToCanvas(): void {}
 
   loadByUrl(url: string, seconds?: number, autoPlay?: boolean, isInner?: boolean): void {
     const o = this._opts;

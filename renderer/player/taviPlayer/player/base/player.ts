@@ -502,6 +502,38 @@ export class BasePlayer extends PlayerLoading {
 
   // ---- region zoom ----
 
+  private _zoomFrame: number | undefined;
+
+  /**
+   * Draws the selected region of the picture over the video, scaled to the displayed picture, on
+   * every display frame while this player's element is the one loaded last and a selection stands.
+   * Outside zoom mode and without a selection the canvas is empty and lets the pointer through.
+   */
+  override switchToCanvas(): void {
+    const canvas = this.zoomCanvas;
+    if (!canvas || this._zoomFrame !== undefined || typeof requestAnimationFrame !== 'function') return;
+    Object.assign(canvas.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%' });
+    if (this.zoomRange) Object.assign(this.zoomRange.style, { position: 'absolute', border: '1px dashed #fff', visibility: 'hidden', pointerEvents: 'none', zIndex: '2' });
+    const frame = () => {
+      this._zoomFrame = undefined;
+      if (this.__disposed) return;
+      const video = this.tag;
+      const chosen = zoom.selection.width > 0 && zoom.selection.height > 0 && zoomState.lastLoaded === video;
+      canvas.style.pointerEvents = this._zooming || chosen ? 'auto' : 'none';
+      const w = video.clientWidth;
+      const h = video.clientHeight;
+      if (canvas.width !== w || canvas.height !== h) Object.assign(canvas, { width: w, height: h });
+      const ctx = canvas.getContext('2d');
+      if (ctx) {
+        ctx.clearRect(0, 0, w, h);
+        const rect = chosen ? zoomSourceRect(zoom.selection, zoom.picture, { width: video.videoWidth, height: video.videoHeight }, { width: w, height: h }) : undefined;
+        if (rect) ctx.drawImage(video, rect.sx, rect.sy, rect.sw, rect.sh, rect.dx, rect.dy, rect.dw, rect.dh);
+      }
+      this._zoomFrame = requestAnimationFrame(frame);
+    };
+    this._zoomFrame = requestAnimationFrame(frame);
+  }
+
   private _setupZoom(): void {
     this.on(Private.ZoomStart, e => {
       const o = this._opts;
@@ -596,6 +628,8 @@ export class BasePlayer extends PlayerLoading {
     for (const t of this._looseTimers) clearTimeout(t);
     this._looseTimers.clear();
     if (this._lastSeek.timer) clearTimeout(this._lastSeek.timer);
+    if (this._zoomFrame !== undefined) cancelAnimationFrame(this._zoomFrame);
+    this._zoomFrame = undefined;
     this._disposeService();
     this._clearLiveErrorHandle();
     if (this._onResize) window.removeEventListener('resize', this._onResize);
@@ -640,6 +674,30 @@ export class BasePlayer extends PlayerLoading {
     if ((tag as HTMLVideoElement & { player?: unknown }).player === this) (tag as HTMLVideoElement & { player?: unknown }).player = undefined;
     if (this._el && (this._el as HTMLElement & { player?: unknown }).player === this) (this._el as HTMLElement & { player?: unknown }).player = undefined;
   }
+}
+
+/**
+ * Where the zoomed region is drawn from and to: the fitted selection in the video's own pixels, onto
+ * the displayed picture centred in the element; nothing for an empty selection or picture.
+ */
+export function zoomSourceRect(
+  selection: { left: number; top: number; width: number; height: number },
+  picture: { width: number; height: number },
+  video: { width: number; height: number },
+  shown: { width: number; height: number },
+): { sx: number; sy: number; sw: number; sh: number; dx: number; dy: number; dw: number; dh: number } | undefined {
+  if (!(selection.width > 0 && selection.height > 0 && picture.width > 0 && picture.height > 0 && video.width > 0)) return undefined;
+  const scale = video.width / picture.width;
+  return {
+    sx: selection.left * scale,
+    sy: selection.top * scale,
+    sw: selection.width * scale,
+    sh: selection.height * scale,
+    dx: (shown.width - picture.width) / 2,
+    dy: (shown.height - picture.height) / 2,
+    dw: picture.width,
+    dh: picture.height,
+  };
 }
 
 /** A selection in displayed pixels, fitted into the picture shown inside the element. */

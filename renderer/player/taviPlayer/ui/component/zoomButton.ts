@@ -1,5 +1,5 @@
 // The region-zoom button: with the option `zoom` on, a click turns the zoom mode on ("zoomStart")
-// or off ("zoomReset"); what zooming does is the player's.
+// or off ("zoomReset", then "zoomEnd"); what zooming does is the player's.
 import { get } from '../../lang/index';
 import { createEl } from '../../lib/dom';
 import { Private } from '../../player/base/event/eventtype';
@@ -28,7 +28,9 @@ export class ZoomButton extends Component {
         p.trigger(Private.ZoomStart, true);
         this.label.textContent = get('ExitZoom');
       } else {
+        // Turning off also ends the zoom mode, which otherwise waited for a selection to end it.
         p.trigger(Private.ZoomReset);
+        p.trigger(Private.ZoomEnd);
         this.label.textContent = get('ZoomScale');
       }
     });
