@@ -136,6 +136,23 @@ describe('the offline lesson page', () => {
     await until(() => page<boolean>('document.fullscreenElement === null && el.isFullScreen === false'), 5_000, 'full screen left');
   });
 
+  it('restarts from 0 s, calls the store from the title bar, marks the evaluation as given, and ignores a second loaded event', async () => {
+    await page('v.currentTime = 10');
+    await pc.win.page.locator('button', { hasText: '从头播放' }).click();
+    await until(() => page<boolean>('!v.paused && v.currentTime < 2'), 5_000, 'the restart');
+    await pc.win.page.locator('button', { hasText: '课程评价' }).click();
+    await pc.win.page.locator('button', { hasText: '内容报错' }).click();
+    expect([(await calls('showEvaluate')).length, (await calls('showVideoProblem')).length]).toEqual([1, 1]);
+    await page('h.set({ evaluated: true })');
+    await until(async () => (await pc.win.page.locator('button', { hasText: '课程已评价' }).count()) === 1, 5_000, 'the "已"');
+    const begins = (await calls('begin')).length;
+    await page(`el.dispatchEvent(new CustomEvent('loaded', { detail: { data: { type: 'loadeddata' }, player: p, currentTime: 0, duration: 0 } }))`);
+    await page(`el.dispatchEvent(new CustomEvent('loaded', { detail: { data: { type: 'error', paramData: {} }, player: p, currentTime: 0, duration: 0 } }))`);
+    expect((await calls('begin')).length).toBe(begins);
+    expect(await calls('enterPlayer')).toHaveLength(1);
+    expect(await view()).toBe('player');
+  });
+
   it('disposes the player once when the page is left', async () => {
     await page('(window.__disposals = 0, window.__left = p, p.dispose = (d => function () { window.__disposals++; return d.apply(this, arguments); })(p.dispose))');
     await page('h.unmount()');
@@ -208,6 +225,32 @@ describe('the offline lesson page', () => {
     else expect(shown.length).toBeGreaterThan(0);
     expect(await changes('playing')).toBe(0);
     await page('h.unmount()');
+  });
+
+  it('shows "播放失败" for a failure before the data loaded that carries no message', async () => {
+    await open({ missingFirstSegment: true });
+    await until(() => page<boolean>('!!el'), 5_000, 'the element');
+    await page(`el.dispatchEvent(new CustomEvent('loaded', { detail: { data: { type: 'error', paramData: { error_code: 4400 } }, player: undefined, currentTime: 0, duration: 0 } }))`);
+    await until(async () => (await view()) === 'error', 5_000, 'the error view');
+    expect(await page<string>('document.querySelector("[data-view=error]").textContent')).toBe('播放失败');
+    await page('h.unmount()');
+  });
+
+  it('reads downloads for the application page\'s top frame only', async () => {
+    const folder = path.join(downloads, 'c1pA1frames');
+    const url = layDownLesson(folder, 9001);
+    const statuses = await pc.win.page.evaluate(async u => {
+      const address = `${location.origin}/local-file${new URL(u).pathname}`;
+      const top = (await fetch(address)).status;
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>inner</p>';
+      document.body.appendChild(frame);
+      await new Promise(r => frame.addEventListener('load', r, { once: true }));
+      const inner = await frame.contentWindow!.fetch(address).then(r => r.status, () => -1);
+      frame.remove();
+      return [top, inner];
+    }, url);
+    expect(statuses).toEqual([200, 403]);
   });
 
   it('shows the missing-file view once the records are read and none matches', async () => {
