@@ -72,6 +72,18 @@ describe('the device test with fake devices', () => {
 
   it('lists the devices, previews the camera, plays a sound on the chosen output, records with lit bars, and reports once', async () => {
     const page = win.page;
+    // Every audio context the page makes, to see that each is closed once its work is over.
+    await page.evaluate(() => {
+      const made: AudioContext[] = [];
+      const Engine = window.AudioContext;
+      window.AudioContext = class extends Engine {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          made.push(this);
+        }
+      };
+      (window as unknown as { contexts: AudioContext[] }).contexts = made;
+    });
     void page.evaluate(() => void window.UICommon.device());
 
     // The camera: its device listed by name once access was given, and the preview playing.
@@ -126,6 +138,16 @@ describe('the device test with fake devices', () => {
     expect(loudness).toBeGreaterThanOrEqual(30);
     expect(loudness).toBeLessThanOrEqual(40);
     await answer.click();
+    // The recording's context and the playback's, each closed once it ended.
+    await until(
+      () =>
+        page.evaluate(() => {
+          const made = (window as unknown as { contexts: AudioContext[] }).contexts;
+          return made.length >= 2 && made.every(c => c.state === 'closed');
+        }),
+      20_000,
+      'every audio context closed',
+    );
 
     // The verdicts, then "确定": one report on the service.
     await page.locator('.device-result').waitFor();

@@ -42,6 +42,8 @@ export class AudioRecorder extends EventSource<typeof Loudness> {
   private chain: Chain | undefined;
   private recorder: MediaRecorder | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the stops: a start that a stop overtook while the microphone opened gives it up. */
+  private run = 0;
   private readonly loudness = throttledLoudness(value => this.emit(Loudness, value));
 
   constructor(
@@ -58,8 +60,14 @@ export class AudioRecorder extends EventSource<typeof Loudness> {
    */
   async start(deviceId?: string, ms = 0): Promise<Blob> {
     this.stop();
+    const run = this.run;
     const stream = await this.mediaDevices.createAudioStream(deviceId, { echoCancellation: false });
     if (!stream) throw new Error('the microphone could not be opened');
+    if (run !== this.run) {
+      // Stopped while the microphone was opening: it is let go at once.
+      this.mediaDevices.closeStream(stream);
+      throw new Error('the recording was stopped before it began');
+    }
     this.stream = stream;
     if (this.withLoudness) await this.measure(stream);
     const type = typeof MediaRecorder.isTypeSupported === 'function' && MediaRecorder.isTypeSupported(RECORD_MIME) ? RECORD_MIME : undefined;
@@ -80,6 +88,7 @@ export class AudioRecorder extends EventSource<typeof Loudness> {
 
   /** Ends the recording and the loudness measurement, releases the microphone and closes the audio context. */
   stop(): void {
+    this.run++;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     const recorder = this.recorder;
@@ -115,6 +124,13 @@ export class AudioRecorder extends EventSource<typeof Loudness> {
     processor.connect(context.destination);
     this.chain = { context, source, analyser, processor };
     await context.resume();
+  }
+
+  /** Drops a source that will never be started, closing the context it was made in. */
+  static discardPlaySource(source: AudioBufferSourceNode): void {
+    source.disconnect();
+    const context = source.context as AudioContext;
+    if (typeof context.close === 'function' && context.state !== 'closed') context.close().catch(err => log.warn('the audio context of a playback did not close', err));
   }
 
   /**

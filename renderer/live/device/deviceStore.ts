@@ -373,7 +373,11 @@ export class DeviceStore {
     try {
       const bytes = await AppUtil.blobToArrayBuffer(blob);
       const source = await AudioRecorder.createPlaySrouce(bytes);
-      if (run !== this.#recording) return;
+      if (run !== this.#recording) {
+        // Stopped while the recording was being decoded: it never plays, and its context goes now.
+        AudioRecorder.discardPlaySource(source);
+        return;
+      }
       this.#playSource = source;
       source.addEventListener('ended', () => {
         if (this.#playSource === source) this.#playSource = undefined;
