@@ -481,3 +481,18 @@ describe('the zoom button', () => {
     expect(zoomSourceRect({ left: 0, top: 0, width: 0, height: 10 }, { width: 640, height: 360 }, { width: 1280, height: 720 }, { width: 640, height: 480 })).toBeUndefined();
   });
 });
+
+describe('the web-fullscreen button', () => {
+  it('fills the page by a class on the container, gives way to real full screen, and leaves the page with its player', () => {
+    player = build(bar([{ name: 'fullScreenWeb' }]));
+    const container = player.el();
+    fire($('.prism-fullscreen-web'), 'click');
+    expect([container.classList.contains('webfullscreen'), $('.prism-fullscreen-web').classList.contains('fullscreen')]).toEqual([true, true]);
+    player.trigger('requestFullScreen');
+    expect([container.classList.contains('webfullscreen'), $('.prism-fullscreen-web').className, $('.prism-fullscreen-web').style.display]).toEqual([false, 'prism-fullscreen-web', 'none']);
+    player.trigger('cancelFullScreen');
+    fire($('.prism-fullscreen-web'), 'click');
+    player.dispose();
+    expect(container.classList.contains('webfullscreen')).toBe(false);
+  });
+});

@@ -2,9 +2,9 @@
 const STYLE_ID = 'tavi-player-skin';
 
 const CSS = `
-.prism-player { overflow: hidden; background: #000; font: 14px/1.4 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #fff; user-select: none; }
+.prism-player.tavi-skin { overflow: hidden; background: #000; font: 14px/1.4 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #fff; user-select: none; }
 .prism-player.webfullscreen { position: fixed !important; inset: 0; width: 100% !important; height: 100% !important; z-index: 9999; }
-.prism-player video { display: block; object-fit: contain; }
+.prism-player.tavi-skin video { display: block; object-fit: contain; }
 .prism-controlbar { position: absolute; left: 0; right: 0; bottom: 0; height: 88px; padding-top: 30px; box-sizing: border-box; z-index: 10; }
 .prism-controlbar-bg { position: absolute; inset: 0; background: linear-gradient(transparent, rgba(0, 0, 0, 0.7)); pointer-events: none; }
 .prism-controlbar > div:not(.prism-controlbar-bg) { position: relative; height: 36px; line-height: 36px; cursor: pointer; }

@@ -198,7 +198,11 @@ export class BasePlayer extends PlayerLoading {
     const layout = o.skinLayout;
     if (layout !== false && !Array.isArray(layout)) throw new Error('ZodevAzuvor Error: skinLayout should be false or type of array!');
     if (Array.isArray(layout) && layout.length) {
-      if (this.UI === UI) injectSkinStyle();
+      if (this.UI === UI) {
+        // The skin's look reaches only players that build a skin.
+        injectSkinStyle();
+        this.addClass('tavi-skin');
+      }
       this.options({ children: layout });
       // An entry's own children are its children; the layout itself is the player's.
       for (const item of layout) this._addRegistered(item.name, { ...o, ...item, children: item.children });

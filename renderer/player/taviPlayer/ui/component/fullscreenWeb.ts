@@ -34,4 +34,9 @@ export class FullScreenWeb extends Component {
       this.removeClass('fullscreen');
     });
   }
+
+  override disposeUI(): void {
+    // The container is the page's: it must not stay filling the page once the player is gone.
+    this._player._el?.classList.remove('webfullscreen');
+  }
 }
