@@ -6,7 +6,7 @@ import { click, mount, run } from '../../test/testRender';
 import { ProductStatus, type Product } from '../course/courseData';
 import { CheckState, CourseNode, NodeType, type Lesson } from '../course/courseNode';
 import { spaceCheckDisabled, spaceShortage, videosToQueue, CreateDownloadTaskStore } from './createDownloadTaskStore';
-import { DownloadedProduct, sortProducts } from './downloadedStore';
+import { DownloadedProduct, DownloadedStore, sortProducts } from './downloadedStore';
 import { downloadStatus } from './downloadEvents';
 import { TreeView } from './TreeView/TreeView';
 
@@ -46,6 +46,19 @@ describe('sortProducts', () => {
   ])('status %s reads "%s" and opens: %s', (status, text, normal) => {
     const r = row('x', status);
     expect([r.productStatusText, r.isProductNormal]).toEqual([text, normal]);
+  });
+});
+
+describe('the invalid products', () => {
+  it.each([
+    [[ProductStatus.Normal, ProductStatus.Leave], false],
+    [[ProductStatus.Leave, ProductStatus.overTime], true],
+    [[ProductStatus.Remove], true],
+    [[ProductStatus.Freeze, ProductStatus.ReNormal], true],
+  ])('rows of %j offer "清除失效课程": %s', (statuses, offered) => {
+    const store = new DownloadedStore();
+    store.dlProducts = statuses.map((s, i) => row(String(i), s));
+    expect(store.hasInvalidProduct).toBe(offered);
   });
 });
 
