@@ -1,8 +1,8 @@
 // Receivers of the client's usage reports: the statistics collector's folders, the metrics
-// supervisor's batches and the playback-quality reports. They are not API calls: no signature,
-// no session. What arrived is kept per service, for tests to read with `telemetryOf`.
+// supervisor's batches, the playback-quality reports and the player library's log batches. They
+// are not API calls: no signature, no session. What arrived is kept per service, for tests to read with `telemetryOf`.
 import { randomBytes } from 'node:crypto';
-import { fail, ok, type CallContext, type Route } from '../route';
+import { fail, ok, type CallContext, type PageAnswer, type Route } from '../route';
 import type { ServiceState } from '../state';
 
 export interface Telemetry {
@@ -15,6 +15,18 @@ export interface Telemetry {
   /** Gates handed out and sessions opened on them. */
   gates: Set<string>;
   qualitySessions: Set<string>;
+  /** Batches of the player library's log tracker, as they came, by project and log store. */
+  logBatches: Array<{ project: string; logstore: string; records: Array<Record<string, unknown>> }>;
+}
+
+/** Where the log tracker posts: "/logservice/<project>/<logstore>". */
+export const LOG_SERVICE_PATH = /^\/logservice\/([^/]+)\/([^/]+)$/;
+
+/** The records the log tracker posted to one project's store, in arrival order. */
+export function logRecordsOf(state: ServiceState, project: string, logstore: string): Array<Record<string, unknown>> {
+  return telemetryOf(state)
+    .logBatches.filter(b => b.project === project && b.logstore === logstore)
+    .flatMap(b => b.records);
 }
 
 const received = new WeakMap<ServiceState, Telemetry>();
@@ -22,7 +34,7 @@ const received = new WeakMap<ServiceState, Telemetry>();
 export function telemetryOf(state: ServiceState): Telemetry {
   let t = received.get(state);
   if (!t) {
-    t = { statistics: [], metrics: [], metricBatches: [], qualityReports: [], beats: 0, gates: new Set(), qualitySessions: new Set() };
+    t = { statistics: [], metrics: [], metricBatches: [], qualityReports: [], beats: 0, gates: new Set(), qualitySessions: new Set(), logBatches: [] };
     received.set(state, t);
   }
   return t;
@@ -41,7 +53,20 @@ function json<T>(ctx: CallContext, field: string, fallback: T): T {
 
 const token = () => randomBytes(8).toString('hex');
 
+const badBatch = (message: string): PageAnswer => ({ page: JSON.stringify({ code: 400, message }), status: 400, contentType: 'application/json; charset=utf-8' });
+
 export const telemetryRoutes: Route[] = [
+  {
+    path: LOG_SERVICE_PATH,
+    open: true,
+    handle: ctx => {
+      const [project, logstore] = ctx.groups as [string, string];
+      const records = json<unknown>(ctx, 'records', undefined);
+      if (!Array.isArray(records) || records.some(r => typeof r !== 'object' || r === null || Array.isArray(r))) return badBatch('records must be a list of records');
+      telemetryOf(ctx.state).logBatches.push({ project, logstore, records: records as Array<Record<string, unknown>> });
+      return { page: '{}', contentType: 'application/json; charset=utf-8' };
+    },
+  },
   {
     path: '/statistic',
     open: true,

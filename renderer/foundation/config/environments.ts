@@ -59,6 +59,8 @@ export interface BaseAddresses {
   clientDownload: string;
   /** The maker's help site: an origin, without a path; help articles are paths on it, always reached over https. */
   helpSite: string;
+  /** The cloud log service that the player library's statistics go to; none: they are not sent. */
+  logService?: string;
 }
 
 /** The path of the maker's client download page. */

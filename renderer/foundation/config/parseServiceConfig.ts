@@ -106,6 +106,8 @@ function parseBase(raw: unknown): BaseAddresses {
   }
   const help = new URL(addresses.helpSite);
   if (help.origin !== addresses.helpSite) throw new ConfigFileError('base.helpSite must be a site with no path, as https://host');
+  const logService = base(o, 'logService', 'base', true);
+  if (logService !== undefined) addresses.logService = logService;
   return addresses;
 }
 

@@ -3,6 +3,8 @@ import { config } from './config';
 import { load } from './lang/index';
 import { register } from './lib/componentutil';
 import { isSSR } from './lib/patch-ssr';
+import { registerMonitor } from './monitor/monitor';
+import { Monitor, type MonitoredPlayer } from './monitor/playbackMonitor';
 import { reloadInstance as rebuild, storeUserEvents } from './lib/reloadInstanceUtil';
 import type { PlayerOptions } from './lib/playerutil';
 import { create } from './player/adaptiveplayer';
@@ -27,6 +29,9 @@ function makeFactory(): TaviPlayerFactory {
   factory.reloadInstance = (options, readyCallback, oldPlayer) => rebuild(o => factory(o as PlayerOptions, readyCallback), options, readyCallback, oldPlayer);
   return factory;
 }
+
+// Every player built with `trackLog` gets its statistics monitor.
+registerMonitor((player, init, trackLog) => new Monitor(player as MonitoredPlayer, init, trackLog));
 
 /** Publishes the factory on the window once per page and answers it. */
 export function installTaviPlayer(): TaviPlayerFactory {
