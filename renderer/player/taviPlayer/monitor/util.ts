@@ -24,6 +24,7 @@ export function getCookie(name: string): string {
 
 /** Writes a cookie; a page that keeps no cookies is told so on the console and goes on. */
 export function setCookie(name: string, value: string, days = DEFAULT_COOKIE_DAYS): void {
+  if (typeof document === 'undefined') return;
   try {
     const expires = new Date(Date.now() + days * 86_400_000).toUTCString();
     document.cookie = `${encodeURIComponent(name)}=${encodeURIComponent(value)}; expires=${expires}; path=/`;
