@@ -24,6 +24,7 @@ describe('what enters the statistics monitor', () => {
     ['an address of only secret parameters', 'https://cdn.example/a.ts?auth_key=1&token=2', 'https://cdn.example/a.ts'],
     ['a file address', 'file:///home/ana/Lumora/Downloads/10001/9001/local.m3u8', 'local.m3u8'],
     ['a Windows file address', 'file:///C:/Users/Ana%20Li/Downloads/a%20b.mp4', 'a b.mp4'],
+    ['a downloaded file read under the application origin', 'https://app.lumora.local/local-file/home/ana/.config/lumora/download/c1pA1101/local.m3u8', 'local.m3u8'],
     ['a signed VOD request', 'https://vod.cn-shanghai.example/?Action=GetPlayInfo&Signature=x&SignatureNonce=n', '[VOD request]'],
     ['free text with an address at a comma', 'load https://cdn.example/a.m3u8?auth_key=9, then play', 'load https://cdn.example/a.m3u8, then play'],
     ['a local path in text', 'opened /home/ana/Downloads/9001/local.m3u8 for play', 'opened local.m3u8 for play'],

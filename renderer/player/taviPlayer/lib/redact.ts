@@ -56,8 +56,11 @@ function fileName(path: string): string {
   return name;
 }
 
+/** A downloaded lesson's file read for the page under the application origin: its path is the file's. */
+const LOCAL_FILE_ADDRESS = /^[a-z]+:\/\/[^/?#]+\/local-file\//i;
+
 function cleanAddress(url: string): string {
-  if (/^file:/i.test(url)) return fileName(url);
+  if (/^file:/i.test(url) || LOCAL_FILE_ADDRESS.test(url)) return fileName(url);
   if (VOD_REQUEST.test(url)) return '[VOD request]';
   const q = url.indexOf('?');
   if (q < 0) return url;

@@ -113,8 +113,9 @@ export function buildHeader(settings: PlayerOptions): MonitorHeader {
   const common = o.slsCommonHeader;
   if (common && typeof common === 'object') {
     const c = common as Record<string, unknown>;
-    if ('custom_video_type' in c) header.video_type = c.custom_video_type;
-    Object.assign(header, c);
+    if (c.custom_video_type !== undefined) header.video_type = c.custom_video_type;
+    // A field the host left without a value keeps the header's own.
+    for (const [key, value] of Object.entries(c)) if (value !== undefined) header[key] = value;
   }
   const screen = typeof window !== 'undefined' ? window.screen : undefined;
   Object.assign(header, {

@@ -42,7 +42,7 @@ it.each([
   [{ corvane_uid: 5, business_type: 'b', taviVideo: { app_id: 'own', vod_signature: '{"X-Corvane-App-Id":"sig"}' } }, { corvane_uid: 5, business_type: 'b', app_id: 'own' }],
   [{ taviVideo: { vod_signature: '{"X-Corvane-App-Id":"sig"}' } }, { app_id: 'sig' }],
   [{ taviVideo: { vod_signature: 'not json' } }, { app_id: '' }],
-  [{ slsCommonHeader: { custom_video_type: 'record', corvane_uid: '7', cdn_ip: 'host' } }, { video_type: 'record', corvane_uid: '7', cdn_ip: '0.0.0.0' }],
+  [{ slsCommonHeader: { custom_video_type: 'record', corvane_uid: '7', cdn_ip: 'host', corvane_sdk_version: undefined } }, { video_type: 'record', corvane_uid: '7', cdn_ip: '0.0.0.0', corvane_sdk_version: '' }],
 ])('builds the header of %j', (options, expected) => {
   const header = buildHeader(handleOption(options));
   expect(header).toMatchObject(expected);
