@@ -23,6 +23,7 @@ import { startNotifications } from './notifications';
 import { Notification, NOTICE_SENDER, Notifier } from '../../platform/desktop/notification';
 import { startAppPage } from './appPage';
 import { startWebContentDownload } from './webContentDownload';
+import { createUpdater } from './updater';
 import { createWindow, startWindowModule } from './window';
 import { registerMainServices } from './mainServices';
 import { startPowerEvents } from './powerEvents';
@@ -172,10 +173,10 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
     if (runtime.app.isReady()) void openMainWindow();
   });
 
-  // The first "new-updater" only.
+  // The first "new-updater" only: it makes the one updater of the process.
   runtime.ipcMain.once('new-updater', (_e, feed: unknown) => {
-    ctx.globals.set('updateFeed', typeof feed === 'string' ? feed : '');
-    log.info('update feed received');
+    ctx.globals.set('update', createUpdater(ctx, typeof feed === 'string' ? feed : ''));
+    log.info('the updater is made');
   });
 
   // Web-content downloads.

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { accounts, type Account } from './fixture';
 import type { MediaServed } from './media';
+import { UpdateOffer } from './updateOffer';
 
 export interface Session {
   sid: string;
@@ -61,6 +62,8 @@ export class ServiceState {
   readonly corvaneServed: string[] = [];
   /** One-time browser sign-in tokens of local_login. */
   readonly browserTokens = new Map<string, { userId: number; url: string }>();
+  /** The version calls' answers and the release behind the update feed. */
+  readonly update = new UpdateOffer();
 
   /** Keeps one uploaded item: by its `_id` when it has one, counting the post. */
   keepLearnItem(userId: number, item: unknown): void {

@@ -1,0 +1,134 @@
+// The auto-updater against the local study service over https, writing into a real temp folder.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStudyService, type StudyService } from '../../dev/service/studyService';
+import { FEED_FOLDER } from '../../dev/service/updateOffer';
+import { AutoUpdater, type AutoUpdaterOptions } from './autoUpdater';
+
+const ROOT = path.resolve(__dirname, '../..');
+const TLS = { key: fs.readFileSync(path.join(ROOT, 'dev/service/certs/test-key.pem')), cert: fs.readFileSync(path.join(ROOT, 'dev/service/certs/test-cert.pem')) };
+const FEED_PATH = `${FEED_FOLDER}latest-linux.yml`;
+const INSTALLER_PATH = `${FEED_FOLDER}Lumora-Setup-6.1.0.AppImage`;
+
+let service: StudyService;
+let cacheDir: string;
+
+beforeAll(async () => {
+  service = await startStudyService({ tls: TLS });
+});
+afterAll(() => service.close());
+beforeEach(async () => {
+  cacheDir = await mkdtemp(path.join(os.tmpdir(), 'lumora update '));
+  service.state.update.offer('6.1.0', '修复问题');
+  service.state.update.feedFault = undefined;
+  service.state.update.plainHttp = false;
+});
+afterEach(async () => {
+  service.control.reset();
+  await rm(cacheDir, { recursive: true, force: true });
+});
+
+function make(extra: Partial<AutoUpdaterOptions> = {}) {
+  const calls = { opened: [] as string[], quits: 0, afterExit: [] as string[] };
+  const updater = new AutoUpdater({
+    currentVersion: '5.0.8',
+    platform: 'linux',
+    cacheDir,
+    openPath: async file => void calls.opened.push(file),
+    quit: () => void calls.quits++,
+    runAfterExit: file => void calls.afterExit.push(file),
+    feedTimeoutMs: 2000,
+    ...extra,
+  });
+  updater.autoDownload = false;
+  updater.setFeedURL(`${service.url}${FEED_FOLDER}`);
+  const events: string[] = [];
+  const percents: number[] = [];
+  for (const name of ['update-available', 'update-not-available', 'update-downloaded', 'error']) updater.on(name, () => events.push(name));
+  updater.on('download-progress', (p: { percent: number }) => percents.push(p.percent));
+  return { updater, calls, events, percents };
+}
+
+describe('AutoUpdater', () => {
+  it('finds a newer version, downloads its installer once despite a second request, and hands it over', async () => {
+    const { updater, calls, events, percents } = make();
+    const info = await updater.checkForUpdates();
+    expect(info?.version).toBe('6.1.0');
+    expect(info?.file.url).toBe(`${service.url}${INSTALLER_PATH}`);
+    expect(events).toEqual(['update-available']);
+
+    const [first, second] = await Promise.all([updater.downloadUpdate(), updater.downloadUpdate()]);
+    expect(second).toBe(first);
+    expect(await updater.downloadUpdate()).toBe(first);
+    expect(service.control.hits(INSTALLER_PATH)).toBe(1);
+    expect(events).toEqual(['update-available', 'update-downloaded']);
+    expect(percents.at(-1)).toBe(100);
+
+    // The updater's own name in its cache folder, the bytes the service sent.
+    expect(path.dirname(first!)).toBe(cacheDir);
+    expect(path.basename(first!)).toBe('update-6.1.0.AppImage');
+    expect(createHash('sha512').update(await readFile(first!)).digest()).toEqual(createHash('sha512').update(service.state.update.installer()).digest());
+
+    expect(updater.quitAndInstall()).toBe(true);
+    await new Promise(resolve => setImmediate(resolve));
+    expect(calls.opened).toEqual([first]);
+    expect(calls.quits).toBe(1);
+  });
+
+  it('answers "update-not-available" for a version that is not newer', async () => {
+    service.state.update.version = '5.0.8';
+    const { updater, events } = make();
+    expect(await updater.checkForUpdates()).toBeUndefined();
+    expect(events).toEqual(['update-not-available']);
+  });
+
+  it.each([
+    ['a feed that is missing', () => service.control.fail(FEED_PATH, { kind: 'status', status: 404 })],
+    ['a feed that is not YAML', () => service.control.fail(FEED_PATH, { kind: 'status', status: 200, body: 'version: [6.1.0' })],
+    ['a feed without a version', () => service.control.fail(FEED_PATH, { kind: 'status', status: 200, body: 'files: []' })],
+    ['an installer address that is not https', () => void (service.state.update.plainHttp = true)],
+    ['a feed that does not answer in time', () => service.control.fail(FEED_PATH, { kind: 'hold' })],
+  ])('ends a check of %s with "error" and keeps nothing', async (_name, arrange) => {
+    arrange();
+    const { updater, events } = make({ feedTimeoutMs: 300 });
+    expect(await updater.checkForUpdates()).toBeUndefined();
+    expect(events).toEqual(['error']);
+    expect(await updater.downloadUpdate()).toBeUndefined();
+    expect(events).toEqual(['error', 'error']);
+    expect(await readdir(cacheDir)).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong sha512', () => void (service.state.update.feedFault = 'sha512')],
+    ['an installer longer than the feed says', () => void (service.state.update.feedFault = 'size')],
+    ['a transfer cut off', () => service.control.fail(INSTALLER_PATH, { kind: 'cut' })],
+  ])('deletes an installer with %s and reports "error"; install then does nothing', async (_name, arrange) => {
+    arrange();
+    const { updater, calls, events } = make();
+    await updater.checkForUpdates();
+    expect(await updater.downloadUpdate()).toBeUndefined();
+    expect(events).toEqual(['update-available', 'error']);
+    expect(await readdir(cacheDir)).toEqual([]);
+    expect(updater.quitAndInstall()).toBe(false);
+    expect(calls).toEqual({ opened: [], quits: 0, afterExit: [] });
+  });
+
+  it.each([
+    [true, ['update-available', 'update-downloaded'], 1],
+    [false, ['update-available', 'error'], 0],
+  ])('on Windows runs the installer after the client only with a trusted signature (%s)', async (trusted, expected, runs) => {
+    const { updater, calls, events } = make({ platform: 'win32', verifySignature: async () => trusted });
+    await updater.checkForUpdates();
+    const file = await updater.downloadUpdate();
+    expect(events).toEqual(expected);
+    expect(updater.quitAndInstall()).toBe(trusted);
+    expect(calls.afterExit).toEqual(trusted ? [file] : []);
+    expect(calls.quits).toBe(runs);
+    expect(calls.opened).toEqual([]);
+    expect((await readdir(cacheDir)).length).toBe(runs);
+  });
+});

@@ -1,0 +1,300 @@
+// Our auto-updater over a generic feed: the feed address, request headers, no automatic download,
+// `checkForUpdates`, `downloadUpdate` and `quitAndInstall`, and the five events "update-available",
+// "update-not-available", "download-progress", "update-downloaded" and "error".
+//
+// Everything it fetches is https, each request with a time limit. The installer is written under a
+// name of the updater's own into its cache folder and kept only when its size and SHA-512 match the
+// feed (and, on Windows, when the system trusts its signature); otherwise it is deleted and the
+// download fails. Installing acts only on such a verified file.
+import { createHash } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { EventEmitter } from 'node:events';
+import https from 'node:https';
+import path from 'node:path';
+import type { IncomingMessage } from 'node:http';
+import { feedFileUrl, isNewer, parseFeed, type UpdateInfo } from './updateFeed';
+import { logger } from './logger';
+
+const log = logger('autoUpdater');
+
+export type { UpdateInfo } from './updateFeed';
+
+export interface ProgressInfo {
+  percent: number;
+  transferred: number;
+  total: number;
+  bytesPerSecond: number;
+}
+
+export interface AutoUpdaterOptions {
+  /** The running version. */
+  currentVersion: string;
+  platform?: NodeJS.Platform;
+  /** Where the installer is written. */
+  cacheDir: string;
+  /** Hands a file to the system's default handler. */
+  openPath(file: string): Promise<void>;
+  /** Ends the application. */
+  quit(): void;
+  /** Starts the installer once this process has ended (Windows). */
+  runAfterExit?(file: string): void;
+  /** Whether the system trusts the file's signature (Windows). */
+  verifySignature?(file: string): Promise<boolean>;
+  /** Time limit of the feed request, ms. */
+  feedTimeoutMs?: number;
+  /** How long the installer's transfer may stall, ms. */
+  idleTimeoutMs?: number;
+}
+
+/** The feed file is small: anything longer is not a feed. */
+const FEED_LIMIT = 1024 * 1024;
+const REDIRECT_LIMIT = 5;
+/** Installer file types kept in the cache's file name; any other ends with none. */
+const INSTALLER_TYPES = ['.exe', '.msi', '.dmg', '.pkg', '.zip', '.AppImage', '.deb', '.rpm'];
+
+export class UpdateError extends Error {}
+
+interface Downloaded {
+  version: string;
+  file: string;
+}
+
+export class AutoUpdater extends EventEmitter {
+  autoDownload = true;
+  requestHeaders: Record<string, string> = {};
+  private feed = '';
+  private readonly platform: NodeJS.Platform;
+  private info: UpdateInfo | undefined;
+  private transfer: Promise<string | undefined> | undefined;
+  private downloaded: Downloaded | undefined;
+
+  constructor(private readonly options: AutoUpdaterOptions) {
+    super();
+    this.platform = options.platform ?? process.platform;
+  }
+
+  setFeedURL(url: string): void {
+    this.feed = url;
+  }
+
+  getFeedURL(): string {
+    return this.feed;
+  }
+
+  /** The verified installer, when a download has completed. */
+  get downloadedFile(): string | undefined {
+    return this.downloaded?.file;
+  }
+
+  /**
+   * Reads the feed. Always ends with exactly one event: "update-available" with the info,
+   * "update-not-available", or "error"; resolves with the info of a newer version, else undefined.
+   */
+  async checkForUpdates(): Promise<UpdateInfo | undefined> {
+    let info: UpdateInfo;
+    try {
+      const address = feedFileUrl(this.feed, this.platform);
+      const text = await this.fetchText(address);
+      info = parseFeed(text, address);
+    } catch (err) {
+      this.fail('the update feed could not be used', err);
+      return undefined;
+    }
+    if (!isNewer(info.version, this.options.currentVersion)) {
+      log.info(`the feed offers ${info.version}, not newer than ${this.options.currentVersion}`);
+      this.emit('update-not-available', info);
+      return undefined;
+    }
+    if (this.downloaded && this.downloaded.version !== info.version) this.discardDownload();
+    this.info = info;
+    if (this.autoDownload) void this.downloadUpdate();
+    this.emit('update-available', info);
+    return info;
+  }
+
+  /**
+   * Downloads the installer of the found version. A transfer under way is joined and a completed
+   * one is not repeated. Resolves with the verified file, or undefined after "error".
+   */
+  downloadUpdate(): Promise<string | undefined> {
+    if (this.transfer) return this.transfer;
+    const info = this.info;
+    if (!info) {
+      this.fail('nothing to download', new UpdateError('no update has been found'));
+      return Promise.resolve(undefined);
+    }
+    if (this.downloaded?.version === info.version) return Promise.resolve(this.downloaded.file);
+    this.transfer = this.fetchInstaller(info)
+      .then(file => {
+        this.downloaded = { version: info.version, file };
+        this.emit('update-downloaded', info);
+        return file;
+      })
+      .catch(err => {
+        this.fail('the update could not be downloaded', err);
+        return undefined;
+      })
+      .finally(() => {
+        this.transfer = undefined;
+      });
+    return this.transfer;
+  }
+
+  /**
+   * Quits and installs the verified download: Windows runs the installer once the client has
+   * ended; elsewhere the file is handed to the system and the client quits. Without a completed,
+   * verified download nothing happens and false is returned.
+   */
+  quitAndInstall(): boolean {
+    const file = this.downloaded?.file;
+    if (!file) {
+      log.warn('install asked without a verified download; ignored');
+      return false;
+    }
+    if (this.platform === 'win32') {
+      if (!this.options.runAfterExit) {
+        log.warn('no way to run the installer after the client; ignored');
+        return false;
+      }
+      this.options.runAfterExit(file);
+      log.info(`the installer ${path.basename(file)} runs once the client has ended`);
+      this.options.quit();
+      return true;
+    }
+    this.options
+      .openPath(file)
+      .then(() => log.info(`handed ${path.basename(file)} to the system (not installed by the client); quitting`))
+      .catch(err => log.warn('the system could not take the installer; quitting all the same', (err as Error).message))
+      .finally(() => this.options.quit());
+    return true;
+  }
+
+  private fail(what: string, err: unknown): void {
+    const message = err instanceof Error ? err.message : String(err);
+    log.warn(`${what}: ${message}`);
+    this.emit('error', err instanceof Error ? err : new UpdateError(message));
+  }
+
+  private discardDownload(): void {
+    const file = this.downloaded?.file;
+    this.downloaded = undefined;
+    if (file) void rm(file, { force: true });
+  }
+
+  private async fetchText(address: string): Promise<string> {
+    const limit = this.options.feedTimeoutMs ?? 15_000;
+    const res = await this.get(address, limit);
+    // The whole answer within the limit, not only each silence: a trickling feed ends too.
+    const deadline = setTimeout(() => res.destroy(new UpdateError(`the feed took longer than ${limit} ms`)), limit);
+    const chunks: Buffer[] = [];
+    let length = 0;
+    try {
+      for await (const chunk of res as AsyncIterable<Buffer>) {
+        length += chunk.length;
+        if (length > FEED_LIMIT) {
+          res.destroy();
+          throw new UpdateError('the feed is too long');
+        }
+        chunks.push(chunk);
+      }
+    } finally {
+      clearTimeout(deadline);
+    }
+    return Buffer.concat(chunks).toString('utf8');
+  }
+
+  /** The installer's file name in the cache: the updater's own, with a known type kept. */
+  private installerName(info: UpdateInfo): string {
+    const ext = path.posix.extname(new URL(info.file.url).pathname);
+    const type = INSTALLER_TYPES.find(t => t.toLowerCase() === ext.toLowerCase()) ?? '';
+    return `update-${info.version}${type}`;
+  }
+
+  private async fetchInstaller(info: UpdateInfo): Promise<string> {
+    const dir = this.options.cacheDir;
+    await mkdir(dir, { recursive: true });
+    const file = path.join(dir, this.installerName(info));
+    const partial = `${file}.part`;
+    await rm(file, { force: true });
+    try {
+      await this.transferTo(info, partial);
+      if (this.platform === 'win32' && !(await (this.options.verifySignature?.(partial) ?? Promise.resolve(false)))) {
+        throw new UpdateError('the installer has no signature the system trusts');
+      }
+      await rename(partial, file);
+      return file;
+    } catch (err) {
+      await rm(partial, { force: true });
+      await rm(file, { force: true });
+      throw err;
+    }
+  }
+
+  private async transferTo(info: UpdateInfo, target: string): Promise<void> {
+    const { size, sha512 } = info.file;
+    const res = await this.get(info.file.url, this.options.idleTimeoutMs ?? 30_000);
+    const declared = Number(res.headers['content-length']);
+    if (Number.isFinite(declared) && res.headers['content-length'] !== undefined && declared !== size) {
+      res.destroy();
+      throw new UpdateError(`the installer's length ${declared} is not the feed's ${size}`);
+    }
+    const hash = createHash('sha512');
+    const out = createWriteStream(target);
+    const started = Date.now();
+    let transferred = 0;
+    let shown = -1;
+    try {
+      for await (const chunk of res as AsyncIterable<Buffer>) {
+        transferred += chunk.length;
+        if (transferred > size) throw new UpdateError(`the installer is longer than the feed's ${size} bytes`);
+        hash.update(chunk);
+        if (!out.write(chunk)) await new Promise<void>(resolve => out.once('drain', resolve));
+        // A tenth of a percent at most per message: a large file gives no flood of them.
+        const step = Math.floor((transferred / size) * 1000);
+        if (step !== shown) {
+          shown = step;
+          const seconds = Math.max((Date.now() - started) / 1000, 0.001);
+          this.emit('download-progress', { percent: (transferred / size) * 100, transferred, total: size, bytesPerSecond: Math.round(transferred / seconds) } satisfies ProgressInfo);
+        }
+      }
+    } catch (err) {
+      res.destroy();
+      throw err instanceof UpdateError ? err : new UpdateError(`the installer's transfer broke off: ${(err as Error).message}`);
+    } finally {
+      await new Promise<void>(resolve => out.end(resolve));
+    }
+    if (transferred !== size) throw new UpdateError(`the installer has ${transferred} of the feed's ${size} bytes`);
+    if (hash.digest('base64') !== sha512) throw new UpdateError("the installer's sha512 is not the feed's");
+  }
+
+  /** A GET answered 200, following https redirects only; `timeoutMs` bounds each silence of the socket. */
+  private get(address: string, timeoutMs: number, redirects = 0): Promise<IncomingMessage> {
+    return new Promise((resolve, reject) => {
+      const url = new URL(address);
+      if (url.protocol !== 'https:') return reject(new UpdateError(`refused a non-https address: ${url.href.slice(0, 80)}`));
+      const req = https.get(url, { headers: { ...this.requestHeaders }, timeout: timeoutMs }, res => {
+        const status = res.statusCode ?? 0;
+        if (status >= 300 && status < 400 && res.headers.location) {
+          res.resume();
+          if (redirects >= REDIRECT_LIMIT) return reject(new UpdateError('too many redirects'));
+          let next: string;
+          try {
+            next = new URL(res.headers.location, url).href;
+          } catch {
+            return reject(new UpdateError('a redirect to no address'));
+          }
+          return this.get(next, timeoutMs, redirects + 1).then(resolve, reject);
+        }
+        if (status !== 200) {
+          res.resume();
+          return reject(new UpdateError(`${url.pathname} answered ${status}`));
+        }
+        res.setTimeout(timeoutMs, () => res.destroy(new UpdateError(`${url.pathname} stalled for ${timeoutMs} ms`)));
+        resolve(res);
+      });
+      req.on('timeout', () => req.destroy(new UpdateError(`${url.pathname} did not answer within ${timeoutMs} ms`)));
+      req.on('error', err => reject(err instanceof UpdateError ? err : new UpdateError(`${url.pathname}: ${err.message}`)));
+    });
+  }
+}
