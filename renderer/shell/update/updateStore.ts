@@ -1,33 +1,48 @@
 // The update store (key `update`). Created at renderer start so that its handlers of the updater's
 // messages are in place before anybody signs in. The main store starts an automatic check 7000 ms
-// after the main page's start; the settings page starts checks by hand.
-import { action, makeObservable, observable } from 'mobx';
+// after the main page's start; the settings page starts checks by hand. Whether a newer version
+// exists is the service's word; whether one can be downloaded is the main process's updater's.
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { UpdateMode } from '../../../common/updateMode';
 import { ipcRenderer } from '../../../platform/bridge/ipcRenderer';
 import { ShellChannels } from '../../../platform/bridge/rendererChannels';
+import { AppUtil } from '../../foundation/appUtil/appUtil';
 import { AppContext } from '../../foundation/context/appContext';
+import { DbKind } from '../../foundation/db/dbKind';
+import { LocalDb } from '../../foundation/db/localDb';
 import { logger } from '../../foundation/logger';
+import { StoreKey } from '../../foundation/startup/storeKey';
+import { UICommon } from '../../foundation/ui/UICommon';
+import type { MainStore } from '../main/mainStore';
+import { registerUpdateDialog } from './UpdateDialog';
+import { UpdateState } from './updateState';
 
 const log = logger('updateStore');
 
-export enum UpdateState {
-  none = 0,
-  checking = 1,
-  faild = 2,
-  completed = 3,
-  discover = 4,
-  downloading = 5,
-  downloaded = 6,
-}
+export { UpdateMode } from '../../../common/updateMode';
+
+export { UpdateState } from './updateState';
 
 /** A newer version exists, in the service's answer. */
 const NEWER_VERSION = 2;
 
 export class UpdateStore {
+  static readonly storeFields = { main: StoreKey.Main } as const;
+  /** Filled by the store container right after the constructor. */
+  declare readonly main: MainStore | undefined;
+
   checkState: UpdateState = UpdateState.completed;
   hasUpdate = false;
   newVersion: string | undefined = undefined;
   description = '';
   force = false;
+  progress = 0;
+  /** The running version. */
+  get version(): string {
+    return AppUtil.version;
+  }
+  /** Ends the checks waiting for the updater's answer. */
+  private readonly waiting = new Set<() => void>();
 
   constructor() {
     makeObservable(this, {
@@ -36,11 +51,27 @@ export class UpdateStore {
       newVersion: observable,
       description: observable,
       force: observable,
+      progress: observable,
       updateState: action.bound,
       onChecked: action.bound,
+      onProgress: action.bound,
     });
-    ipcRenderer.on(ShellChannels.updateChecked, (_e, available: unknown, version: unknown) => this.onChecked(available === true, version));
-    ipcRenderer.on(ShellChannels.updateError, () => this.updateState(UpdateState.faild));
+    ipcRenderer.on(ShellChannels.updateChecking, () => this.updateState(UpdateState.checking));
+    ipcRenderer.on(ShellChannels.updateChecked, (_e, available: unknown, version: unknown) => {
+      this.onChecked(available === true, version);
+      this.endWaiting();
+    });
+    ipcRenderer.on(ShellChannels.updateDownloading, () => this.updateState(UpdateState.downloading));
+    ipcRenderer.on(ShellChannels.updateDownloadProgress, (_e, record: unknown) => this.onProgress(record));
+    ipcRenderer.on(ShellChannels.updateDownloaded, () => {
+      this.install();
+      this.updateState(UpdateState.downloaded);
+    });
+    ipcRenderer.on(ShellChannels.updateError, () => {
+      this.updateState(UpdateState.faild);
+      this.endWaiting();
+    });
+    registerUpdateDialog(this);
   }
 
   updateState(state: UpdateState): void {
@@ -48,9 +79,8 @@ export class UpdateStore {
   }
 
   /**
-   * Asks the service whether a newer version exists and, when it does, the main process's updater.
-   * TODO: the update strategy, the update dialog (automatic checks) and the download and install
-   * steps come with the update flow; an automatic check shows nothing until then.
+   * Asks the service whether a newer version exists and how it is offered, shows the update dialog
+   * for an automatic check as the mode says, then asks the updater; ends with the updater's answer.
    */
   async check(manual = false): Promise<void> {
     this.updateState(UpdateState.checking);
@@ -59,25 +89,47 @@ export class UpdateStore {
       answer = await AppContext.mobi.lastVersion();
     } catch (err) {
       log.warn('the version request failed', err instanceof Error ? err.message : err);
-      this.updateState(UpdateState.faild);
-      return;
+      answer = undefined;
     }
     if (answer?.code !== 0) {
       this.updateState(UpdateState.faild);
       return;
     }
-    const appVersion = ((answer.obj as { appVersion?: Record<string, unknown> } | undefined)?.appVersion ?? {}) as Record<string, unknown>;
+    const appVersion = asRecord(asRecord(answer.obj).appVersion);
     if (appVersion.status !== NEWER_VERSION) {
       this.updateState(UpdateState.completed);
       return;
     }
-    runAsAction(this, () => {
+    const lastVersion = typeof appVersion.lastVersion === 'string' ? appVersion.lastVersion : '';
+    let mode: unknown = appVersion.forceUpdate === true || appVersion.forceUpdate === 1 ? UpdateMode.force : UpdateMode.every;
+    try {
+      const strategy = await AppContext.mobi.updateStrategy(lastVersion);
+      if (strategy?.code === 0) mode = asRecord(strategy.obj).updateMode;
+    } catch (err) {
+      log.warn('the update strategy request failed; the version is offered as before', err instanceof Error ? err.message : err);
+    }
+    runInAction(() => {
       this.description = typeof appVersion.description === 'string' ? appVersion.description : '';
-      this.newVersion = typeof appVersion.lastVersion === 'string' ? appVersion.lastVersion : this.newVersion;
-      this.force = appVersion.forceUpdate === true;
+      this.newVersion = lastVersion || this.newVersion;
+      this.force = mode === UpdateMode.force;
     });
-    log.info(`a newer version ${String(appVersion.lastVersion)} is offered (${manual ? 'manual' : 'automatic'} check)`);
-    ipcRenderer.send(ShellChannels.updateCheck);
+    log.info(`a newer version ${lastVersion} is offered (mode ${String(mode)}, ${manual ? 'manual' : 'automatic'} check)`);
+    if (!manual && mode !== UpdateMode.none) void this.offer(mode, lastVersion);
+    await this.askUpdater();
+  }
+
+  /** `check` by hand: no dialog and no record of the version. */
+  manualCheck(): Promise<void> {
+    return this.check(true);
+  }
+
+  download(): void {
+    ipcRenderer.send(ShellChannels.updateDownload);
+  }
+
+  install(): void {
+    this.main?.muteClose();
+    ipcRenderer.send(ShellChannels.updateInstall);
   }
 
   /** The updater's answer: an update to download, or none. */
@@ -87,8 +139,41 @@ export class UpdateStore {
     else this.newVersion ??= '0.0.0';
     this.hasUpdate = available;
   }
+
+  onProgress(record: unknown): void {
+    const percent = asRecord(record).percent;
+    if (typeof percent === 'number' && Number.isFinite(percent)) this.progress = percent;
+  }
+
+  /** The dialog as the mode says; once per version with the mode once, recorded before it shows. */
+  private async offer(mode: unknown, version: string): Promise<void> {
+    try {
+      if (mode === UpdateMode.once) {
+        const db = LocalDb.create(DbKind.Update);
+        if (await db.firstOrDefault({ version })) return;
+        await db.insert({ version });
+      }
+      void UICommon.update();
+    } catch (err) {
+      log.warn('the update dialog could not be offered', err instanceof Error ? err.message : err);
+    }
+  }
+
+  /** "update-check", then the next "update-checked" or "update-error". */
+  private askUpdater(): Promise<void> {
+    return new Promise(resolve => {
+      this.waiting.add(resolve);
+      ipcRenderer.send(ShellChannels.updateCheck);
+    });
+  }
+
+  private endWaiting(): void {
+    const all = [...this.waiting];
+    this.waiting.clear();
+    for (const end of all) end();
+  }
 }
 
-function runAsAction(_store: UpdateStore, change: () => void): void {
-  action('updateFound', change)();
+function asRecord(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 }
