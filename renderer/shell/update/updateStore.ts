@@ -114,7 +114,8 @@ export class UpdateStore {
       this.force = mode === UpdateMode.force;
     });
     log.info(`a newer version ${lastVersion} is offered (mode ${String(mode)}, ${manual ? 'manual' : 'automatic'} check)`);
-    if (!manual && mode !== UpdateMode.none) void this.offer(mode, lastVersion);
+    // The once-record is looked up and written before the updater is asked; the dialog is not waited for.
+    if (!manual && mode !== UpdateMode.none) await this.offer(mode, lastVersion);
     await this.askUpdater();
   }
 
