@@ -3,46 +3,19 @@
 // service. Started again on the same data folder it loads the task, resumes it by itself and
 // fetches only what was not finished; the files equal the service's.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { clientConfigFor } from '../dev/service/clientConfig';
+import { describe, expect, it } from 'vitest';
 import { mediaPath, readMediaFile } from '../dev/service/media';
-import { startStudyService, type StudyService } from '../dev/service/studyService';
 import { downloadStatus } from '../renderer/download/downloadEvents';
 import { taskFolderName } from '../renderer/download/taskFolder';
-import { TEST_TLS, until } from './helpers/client';
-import { signedInProcess, startClientProcess, type ClientProcess } from './helpers/clientProcess';
+import { until } from './helpers/client';
+import { processTestBed, signedInProcess } from './helpers/clientProcess';
 
 const ADA = 10001;
 const LESSON = { productId: 12, orderNo: 'A1', courseId: 121, nodeId: 2, videoId: 9001 };
 const HELD = mediaPath(LESSON.videoId, 5);
-let service: StudyService;
-let study = '';
-let configFolder = '';
-const running: ClientProcess[] = [];
-
-beforeAll(async () => {
-  service = await startStudyService({ port: 0, tls: TEST_TLS });
-  study = `https://study.veltarin.com:${service.port}`;
-  configFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-download-crash-'));
-  fs.writeFileSync(path.join(configFolder, 'appconfig.json'), JSON.stringify(clientConfigFor(study)));
-});
-afterAll(async () => {
-  await service?.close();
-  if (configFolder) fs.rmSync(configFolder, { recursive: true, force: true });
-});
-afterEach(async () => {
-  for (const client of running.splice(0)) await client.stop().catch(() => undefined);
-  service.control.reset();
-});
-
-async function start(appData?: string): Promise<ClientProcess> {
-  const client = await startClientProcess({ appData, env: { LUMORA_APP_CONFIG: path.join(configFolder, 'appconfig.json'), LUMORA_BROWSER: 'true' } });
-  running.push(client);
-  return client;
-}
-
+const bed = processTestBed();
+const start = (appData?: string) => bed.start(appData);
 
 /** The lesson's task folder below the client's data folder, once it is there. */
 function taskFolder(appData: string): string | undefined {
@@ -61,7 +34,7 @@ function taskFolder(appData: string): string | undefined {
 }
 
 const segments = (folder: string) => fs.readdirSync(folder).filter(f => /^seg-\d+\.ts$/.test(f)).sort();
-const hits = (file: string) => service.control.hits(`/media/${LESSON.videoId}/${file}`);
+const hits = (file: string) => bed.service.control.hits(`/media/${LESSON.videoId}/${file}`);
 
 /** The Download records of Ada in the data folder (the database's live lines). */
 function downloadRecords(appData: string): Array<Record<string, unknown>> {
@@ -92,12 +65,12 @@ function downloadRecords(appData: string): Array<Record<string, unknown>> {
 
 describe('a download across a kill', () => {
   it('is loaded after the restart and completes without fetching a finished segment again', async () => {
-    service.control.fail(HELD, { kind: 'hold' });
+    bed.service.control.fail(HELD, { kind: 'hold' });
     const first = await start();
     await signedInProcess(first);
     await until(
       () =>
-        first.evaluateInFrame(`${study}/study/my`, ([product, node]: [number, number]) => {
+        first.evaluateInFrame(`${bed.study}/study/my`, ([product, node]: [number, number]) => {
           const button = document.querySelector<HTMLButtonElement>(`section.course[data-product="${product}"] button.play[data-node="${node}"]`);
           button?.click();
           return !!button;
@@ -114,13 +87,13 @@ describe('a download across a kill', () => {
     }, 30_000, 'nine finished segments');
     // The lesson page's player fetches the same segments in order: once it waits for the held one
     // too, no request of a finished segment can come between the count and the kill.
-    await until(() => service.control.held(HELD) >= 2, 30_000, 'the player at the held segment');
+    await until(() => bed.service.control.held(HELD) >= 2, 30_000, 'the player at the held segment');
     const finished = segments(folder);
     const before = new Map(finished.map(f => [f, hits(f)]));
     await first.kill();
     expect(downloadRecords(first.appData).map(r => [r.nodeId, r.state])).toEqual([[LESSON.nodeId, downloadStatus.Running]]);
 
-    service.control.reset(HELD);
+    bed.service.control.reset(HELD);
     const second = await start(first.appData);
     await signedInProcess(second);
     // Loaded with the list after the sign-in and started by itself (downloads start by themselves).

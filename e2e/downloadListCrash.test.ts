@@ -5,45 +5,19 @@
 // without fetching a finished segment again.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clientConfigFor } from '../dev/service/clientConfig';
+import { describe, expect, it } from 'vitest';
 import { mediaPath } from '../dev/service/media';
-import { startStudyService, type StudyService } from '../dev/service/studyService';
 import { taskFolderName } from '../renderer/download/taskFolder';
-import { TEST_TLS, until } from './helpers/client';
-import { signedInProcess, startClientProcess, type ClientProcess } from './helpers/clientProcess';
+import { until } from './helpers/client';
+import { processTestBed, signedInProcess, type ClientProcess } from './helpers/clientProcess';
 
 const PRODUCT = 12;
-let service: StudyService;
-let study = '';
-let configFolder = '';
-const running: ClientProcess[] = [];
+// The clients of the file's one test stay up until the file ends.
+const bed = processTestBed({ perTest: false, env: { LUMORA_NOTIFIER: 'record', VELTARIN_DISABLED_SPACE_CEHCK: '1' } });
+const start = (appData?: string) => bed.start(appData);
 
-beforeAll(async () => {
-  service = await startStudyService({ port: 0, tls: TEST_TLS });
-  study = `https://study.veltarin.com:${service.port}`;
-  configFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-download-crash-'));
-  fs.writeFileSync(path.join(configFolder, 'appconfig.json'), JSON.stringify(clientConfigFor(study)));
-});
-afterAll(async () => {
-  for (const client of running.splice(0)) await client.stop().catch(() => undefined);
-  await service?.close();
-  if (configFolder) fs.rmSync(configFolder, { recursive: true, force: true });
-});
-
-async function start(appData?: string): Promise<ClientProcess> {
-  const client = await startClientProcess({
-    appData,
-    env: { LUMORA_APP_CONFIG: path.join(configFolder, 'appconfig.json'), LUMORA_BROWSER: 'true', LUMORA_NOTIFIER: 'record', VELTARIN_DISABLED_SPACE_CEHCK: '1' },
-  });
-  running.push(client);
-  return client;
-}
-
-
-const inStudyPage = <T,>(client: ClientProcess, fn: (arg: any) => T, arg?: unknown) => client.evaluateInFrame(`${study}/study/my`, fn, arg);
+const inStudyPage = <T,>(client: ClientProcess, fn: (arg: any) => T, arg?: unknown) => client.evaluateInFrame(`${bed.study}/study/my`, fn, arg);
 const present = (client: ClientProcess, selector: string) => client.evaluate(s => !!document.querySelector(s), selector);
 /** The names on the downloading page. */
 const listed = (client: ClientProcess) => client.evaluate(() => [...document.querySelectorAll('[data-page="downloading"] .download-row .lm-checkbox__text')].map(e => e.textContent ?? ''));
@@ -71,7 +45,7 @@ describe('download tasks across a killed client', () => {
   it("lists every unfinished task after the restart and completes it without fetching a finished segment again; its files are the service's", async () => {
     // "1.2 学习方法" (video 9002) and "1.3.1 词汇" (9003) hold in their third segment.
     const stalled = [mediaPath(9002, 2), mediaPath(9003, 2)];
-    for (const p of stalled) service.control.fail(p, { kind: 'stall' });
+    for (const p of stalled) bed.service.control.fail(p, { kind: 'stall' });
 
     const first = await start();
     await signedInProcess(first);
@@ -102,10 +76,10 @@ describe('download tasks across a killed client', () => {
     await until(async () => !(await present(first, '[data-page="download"]')), 15_000, 'the batch page to go back');
 
     // Both stalled lessons have their first two segments and are half way through the third.
-    await until(() => stalled.every(p => service.control.held(p) > 0), 30_000, 'the stalled segments');
+    await until(() => stalled.every(p => bed.service.control.held(p) > 0), 30_000, 'the stalled segments');
     const finishedSegments = [0, 1].flatMap(i => [mediaPath(9002, i), mediaPath(9003, i)]);
-    const hitsBefore = finishedSegments.map(p => service.control.hits(p));
-    const stalledBefore = stalled.map(p => service.control.hits(p));
+    const hitsBefore = finishedSegments.map(p => bed.service.control.hits(p));
+    const stalledBefore = stalled.map(p => bed.service.control.hits(p));
     await first.kill();
 
     // The segments still stall: after the restart the two lessons start again and hold once more.
@@ -116,10 +90,10 @@ describe('download tasks across a killed client', () => {
       const n = await listed(second);
       return n.includes('1.2 学习方法') && n.includes('1.3.1 词汇') ? n : undefined;
     }, 30_000, 'the unfinished tasks listed');
-    await until(() => stalled.every((p, i) => service.control.hits(p) > stalledBefore[i]!), 30_000, 'the stalled segments asked again');
-    for (const p of stalled) service.control.reset(p);
+    await until(() => stalled.every((p, i) => bed.service.control.hits(p) > stalledBefore[i]!), 30_000, 'the stalled segments asked again');
+    for (const p of stalled) bed.service.control.reset(p);
     await until(async () => (await listed(second)).length === 0, 60_000, 'every task to finish');
-    expect(finishedSegments.map(p => service.control.hits(p))).toEqual(hitsBefore);
+    expect(finishedSegments.map(p => bed.service.control.hits(p))).toEqual(hitsBefore);
 
     await clickTab(second, '下载完成');
     await until(

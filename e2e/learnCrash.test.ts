@@ -6,46 +6,21 @@
 // The segments are real viewing: "play" on the course tab's study page, the lesson played on to
 // its end, where the player reports the lesson's close and goes on to the next one.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_TLS, until } from './helpers/client';
-import { signedInProcess, startClientProcess, type ClientProcess } from './helpers/clientProcess';
-import { clientConfigFor } from '../dev/service/clientConfig';
-import { startStudyService, type StudyService } from '../dev/service/studyService';
+import { describe, expect, it } from 'vitest';
+import { until } from './helpers/client';
+import { processTestBed, signedInProcess, type ClientProcess } from './helpers/clientProcess';
 
 const UPLOAD = '/upload/video_process/v1';
 const ADA = 10001;
 const PRODUCT = 12;
-let service: StudyService;
-let study = '';
-let configFolder = '';
-const running: ClientProcess[] = [];
-
-beforeAll(async () => {
-  service = await startStudyService({ port: 0, tls: TEST_TLS });
-  // Under the service's own host name, as the study pages and the video hosts expect.
-  study = `https://study.veltarin.com:${service.port}`;
-  configFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-crash-'));
-  fs.writeFileSync(path.join(configFolder, 'appconfig.json'), JSON.stringify(clientConfigFor(study)));
+const bed = processTestBed({
+  afterTest: service => {
+    service.state.learnItems.clear();
+    service.state.learnPosts.clear();
+  },
 });
-afterAll(async () => {
-  await service?.close();
-  if (configFolder) fs.rmSync(configFolder, { recursive: true, force: true });
-});
-afterEach(async () => {
-  for (const client of running.splice(0)) await client.stop().catch(() => undefined);
-  service.control.reset();
-  service.state.learnItems.clear();
-  service.state.learnPosts.clear();
-});
-
-async function start(appData?: string): Promise<ClientProcess> {
-  const client = await startClientProcess({ appData, env: { LUMORA_APP_CONFIG: path.join(configFolder, 'appconfig.json'), LUMORA_BROWSER: 'true' } });
-  running.push(client);
-  return client;
-}
-
+const start = (appData?: string) => bed.start(appData);
 
 /** The lesson page's video: its lesson title, position and source. */
 function video(client: ClientProcess) {
@@ -60,7 +35,7 @@ function video(client: ClientProcess) {
 async function watchToTheEnd(client: ClientProcess, nodeId: number): Promise<void> {
   await until(
     () =>
-      client.evaluateInFrame(`${study}/study/my`, ([product, node]: [number, number]) => {
+      client.evaluateInFrame(`${bed.study}/study/my`, ([product, node]: [number, number]) => {
         const button = document.querySelector<HTMLButtonElement>(`section.course[data-product="${product}"] button.play[data-node="${node}"]`);
         button?.click();
         return !!button;
@@ -113,7 +88,7 @@ function records(file: string | undefined): Array<Record<string, unknown>> {
   return [...live.values()];
 }
 
-const keptItems = () => service.state.learnItemsOf(ADA);
+const keptItems = () => bed.service.state.learnItemsOf(ADA);
 const kept = () => keptItems().map(i => `${i.nodeId}:${i.start}-${i.end}`);
 /** Each kept segment once: no two items of one lesson with the same start and end. */
 const once = () => new Set(kept()).size === kept().length;
@@ -142,19 +117,19 @@ describe('learning records across a killed client', { timeout: 150_000 }, () => 
   });
 
   it('an upload the service stored and never answered is sent again after the restart and kept once', async () => {
-    service.control.fail(UPLOAD, { kind: 'hold' });
+    bed.service.control.fail(UPLOAD, { kind: 'hold' });
     const first = await start();
     await signedInProcess(first);
     await watchToTheEnd(first, 2);
-    await until(() => service.control.held(UPLOAD) > 0, 15_000, 'the held upload');
+    await until(() => bed.service.control.held(UPLOAD) > 0, 15_000, 'the held upload');
     await first.kill();
-    service.control.reset(UPLOAD);
+    bed.service.control.reset(UPLOAD);
     const held = keptItems().map(i => String(i._id));
     expect(held.length).toBeGreaterThan(0);
 
     const second = await start(first.appData);
     await signedInProcess(second);
-    await until(() => held.every(id => (service.state.learnPosts.get(id) ?? 0) >= 2), 30_000, 'the resend of the held items');
+    await until(() => held.every(id => (bed.service.state.learnPosts.get(id) ?? 0) >= 2), 30_000, 'the resend of the held items');
     expect(keptItems().filter(i => held.includes(String(i._id)))).toHaveLength(held.length);
     expect(once()).toBe(true);
     await until(() => records(userFile(first.appData, 'locallearnhistory.db')).every(i => !held.includes(String(i._id))), 10_000, 'the held items out of the queue');

@@ -3,9 +3,13 @@
 // test reaches the main window's page through a small command channel of the process.
 import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
-import { DIST_MAIN, freshAppData, ROOT, testEnv, until } from './client';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { clientConfigFor } from '../../dev/service/clientConfig';
+import { startStudyService, type StudyService } from '../../dev/service/studyService';
+import { DIST_MAIN, freshAppData, ROOT, TEST_TLS, testEnv, until } from './client';
 
 const ENTRY = path.join(ROOT, 'dist/e2e/clientProcessMain.js');
 
@@ -147,4 +151,61 @@ export async function signedInProcess(client: ClientProcess): Promise<void> {
     }
     return false;
   }, 40_000, 'the main page');
+}
+
+/** The study service a test's client processes run against, and the way to start one. */
+export interface ProcessTestBed {
+  /** The service, once the file's set-up has run. */
+  readonly service: StudyService;
+  /** Its address under its own host name, as the study pages and the video hosts expect. */
+  readonly study: string;
+  /** Starts the client on `appData` (a fresh folder when none); it is stopped after the test. */
+  start(appData?: string): Promise<ClientProcess>;
+}
+
+/**
+ * Installs the file's set-up: a study service on https, a client configuration naming it, and
+ * every client process a test starts stopped after that test (or, with `perTest` false, after
+ * the file). `env` is the client's further environment.
+ */
+export function processTestBed(options: { env?: NodeJS.ProcessEnv; perTest?: boolean; afterTest?: (service: StudyService) => void } = {}): ProcessTestBed {
+  let service: StudyService | undefined;
+  let study = '';
+  let configFolder = '';
+  const running: ClientProcess[] = [];
+  const stopAll = async () => {
+    for (const client of running.splice(0)) await client.stop().catch(() => undefined);
+  };
+  beforeAll(async () => {
+    service = await startStudyService({ port: 0, tls: TEST_TLS });
+    study = `https://study.veltarin.com:${service.port}`;
+    configFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-process-config-'));
+    fs.writeFileSync(path.join(configFolder, 'appconfig.json'), JSON.stringify(clientConfigFor(study)));
+  });
+  afterAll(async () => {
+    await stopAll();
+    await service?.close();
+    if (configFolder) fs.rmSync(configFolder, { recursive: true, force: true });
+  });
+  if (options.perTest !== false) {
+    afterEach(async () => {
+      await stopAll();
+      service?.control.reset();
+      if (service) options.afterTest?.(service);
+    });
+  }
+  return {
+    get service() {
+      if (!service) throw new Error('the study service starts in the file set-up');
+      return service;
+    },
+    get study() {
+      return study;
+    },
+    async start(appData) {
+      const client = await startClientProcess({ appData, env: { LUMORA_APP_CONFIG: path.join(configFolder, 'appconfig.json'), LUMORA_BROWSER: 'true', ...options.env } });
+      running.push(client);
+      return client;
+    },
+  };
 }
