@@ -2,6 +2,7 @@
 // control bar follows the pointer, the progress bar seeks by click and drag, the speed list, the
 // mute button and the vertical volume control act on the video, and the texts follow the language.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { telemetryOf } from '../dev/service/endpoints/telemetry';
 import { MEDIA_HOSTS } from '../dev/service/media';
 import { until } from './helpers/client';
 import { startPlayerClient, type PlayerClient } from './helpers/playerClient';
@@ -81,7 +82,7 @@ describe('the default skin', () => {
     expect(Math.abs(parseFloat(await page<string>('$(".prism-progress-ai-played").style.width')) - 25)).toBeLessThan(3);
   });
 
-  it('sets the rate 1.5 from the speed list', async () => {
+  it('sets the rate 1.5 from the speed list, which the statistics record as PLAYSPEED "1.5"', async () => {
     const [x, y] = await pointAt('.current-speed-selector');
     await mouse().move(x, y - 30);
     await mouse().move(x, y);
@@ -92,6 +93,14 @@ describe('the default skin', () => {
     expect(await page<number>('v.playbackRate')).toBe(1.5);
     expect(await page<string>('$(".current-speed-selector").textContent')).toBe('1.5X');
     expect(await page<unknown[]>('h.events.filter(e => e[0] === "speedlevel").map(e => e[1].SpeedLevel)')).toEqual(['1.0', '1.5']);
+    const speeds = () =>
+      telemetryOf(pc.service.state)
+        .logBatches.filter(b => b.logstore === 'event-log')
+        .flatMap(b => b.records)
+        .filter(r => r.event_id === 'TP8001')
+        .map(r => (r.event_param as { play_speed?: unknown }).play_speed);
+    await until(() => speeds().includes('1.5'), 15_000, 'the PLAYSPEED record');
+    expect(speeds().filter(s => s === '1.5')).toHaveLength(1);
   });
 
   it('mutes by the volume icon, sets 0.75 at a click at 3/4 of the range, and sets a knob drag on release only', async () => {
