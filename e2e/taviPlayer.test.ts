@@ -57,8 +57,8 @@ describe('TaviPlayer', () => {
   });
 
   it('stops raising events and releases the element once disposed', async () => {
-    const before = await page<number>('h.events.length');
-    await page('(window.__kept = v, p.dispose())');
+    // Counted in the same task as the disposal: a playing player raises events between two calls.
+    const before = await page<number>('(window.__kept = v, window.__before = h.events.length, p.dispose(), window.__before)');
     await new Promise(r => setTimeout(r, 500));
     expect(await page<number>('h.events.length')).toBe(before);
     expect(await pc.win.page.evaluate('window.__kept.getAttribute("src")')).toBeNull();
