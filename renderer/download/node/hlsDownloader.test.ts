@@ -227,13 +227,20 @@ describe('the download engine', () => {
       ...fs.promises,
       open: async (file, flags) => {
         const handle = await fs.promises.open(file, flags);
+        // The fourth segment file meets a full disk.
+        const full = () => {
+          if (path.basename(path.dirname(file)) === '.partial' && /^3-/.test(path.basename(file))) {
+            throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', syscall: 'write' });
+          }
+        };
         return {
           write: async (data: Uint8Array) => {
-            // The fourth segment file meets a full disk.
-            if (path.basename(path.dirname(file)) === '.partial' && /^3-/.test(path.basename(file))) {
-              throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', syscall: 'write' });
-            }
+            full();
             return handle.write(data);
+          },
+          writev: async (data: Uint8Array[]) => {
+            full();
+            return handle.writev(data);
           },
           close: () => handle.close(),
         };

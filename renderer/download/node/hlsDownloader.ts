@@ -6,10 +6,12 @@
 // to: two lessons whose ids give one folder name never write into or remove each other's files.
 import { randomBytes } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
+import { finished } from 'node:stream/promises';
 import path from 'node:path';
 import type { HostRegistry, HostScope } from '../../../platform/desktop/hostRegistry';
 import { logger } from '../../../platform/desktop/logger';
-import { isFileSystemRoot, resolveInside } from '../../../platform/desktop/safePath';
+import { isFileSystemRoot, OutsideRootError, resolveInside } from '../../../platform/desktop/safePath';
 import {
   HLS_DOWNLOADER,
   sameTaskOwner,
@@ -25,7 +27,7 @@ import {
 import { DownloadErrorTypes } from '../downloadErrors';
 import { InvalidTaskError, taskFolderName } from '../taskFolder';
 import { parsePlaylist, PlaylistError, withoutQuery, type ParsedPlaylist } from './hlsPlaylist';
-import { httpGet } from './httpGet';
+import { httpGet, httpGetWhole } from './httpGet';
 
 const log = logger('hlsDownloader');
 
@@ -38,11 +40,12 @@ const WRITE_BATCH = 1 << 20;
 
 /** The file operations the engine uses: the real file system, or a test's stand-in (a full disk). */
 export interface HlsFileSystem {
-  open(file: string, flags: 'w'): Promise<{ write(data: Uint8Array): Promise<unknown>; close(): Promise<void> }>;
+  open(file: string, flags: 'w'): Promise<{ write(data: Uint8Array): Promise<unknown>; writev(data: Uint8Array[]): Promise<unknown>; close(): Promise<void> }>;
   rename(from: string, to: string): Promise<void>;
   rm(target: string, options?: { recursive?: boolean; force?: boolean }): Promise<void>;
   mkdir(folder: string, options: { recursive: true }): Promise<unknown>;
   readFile(file: string): Promise<Buffer>;
+  readdir(folder: string, options: { withFileTypes: true }): Promise<Array<{ name: string; isFile(): boolean; isSymbolicLink(): boolean }>>;
   lstat(target: string): Promise<{ isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean; size: number; mtimeMs: number }>;
 }
 
@@ -52,6 +55,7 @@ const nodeFileSystem: HlsFileSystem = {
   rm: fsp.rm,
   mkdir: fsp.mkdir,
   readFile: file => fsp.readFile(file),
+  readdir: (folder, options) => fsp.readdir(folder, options),
   lstat: fsp.lstat,
 };
 
@@ -388,21 +392,43 @@ export class HlsDownloaderHost implements HlsDownloaderService {
     }
   }
 
-  /** The segments (by name) and whether the key lie in the folder under their final names. */
-  private async onDisk(folder: string, stored: ParsedPlaylist): Promise<{ done: Set<string>; keyDone: boolean }> {
+  /**
+   * The segments (by name) and whether the key lie in the folder under their final names, and the
+   * segment names a link stands in for (never written through). One listing of the folder: a look
+   * at each name would queue hundreds of calls behind the file work of a running download. Only a
+   * name the listing may spell otherwise (in another case or Unicode form) is looked up by itself.
+   */
+  private async onDisk(folder: string, stored: ParsedPlaylist): Promise<{ done: Set<string>; keyDone: boolean; links: Set<string> }> {
+    const entries = await this.fs.readdir(folder, { withFileTypes: true }).catch((err: NodeJS.ErrnoException) => {
+      if (err?.code === 'ENOENT') return [];
+      throw err;
+    });
+    const listed = new Map(entries.map(e => [e.name, e]));
     const done = new Set<string>();
-    await Promise.all(
-      stored.segments.map(async s => {
-        const info = await this.fs.lstat(await resolveInside(folder, s.name)).catch(() => undefined);
-        if (info?.isFile()) done.add(s.name);
-      }),
-    );
+    const links = new Set<string>();
+    const unlisted: string[] = [];
+    for (const s of stored.segments) {
+      const entry = listed.get(s.name);
+      if (entry?.isFile()) done.add(s.name);
+      else if (entry?.isSymbolicLink()) links.add(s.name);
+      else if (!entry) unlisted.push(s.name);
+    }
+    const names = new Set([...stored.segments.map(s => s.name), PLAYLIST, KEY, OWNER, PARTIAL]);
+    if (entries.some(e => !names.has(e.name))) {
+      await Promise.all(
+        unlisted.map(async name => {
+          const info = await this.fs.lstat(path.join(folder, name)).catch(() => undefined);
+          if (info?.isFile()) done.add(name);
+          else if (info?.isSymbolicLink()) links.add(name);
+        }),
+      );
+    }
     let keyDone = true;
     if (stored.keyUrl !== undefined) {
-      const info = await this.fs.lstat(path.join(folder, KEY)).catch(() => undefined);
+      const info = listed.has(KEY) ? await this.fs.lstat(path.join(folder, KEY)).catch(() => undefined) : undefined;
       keyDone = info?.isFile() === true && info.size === KEY_BYTES;
     }
-    return { done, keyDone };
+    return { done, keyDone, links };
   }
 
   private async download(folder: string, stored: ParsedPlaylist, urls: string[], refreshed: boolean, signal: AbortSignal): Promise<HlsRunEnd> {
@@ -410,11 +436,11 @@ export class HlsDownloaderHost implements HlsDownloaderService {
       // What a killed run left under temporary names is worth nothing.
       await this.fs.rm(path.join(folder, PARTIAL), { recursive: true, force: true });
       const partial = await this.partialFolder(folder);
-      const { done, keyDone } = await this.onDisk(folder, stored);
+      const { done, keyDone, links } = await this.onDisk(folder, stored);
       if (!keyDone && stored.keyUrl !== undefined) await this.fetchKey(folder, partial, stored.keyUrl, signal);
       const total = stored.segments.length;
       let count = done.size;
-      const pending = stored.segments.map((s, i) => ({ ...s, url: urls[i]!, index: i })).filter(s => !done.has(s.name));
+      const pending = stored.segments.map((s, i) => ({ ...s, url: urls[i]!, index: i, link: links.has(s.name) })).filter(s => !done.has(s.name));
       this.emit('progress', { folder, progress: Math.floor((count * 100) / total) });
       let failed: unknown;
       const inner = new AbortController();
@@ -476,9 +502,9 @@ export class HlsDownloaderHost implements HlsDownloaderService {
     for (let attempt = 0; attempt < this.attempts; attempt++) {
       if (attempt > 0) await this.backoff(attempt);
       try {
-        const res = await fetch(url, { signal: AbortSignal.timeout(this.stallMs) });
-        const text = await res.text();
-        if (res.ok) return text;
+        const res = await httpGetWhole(url, AbortSignal.timeout(this.stallMs));
+        const text = res.body.toString('utf8');
+        if (res.status >= 200 && res.status < 300) return text;
         last = `HTTP ${res.status}`;
         if (res.status < 500) break;
       } catch (err) {
@@ -493,24 +519,24 @@ export class HlsDownloaderHost implements HlsDownloaderService {
     let last = '';
     for (let attempt = 0; attempt < this.attempts; attempt++) {
       if (attempt > 0) await this.backoff(attempt, signal);
-      let res: Response;
-      let body: Buffer;
+      let res: { status: number; body: Buffer };
       try {
-        res = await fetch(url, { signal: AbortSignal.any([signal, AbortSignal.timeout(this.stallMs)]) });
-        body = Buffer.from(await res.arrayBuffer());
+        res = await httpGetWhole(url, AbortSignal.any([signal, AbortSignal.timeout(this.stallMs)]));
       } catch (err) {
         if (signal.aborted) throw new Stopped();
-        last = (err as Error).message;
+        last = describeNetworkError(err);
         continue;
       }
+      const body = res.body;
+      const resOk = res.status >= 200 && res.status < 300;
       if (res.status >= 500) {
         last = `HTTP ${res.status}`;
         continue;
       }
       // The key answer's own text (a refusal in JSON) is the error's message; the key itself never is.
-      if (!res.ok || body.length !== KEY_BYTES) {
+      if (!resOk || body.length !== KEY_BYTES) {
         const text = body.toString('utf8').slice(0, 2000);
-        throw new Failure(DownloadErrorTypes.Key, res.ok ? text || `the key is ${body.length} bytes, not ${KEY_BYTES}` : text || `HTTP ${res.status}`, shown);
+        throw new Failure(DownloadErrorTypes.Key, resOk ? text || `the key is ${body.length} bytes, not ${KEY_BYTES}` : text || `HTTP ${res.status}`, shown);
       }
       const tmp = path.join(partial, `key-${randomBytes(6).toString('hex')}.part`);
       await this.writeFileAt(tmp, [body]);
@@ -533,8 +559,11 @@ export class HlsDownloaderHost implements HlsDownloaderService {
    * Fetches one segment; resolves once its body is in, with `stored`, which settles when the file
    * lies under its final name.
    */
-  private async fetchSegment(folder: string, partial: string, segment: { url: string; name: string; index: number }, signal: AbortSignal): Promise<{ stored: Promise<void> }> {
-    const target = await resolveInside(folder, segment.name);
+  private async fetchSegment(folder: string, partial: string, segment: { url: string; name: string; index: number; link: boolean }, signal: AbortSignal): Promise<{ stored: Promise<void> }> {
+    // The playlist's names are plain file names (it is refused otherwise); the folder's listing
+    // told the links apart, so no look at the disk stands between two requests.
+    const target = path.resolve(folder, segment.name);
+    if (segment.link || path.dirname(target) !== folder) throw new OutsideRootError(`a link stands in the way: ${JSON.stringify(segment.name)}`);
     const shown = withoutQuery(segment.url);
     let last: Failure | undefined;
     for (let attempt = 0; attempt < this.attempts; attempt++) {
@@ -542,11 +571,13 @@ export class HlsDownloaderHost implements HlsDownloaderService {
       const tmp = path.join(partial, `${segment.index}-${randomBytes(4).toString('hex')}.part`);
       const stall = new AbortController();
       let timer: NodeJS.Timeout | undefined;
+      // Moved on by every chunk; one timer per try, as a new one per chunk costs time of its own.
       const arm = () => {
-        clearTimeout(timer);
-        timer = setTimeout(() => stall.abort(), this.stallMs);
+        if (timer) timer.refresh();
+        else timer = setTimeout(() => stall.abort(), this.stallMs);
       };
       let handle: Awaited<ReturnType<HlsFileSystem['open']>> | undefined;
+      let opening: Promise<Awaited<ReturnType<HlsFileSystem['open']>>> | undefined;
       try {
         arm();
         const res = await httpGet(segment.url, AbortSignal.any([signal, stall.signal]));
@@ -560,36 +591,30 @@ export class HlsDownloaderHost implements HlsDownloaderService {
           if (res.status >= 500 || res.status === 429) continue;
           throw last;
         }
-        let received = 0;
-        // Written in pieces of up to 1 MiB: one write per network chunk costs more than the copy.
-        let pending: Uint8Array[] = [];
-        let pendingBytes = 0;
-        const flush = async () => {
-          const data = pending.length === 1 ? pending[0]! : Buffer.concat(pending);
-          pending = [];
-          pendingBytes = 0;
-          handle ??= await onDisk(() => this.fs.open(tmp, 'w'));
+        // Opened while the body comes in; the body is held in memory and written in pieces of up
+        // to 1 MiB with one call each: a write per network chunk, or a copy into one buffer, costs
+        // more than the rest of the file work.
+        const open = onDisk(() => this.fs.open(tmp, 'w'));
+        opening = open;
+        open.catch(() => undefined);
+        const received = await this.receive(res.body, arm, async chunks => {
+          handle ??= await open;
           const file = handle;
-          await onDisk(() => file.write(data));
-        };
-        for await (const chunk of res.body as AsyncIterable<Buffer>) {
-          arm();
-          received += chunk.length;
-          pending.push(chunk);
-          pendingBytes += chunk.length;
-          if (pendingBytes >= WRITE_BATCH) await flush();
-        }
-        if (res.length !== undefined && received !== res.length) {
-          last = new Failure(DownloadErrorTypes.Mismatch, `received ${received} of ${res.length} bytes`, shown);
-          await handle?.close().catch(() => undefined);
+          await onDisk(() => file.writev(chunks));
+        });
+        handle ??= await open;
+        if (res.length !== undefined && received.bytes !== res.length) {
+          last = new Failure(DownloadErrorTypes.Mismatch, `received ${received.bytes} of ${res.length} bytes`, shown);
+          await handle.close().catch(() => undefined);
           handle = undefined;
           await this.fs.rm(tmp, { force: true });
           continue;
         }
         const store = async () => {
           try {
-            if (pendingBytes > 0 || !handle) await flush();
-            await onDisk(() => handle!.close());
+            const file = handle!;
+            if (received.rest.length > 0) await onDisk(() => file.writev(received.rest));
+            await onDisk(() => file.close());
             handle = undefined;
             await onDisk(() => this.fs.rename(tmp, target));
           } catch (err) {
@@ -600,7 +625,8 @@ export class HlsDownloaderHost implements HlsDownloaderService {
         };
         return { stored: store() };
       } catch (err) {
-        await handle?.close().catch(() => undefined);
+        // The file may still be opening when the body fails: it is closed once open.
+        await (handle ?? (await opening?.catch(() => undefined)))?.close().catch(() => undefined);
         await this.fs.rm(tmp, { force: true }).catch(() => undefined);
         if (signal.aborted) throw new Stopped();
         // Thrown failures are final (a 4xx, an expired address, the disk); the rest is tried again.
@@ -612,6 +638,42 @@ export class HlsDownloaderHost implements HlsDownloaderService {
       }
     }
     throw last ?? new Failure(DownloadErrorTypes.Segment, 'the segment could not be fetched', shown);
+  }
+
+  /**
+   * Reads a body to its end, handing each 1 MiB of it to `write` (the body waits meanwhile); resolves
+   * with its length and the chunks not yet written. `chunk` runs on every chunk (the stall timer).
+   */
+  private receive(body: IncomingMessage, chunk: () => void, write: (chunks: Buffer[]) => Promise<void>): Promise<{ bytes: number; rest: Buffer[] }> {
+    return new Promise((resolve, reject) => {
+      let bytes = 0;
+      let rest: Buffer[] = [];
+      let restBytes = 0;
+      let writing: Promise<void> = Promise.resolve();
+      let failed = false;
+      const fail = (err: unknown) => {
+        if (failed) return;
+        failed = true;
+        body.destroy();
+        reject(err);
+      };
+      body.on('data', (data: Buffer) => {
+        chunk();
+        bytes += data.length;
+        rest.push(data);
+        restBytes += data.length;
+        if (restBytes < WRITE_BATCH) return;
+        const batch = rest;
+        rest = [];
+        restBytes = 0;
+        body.pause();
+        writing = writing.then(() => write(batch)).then(() => void body.resume(), fail);
+      });
+      finished(body).then(
+        () => writing.then(() => failed || resolve({ bytes, rest }), fail),
+        fail,
+      );
+    });
   }
 
   private backoff(attempt: number, signal?: AbortSignal): Promise<void> {

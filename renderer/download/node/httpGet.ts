@@ -61,3 +61,11 @@ function describe(err: unknown): string {
   const e = err as NodeJS.ErrnoException;
   return e?.code ? `${e.code}: ${e.message}` : String(e?.message ?? err);
 }
+
+/** GET of a small answer (a playlist, a key), read whole, over the same kept-alive connections. */
+export async function httpGetWhole(address: string, signal: AbortSignal): Promise<{ status: number; body: Buffer }> {
+  const res = await httpGet(address, signal);
+  const chunks: Buffer[] = [];
+  for await (const chunk of res.body as AsyncIterable<Buffer>) chunks.push(chunk);
+  return { status: res.status, body: Buffer.concat(chunks) };
+}
