@@ -7,7 +7,12 @@
 //   - ffmpeg -i <playlist> -c copy, which reads the segments one after another and remuxes.
 // Prints each round's seconds and the median of the paired ratios; targets: at least 0.9 times
 // curl's speed, faster than ffmpeg. The page half talks to the Node half in this process (the
-// bridge's in-process transport): the few messages of a lesson cost nothing beside 200 MB.
+// bridge's in-process transport) rather than from a started client's page: all the HTTP and file
+// work is the Node half's either way, and what the bridge adds is a lesson's few hundred small
+// messages (a progress per segment), beside 200 MB; a client's page would also need a signed-in
+// user and a lesson of the service that answers with these media, and would time its start-up.
+// The Node half trusts the service's test certificate through NODE_EXTRA_CA_CERTS, which Node
+// reads only at its start: without it the benchmark runs itself again with it set.
 // The media are made with ffmpeg on the first run and kept under tmp/bench-download.
 //   node bench/run.mjs download        (BENCH_COUNT rounds, 5 unless set; needs curl and ffmpeg)
 import { spawn, spawnSync } from 'node:child_process';
@@ -159,6 +164,11 @@ async function main(): Promise<void> {
   if (missing.length) {
     console.error(`download: ${missing.join(' and ')} not found; install with: apt-get install curl ffmpeg`);
     process.exit(1);
+  }
+  if (path.resolve(process.env.NODE_EXTRA_CA_CERTS ?? '') !== CERT) {
+    const child = spawn(process.execPath, [fileURLToPath(import.meta.url)], { env: { ...process.env, NODE_EXTRA_CA_CERTS: CERT }, stdio: 'inherit' });
+    process.exitCode = await new Promise<number>(resolve => child.on('exit', code => resolve(code ?? 1)));
+    return;
   }
   await makeMedia();
   const bytes = fs.readdirSync(MEDIA).filter(f => f.endsWith('.ts')).reduce((n, f) => n + fs.statSync(path.join(MEDIA, f)).size, 0);

@@ -37,6 +37,8 @@ const OWNER = 'download.json';
 const PARTIAL = '.partial';
 const KEY_BYTES = 16;
 const WRITE_BATCH = 1 << 20;
+/** How often per `stallMs` a segment's answer is looked at for data. */
+const STALL_LOOKS = 4;
 
 /** The file operations the engine uses: the real file system, or a test's stand-in (a full disk). */
 export interface HlsFileSystem {
@@ -569,18 +571,30 @@ export class HlsDownloaderHost implements HlsDownloaderService {
     for (let attempt = 0; attempt < this.attempts; attempt++) {
       if (attempt > 0) await this.backoff(attempt, signal);
       const tmp = path.join(partial, `${segment.index}-${randomBytes(4).toString('hex')}.part`);
+      // Stopped with the run, or when the answer sends nothing for `stallMs`: a chunk only marks
+      // that data came, and a timer looks a few times per `stallMs`, since moving a timer on with
+      // every chunk of a fast answer costs time of its own.
       const stall = new AbortController();
-      let timer: NodeJS.Timeout | undefined;
-      // Moved on by every chunk; one timer per try, as a new one per chunk costs time of its own.
+      const stopStall = () => stall.abort();
+      signal.addEventListener('abort', stopStall);
+      if (signal.aborted) stall.abort();
+      let moved = false;
+      let quiet = 0;
+      const timer = setInterval(() => {
+        if (moved) {
+          moved = false;
+          quiet = 0;
+        } else if (++quiet >= STALL_LOOKS) {
+          stall.abort();
+        }
+      }, this.stallMs / STALL_LOOKS);
       const arm = () => {
-        if (timer) timer.refresh();
-        else timer = setTimeout(() => stall.abort(), this.stallMs);
+        moved = true;
       };
       let handle: Awaited<ReturnType<HlsFileSystem['open']>> | undefined;
       let opening: Promise<Awaited<ReturnType<HlsFileSystem['open']>>> | undefined;
       try {
-        arm();
-        const res = await httpGet(segment.url, AbortSignal.any([signal, stall.signal]));
+        const res = await httpGet(segment.url, stall.signal);
         if (res.status === 403 || res.status === 410) {
           res.body.resume();
           throw new Expired(`HTTP ${res.status}`, shown);
@@ -634,7 +648,8 @@ export class HlsDownloaderHost implements HlsDownloaderService {
         if (err instanceof DiskError) throw err.cause;
         last = new Failure(DownloadErrorTypes.Segment, stall.signal.aborted ? `no data for ${this.stallMs} ms` : describeNetworkError(err), shown);
       } finally {
-        clearTimeout(timer);
+        clearInterval(timer);
+        signal.removeEventListener('abort', stopStall);
       }
     }
     throw last ?? new Failure(DownloadErrorTypes.Segment, 'the segment could not be fetched', shown);
@@ -642,7 +657,7 @@ export class HlsDownloaderHost implements HlsDownloaderService {
 
   /**
    * Reads a body to its end, handing each 1 MiB of it to `write` (the body waits meanwhile); resolves
-   * with its length and the chunks not yet written. `chunk` runs on every chunk (the stall timer).
+   * with its length and the chunks not yet written. `chunk` runs on every chunk (it tells the stall timer data came).
    */
   private receive(body: IncomingMessage, chunk: () => void, write: (chunks: Buffer[]) => Promise<void>): Promise<{ bytes: number; rest: Buffer[] }> {
     return new Promise((resolve, reject) => {
