@@ -565,7 +565,8 @@ export class HlsDownloaderHost implements HlsDownloaderService {
     // The playlist's names are plain file names (it is refused otherwise); the folder's listing
     // told the links apart, so no look at the disk stands between two requests.
     const target = path.resolve(folder, segment.name);
-    if (segment.link || path.dirname(target) !== folder) throw new OutsideRootError(`a link stands in the way: ${JSON.stringify(segment.name)}`);
+    if (path.dirname(target) !== folder) throw new OutsideRootError(`not a name inside the folder: ${JSON.stringify(segment.name)}`);
+    if (segment.link) throw new OutsideRootError(`a link stands in the way: ${JSON.stringify(segment.name)}`);
     const shown = withoutQuery(segment.url);
     let last: Failure | undefined;
     for (let attempt = 0; attempt < this.attempts; attempt++) {
