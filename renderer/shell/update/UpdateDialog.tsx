@@ -27,8 +27,14 @@ export const UpdateDialog = observer(function UpdateDialog({ store, close }: { s
   const button = updateButton(store);
   const failed = store.checkState === UpdateState.faild;
   const downloading = store.checkState === UpdateState.downloading || store.checkState === UpdateState.downloaded;
-  // A retry after a failed check asks again; after a failed download it downloads again.
-  const act = () => (failed && !store.hasUpdate ? void store.manualCheck() : store.download());
+  // A retry reads the feed again first (a failed download may come from a feed since mended),
+  // then downloads what the fresh answer offers.
+  const act = () => {
+    if (!failed) return store.download();
+    void store.manualCheck().then(() => {
+      if (store.checkState === UpdateState.discover) store.download();
+    });
+  };
   return (
     <div className="update-dialog">
       {store.force ? null : (

@@ -184,8 +184,11 @@ describe('UpdateDialog', () => {
     expect((q('.update-dialog__button') as HTMLButtonElement).disabled).toBe(true);
     run(() => r.transport.deliver('update-error'));
     expect([q('.update-dialog__error')?.textContent, q('.update-dialog__button')?.textContent]).toEqual(['获取失败，请检查网络设置', '重新尝试']);
+    // The retry checks again and downloads what the fresh answer offers.
     click(q('.update-dialog__button'));
-    expect(r.sent('update-download')).toBe(2);
+    await vi.waitFor(() => expect(r.sent('update-check')).toBe(2));
+    run(() => r.transport.deliver('update-checked', true, '6.1.0'));
+    await vi.waitFor(() => expect(r.sent('update-download')).toBe(2));
     click(q('.update-dialog__close'));
     expect(closed).toBe(1);
     run(() => runInAction(() => void (r.store.force = true)));

@@ -1,0 +1,76 @@
+// Updating end to end: the study service offers a newer version at the main page's automatic check,
+// the client shows the update dialog with its notes and a recorded notice; an installer whose
+// sha512 is not the feed's fails without being handed over, and after the feed is mended the
+// retry downloads it once, despite a click on the notice mid-download, hands it to the system and quits.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UpdateMode } from '../common/updateMode';
+import { FEED_FOLDER } from '../dev/service/updateOffer';
+import type { BrowserWindow } from '../platform/desktop/browserWindow';
+import { clickRecordedNotice, recordedNotices } from '../platform/desktop/notification';
+import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
+import { signInWithPassword } from './helpers/signIn';
+import { startTestStudyService, type TestStudyService } from './helpers/studyService';
+
+let study: TestStudyService;
+let client: TestClient;
+let win: BrowserWindow;
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-updater-'));
+const INSTALLER = `${FEED_FOLDER}Lumora-Setup-6.1.0.AppImage`;
+const NOTES = '修复若干问题\n提升稳定性';
+
+beforeAll(async () => {
+  study = await startTestStudyService({ tls: TEST_TLS });
+  study.service.state.update.offer('6.1.0', NOTES, UpdateMode.every);
+  study.service.state.update.feedFault = 'sha512';
+  client = await startClient({ env: { ...study.env, LUMORA_NOTIFIER: 'record', LUMORA_OPEN_PATH: 'true' } });
+  win = await client.mainWindow();
+  await until(async () => (await win.page.evaluate(() => location.hash)) === '#/login', 20_000, 'the sign-in page');
+  await signInWithPassword(win);
+}, 90_000);
+
+afterAll(async () => {
+  await client?.stop();
+  await study?.stop();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+const text = (selector: string) => win.page.evaluate(s => document.querySelector(s)?.textContent ?? null, selector);
+const found = () => recordedNotices().filter(n => n.body === '发现新版本 6.1.0，点击下载更新。');
+
+describe('an update offered at the automatic check', () => {
+  it('shows the dialog with the notes and a notice; a wrong sha512 fails and nothing is handed over', async () => {
+    await until(() => text('.update-dialog__description'), 30_000, 'the update dialog');
+    expect(await text('.update-dialog__description')).toBe(NOTES);
+    await until(() => found().length === 1, 10_000, 'the update-found notice');
+    expect(found()[0]!.title).toBe('Lumora');
+
+    await win.page.click('.update-dialog__button');
+    await until(async () => (await text('.update-dialog__error')) === '获取失败，请检查网络设置', 15_000, 'the failure');
+    expect(await text('.update-dialog__button')).toBe('重新尝试');
+    expect(client.ctx.runtime.shell.openedPaths).toEqual([]);
+    expect(fs.readdirSync(path.join(client.ctx.runtime.app.getPath('userData'), 'pending-update'))).toEqual([]);
+  });
+
+  it('retries on the mended feed: one transfer despite a click on the notice, handed over, and the client quits', async () => {
+    const { service } = study;
+    service.state.update.feedFault = undefined;
+    service.control.fail(INSTALLER, { kind: 'stall' });
+    const before = service.control.hits(INSTALLER);
+    await win.page.click('.update-dialog__button');
+    await until(() => service.control.held(INSTALLER) === 1, 15_000, 'the installer under way');
+    await until(() => found().length === 2, 10_000, 'the notice of the new check');
+    clickRecordedNotice(found()[1]!.id);
+    await until(async () => (await text('.update-dialog__button'))?.startsWith('正在下载'), 10_000, 'the progress');
+
+    service.control.release(INSTALLER);
+    await until(() => client.ctx.runtime.shell.openedPaths.length === 1, 15_000, 'the installer handed over');
+    expect(service.control.hits(INSTALLER) - before).toBe(1);
+    const file = client.ctx.runtime.shell.openedPaths[0]!;
+    expect(path.basename(file)).toBe('update-6.1.0.AppImage');
+    expect(fs.readFileSync(file).equals(service.state.update.installer())).toBe(true);
+    await until(() => client.ctx.runtime.app.isQuitting(), 10_000, 'the client to quit');
+  });
+});
