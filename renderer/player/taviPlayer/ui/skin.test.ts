@@ -316,9 +316,11 @@ describe('the definition selector', () => {
 
   it('switches to the second of three by its url, remembers its definition and tells the switch for 2000 ms', () => {
     const loads = withUrls(renditions);
+    const speedList = events('speedSelectorHide');
     clock.now = 61;
     fire($('.current-stream-selector'), 'click');
-    expect($('.stream-selector-list').style.display).toBe('block');
+    fire($('.stream-selector-list'), 'mouseenter');
+    expect([$('.stream-selector-list').style.display, speedList.length]).toEqual(['block', 1]);
     expect($('.stream-selector-list .current')!.textContent).toBe('标清');
     fire($('.stream-selector-list li:nth-child(2) span'), 'click');
     expect(loads).toEqual([['https://v.example/sd.m3u8', 61, false]]);
@@ -330,6 +332,21 @@ describe('the definition selector', () => {
     expect(player._switchSourcing).toBe(false);
     vi.advanceTimersByTime(2000);
     expect(tip.style.display).toBe('none');
+  });
+
+  it('switches on when the cookie cannot be written, with a console line', () => {
+    const loads = withUrls(renditions);
+    const cookie = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie')!;
+    Object.defineProperty(document, 'cookie', { configurable: true, get: () => '', set: () => { throw new Error('refused'); } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      fire($('.current-stream-selector'), 'click');
+      fire($('.stream-selector-list li:nth-child(3)'), 'click');
+    } finally {
+      Object.defineProperty(document, 'cookie', cookie);
+      delete (document as { cookie?: string }).cookie;
+    }
+    expect([loads.length, warn.mock.calls.length, $('.current-stream-selector').textContent]).toEqual([1, 1, '超清']);
   });
 
   it('shows a rendition name given as markup as text', () => {

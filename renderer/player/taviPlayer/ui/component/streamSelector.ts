@@ -40,7 +40,12 @@ export class StreamSelector extends Component {
   private setList(visible: boolean): void {
     this.shown = visible;
     this.list.style.display = visible ? 'block' : 'none';
-    if (visible) this._player.trigger(Private.SpeedSelectorHide);
+  }
+
+  /** Opened by the label: the speed list gives way. */
+  private open(): void {
+    this.setList(true);
+    this._player.trigger(Private.SpeedSelectorHide);
   }
 
   private build(): void {
@@ -74,12 +79,13 @@ export class StreamSelector extends Component {
     });
     label.addEventListener('click', () => {
       if (this.built) {
-        this.setList(!this.shown);
+        if (this.shown) this.setList(false);
+        else this.open();
         return;
       }
       if (this.urls.length < 2) return;
       this.build();
-      this.setList(true);
+      this.open();
     });
     list.addEventListener('mouseenter', () => this.setList(true));
     list.addEventListener('mouseleave', () => this.setList(false));
