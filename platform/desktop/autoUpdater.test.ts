@@ -79,6 +79,14 @@ describe('AutoUpdater', () => {
     expect(calls.quits).toBe(1);
   });
 
+  it('clears installers of earlier versions and broken transfers from its folder when it downloads', async () => {
+    for (const name of ['update-6.0.0.AppImage', 'update-6.1.0.AppImage.part']) fs.writeFileSync(path.join(cacheDir, name), 'old');
+    const { updater } = make();
+    await updater.checkForUpdates();
+    const file = await updater.downloadUpdate();
+    expect(await readdir(cacheDir)).toEqual([path.basename(file!)]);
+  });
+
   it('answers "update-not-available" for a version that is not newer', async () => {
     service.state.update.version = '5.0.8';
     const { updater, events } = make();

@@ -8,7 +8,7 @@
 // download fails. Installing acts only on such a verified file.
 import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { EventEmitter } from 'node:events';
 import https from 'node:https';
 import path from 'node:path';
@@ -216,7 +216,8 @@ export class AutoUpdater extends EventEmitter {
     await mkdir(dir, { recursive: true });
     const file = path.join(dir, this.installerName(info));
     const partial = `${file}.part`;
-    await rm(file, { force: true });
+    // The folder is the updater's own: installers of earlier versions and broken transfers go.
+    for (const name of await readdir(dir)) await rm(path.join(dir, name), { force: true, recursive: true });
     try {
       await this.transferTo(info, partial);
       if (this.platform === 'win32' && !(await (this.options.verifySignature?.(partial) ?? Promise.resolve(false)))) {
