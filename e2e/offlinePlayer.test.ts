@@ -9,6 +9,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appdata } from '../app/main/settings';
 import { fileUrl } from '../renderer/download/fileUrl';
+import { taskFolderName } from '../renderer/download/taskFolder';
 import { until } from './helpers/client';
 import { layDownLesson, type OfflineLessonFaults } from './helpers/offlineLesson';
 import { startPlayerClient, type PlayerClient } from './helpers/playerClient';
@@ -164,7 +165,9 @@ describe('the offline lesson page', () => {
   it('plays a Corvane file offline through the reader, by byte ranges', async () => {
     const folder = path.join(downloads, 'corvane-source');
     layDownLesson(folder, 9001);
-    const file = path.join(path.dirname(downloads), 'corvane files', '课程 1.mp4');
+    // Outside the download folder, in a folder named for its lesson as the downloader writes it.
+    const lessonFolder = taskFolderName({ productId: PRODUCT.productId, orderNo: PRODUCT.orderNo, courseId: 121, nodeId: nodeId + 1 });
+    const file = path.join(path.dirname(downloads), 'corvane files', lessonFolder, '课程 1.mp4');
     fs.mkdirSync(path.dirname(file), { recursive: true });
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-allowed_extensions', 'ALL', '-i', path.join(folder, 'local.m3u8'), '-c', 'copy', file]);
     await open({}, { corvane: file });

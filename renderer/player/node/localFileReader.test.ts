@@ -33,8 +33,11 @@ beforeAll(async () => {
   fs.symlinkSync(path.join(tmp, 'secret.txt'), path.join(taskFolder(), 'link.ts'));
   fs.mkdirSync(path.join(tmp, 'moved'));
   fs.writeFileSync(path.join(tmp, 'moved', 'later.ts'), 'in the new download folder');
-  fs.mkdirSync(path.join(tmp, 'corvane'));
-  fs.writeFileSync(path.join(tmp, 'corvane', 'lesson.mp4'), Buffer.from('0123456789'));
+  // Named for its lesson (product 1, order "77", course 5, lesson 2), as every task folder is.
+  fs.mkdirSync(path.join(tmp, 'elsewhere', '17752'), { recursive: true });
+  fs.writeFileSync(path.join(tmp, 'elsewhere', '17752', 'lesson.mp4'), Buffer.from('0123456789'));
+  fs.mkdirSync(path.join(tmp, 'planted'));
+  fs.writeFileSync(path.join(tmp, 'planted', 'a.ts'), 'not a download');
   db = new LocalDbHost(cache);
   await db.insert({ kind: DbKind.Download, userId: '7' }, { productId: 1, orderNo: '77', nodeId: 1, path: taskFolder() });
   reader = new LocalFileReader(new DownloadRoots(cache, defaultFolder(), db));
@@ -63,17 +66,26 @@ describe('LocalFileReader', () => {
 
   it('follows a changed download folder and the folders of Corvane files from the records', async () => {
     const later = path.join(tmp, 'moved', 'later.ts');
-    const corvane = path.join(tmp, 'corvane', 'lesson.mp4');
+    const corvane = path.join(tmp, 'elsewhere', '17752', 'lesson.mp4');
     expect((await get(later)).status).toBe(403);
     expect((await get(corvane)).status).toBe(403);
     await db.updateOrInsert({ kind: DbKind.Settings, userId: '7' }, { downloadSetting: { path: path.join(tmp, 'moved') } }, {});
-    await db.insert({ kind: DbKind.Download, userId: '7' }, { productId: 1, orderNo: '77', nodeId: 2, cVideoFilePath: corvane });
+    await db.insert({ kind: DbKind.Download, userId: '7' }, { productId: 1, orderNo: '77', courseId: 5, nodeId: 2, cVideoFilePath: corvane });
     expect((await get(later)).body.toString()).toBe('in the new download folder');
     // The media element reads a Corvane file by byte ranges.
     const part = await get(corvane, { Range: 'bytes=2-5' });
     expect([part.status, part.body.toString(), part.headers?.['content-range']]).toEqual([206, '2345', 'bytes 2-5/10']);
     // The earlier folder stays a root: its task's record still names it.
     expect((await get(path.join(taskFolder(), 'seg-0.ts'))).status).toBe(200);
+  });
+
+  it('takes no root from a record whose folder is not named for its lesson, nor a file system\'s root', async () => {
+    const planted = path.join(tmp, 'planted', 'a.ts');
+    await db.insert({ kind: DbKind.Download, userId: '7' }, { productId: 1, orderNo: '77', courseId: 5, nodeId: 3, path: path.join(tmp, 'planted') });
+    await db.insert({ kind: DbKind.Download, userId: '7' }, { productId: 1, orderNo: '77', courseId: 5, nodeId: 4, cVideoFilePath: '/x.mp4' });
+    await db.insert({ kind: DbKind.Download, userId: '7' }, { productId: 1, orderNo: '77', courseId: 5, nodeId: 5, path: '/' });
+    expect((await get(planted)).status).toBe(403);
+    expect((await get(path.join(tmp, 'secret.txt'))).status).toBe(403);
   });
 
   it('answers only reading', async () => {

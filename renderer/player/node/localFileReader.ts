@@ -12,6 +12,7 @@ import type { AppPathRequest } from '../../../platform/desktop/runtime';
 import { OutsideRootError, resolveInside } from '../../../platform/desktop/safePath';
 import { DbKind } from '../../foundation/db/dbKind';
 import type { LocalDbService } from '../../foundation/localDbService';
+import { taskFolderName } from '../../download/taskFolder';
 import { LOCAL_FILE_PREFIX } from '../localFileService';
 
 const log = logger('localFileReader');
@@ -126,7 +127,9 @@ export interface DownloadRootSource {
 /**
  * The download roots of the users of this computer: the default download folder, each user's
  * download folder setting and the folder of each of their Download records (a task folder, or the
- * folder of a Corvane file). Read anew for each question, from the database the page writes.
+ * folder of a Corvane file). Read anew for each question, from the database the page writes; so a
+ * record's folder counts only when it is named for the record's own lesson, as every task folder
+ * is, and no root of a file system is ever one.
  */
 export class DownloadRoots implements DownloadRootSource {
   constructor(
@@ -137,7 +140,15 @@ export class DownloadRoots implements DownloadRootSource {
   ) {}
 
   async roots(): Promise<string[]> {
+    const rules = this.rules;
     const roots = new Set<string>([this.defaultFolder]);
+    const taskFolder = (folder: string, record: Record<string, unknown>) => {
+      try {
+        if (rules.basename(folder) === taskFolderName(record as unknown as Parameters<typeof taskFolderName>[0])) roots.add(folder);
+      } catch {
+        // Ids that name no folder: no root.
+      }
+    };
     const users = await readdir(this.cacheDir).catch(() => [] as string[]);
     for (const userId of users.filter(name => /^[0-9]+$/.test(name))) {
       const has = (kind: DbKind) =>
@@ -153,12 +164,15 @@ export class DownloadRoots implements DownloadRootSource {
       }
       if (await has(DbKind.Download)) {
         for (const record of await this.db.find({ kind: DbKind.Download, userId }, null, 0).catch(() => [])) {
-          if (typeof record.path === 'string' && record.path) roots.add(record.path);
-          if (typeof record.cVideoFilePath === 'string' && record.cVideoFilePath) roots.add(this.rules.dirname(record.cVideoFilePath));
+          if (typeof record.path === 'string' && record.path) taskFolder(record.path, record);
+          if (typeof record.cVideoFilePath === 'string' && record.cVideoFilePath) taskFolder(rules.dirname(record.cVideoFilePath), record);
         }
       }
     }
-    return [...roots];
+    return [...roots].filter(root => {
+      const full = rules.resolve(root);
+      return rules.isAbsolute(root) && rules.parse(full).root !== full;
+    });
   }
 }
 
