@@ -52,8 +52,11 @@ describe('a downloaded lesson offline', () => {
     await batch.locator('.lesson-tree').first().waitFor({ timeout: 20_000 });
     await batch.locator('.batch-page__button').click();
     const chooser = batch.locator('.batch-page__chooser');
-    if (await chooser.isVisible().catch(() => false)) await chooser.locator('button', { hasText: '确定' }).click();
-    await batch.waitFor({ state: 'detached', timeout: 15_000 });
+    // The definition chooser may come a moment after the click, on a busy machine too.
+    await until(async () => {
+      if (await chooser.isVisible().catch(() => false)) await chooser.locator('button', { hasText: '确定' }).click({ timeout: 2_000 }).catch(() => undefined);
+      return (await batch.count()) === 0;
+    }, 20_000, 'the batch page to close');
     await tab('下载完成').click();
     const rows = win.page.locator('[data-page="downloaded"] .downloaded-row');
     await until(async () => (await rows.locator('.downloaded-row__count').allInnerTexts()).some(t => t.startsWith('已下载2个视频')), 120_000, 'both lessons downloaded');
