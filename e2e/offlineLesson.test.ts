@@ -11,6 +11,7 @@ import { appdata } from '../app/main/settings';
 import { clientConfigFor } from '../dev/service/clientConfig';
 import { startStudyService, type StudyService } from '../dev/service/studyService';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
+import { recordedNotices } from '../platform/desktop/notification';
 import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
 import { signInWithPassword } from './helpers/signIn';
 
@@ -57,9 +58,10 @@ describe('a downloaded lesson offline', () => {
       if (await chooser.isVisible().catch(() => false)) await chooser.locator('button', { hasText: '确定' }).click({ timeout: 2_000 }).catch(() => undefined);
       return (await batch.count()) === 0;
     }, 20_000, 'the batch page to close');
+    await until(() => recordedNotices().some(n => n.body === '下载任务已全部完成。'), 120_000, 'the all-finished notice');
     await tab('下载完成').click();
     const rows = win.page.locator('[data-page="downloaded"] .downloaded-row');
-    await until(async () => (await rows.locator('.downloaded-row__count').allInnerTexts()).some(t => t.startsWith('已下载2个视频')), 120_000, 'both lessons downloaded');
+    await until(async () => (await rows.locator('.downloaded-row__count').allInnerTexts()).some(t => t.startsWith('已下载2个视频')), 20_000, 'both lessons downloaded');
 
     // Offline from here on.
     await service.close();
