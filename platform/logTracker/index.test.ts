@@ -83,10 +83,22 @@ it('drops a record it cannot encode with a console line, and sends the others', 
   expect(warn).toHaveBeenCalledTimes(2);
 });
 
-it('sends what is queued when the page goes away', async () => {
+it('sends what is queued when the page goes away, the newest within the size of such a request', async () => {
   sendRange(0, 7);
   window.dispatchEvent(new Event('pagehide'));
   await vi.waitFor(() => expect(received()).toEqual(range(0, 7)));
+  const pad = 'x'.repeat(1000);
+  for (let n = 7; n < 19; n++) tracker.send({ n, pad });
+  for (let n = 19; n < 79; n++) tracker.send({ n, pad });
+  window.dispatchEvent(new Event('pagehide'));
+  // 20 left as a full batch at once; of the 52 queued, the newest that fit in 30 kB leave.
+  const sorted = () => (received() as number[]).slice().sort((a, b) => a - b);
+  await vi.waitFor(() => expect(sorted()).toEqual(expect.arrayContaining([26, 78])));
+  expect(sorted().slice(0, 27)).toEqual(range(0, 27));
+  const last = sorted().slice(27);
+  expect(last.length).toBeGreaterThan(20);
+  expect(last.length).toBeLessThan(30);
+  expect(last).toEqual(range(79 - last.length, 79));
 });
 
 it.each([

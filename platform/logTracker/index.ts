@@ -3,7 +3,7 @@
 // in and posted as one JSON body {records} to "<host>/<project>/<logstore>": every 5 s, or as soon
 // as 20 are waiting, one request per store at a time, at most 120 records a minute. Sending is
 // fire and forget: a failed batch is dropped, never repeated, and costs at most one console line a
-// minute. When the page goes away, what is queued leaves in one last request.
+// minute. When the page goes away, the newest of what is queued leave in one last request.
 
 export interface TrackerSettings {
   host: string;
@@ -24,6 +24,8 @@ export const TRACKER_LIMITS = {
   batch: 20,
   intervalMs: 5000,
   perMinute: 120,
+  /** Bytes of the last request when the page goes, under the page's 64 KB for such requests. */
+  leavingBytes: 30_000,
   /** At most one console line of failed sends in this time. */
   complaintMs: 60_000,
 } as const;
@@ -126,11 +128,25 @@ class Store {
     });
   }
 
-  /** The page is going: whatever the bound allows leaves now, in a request that outlives the page. */
+  /**
+   * The page is going: the newest records that the bound allows leave now, in a request that
+   * outlives the page; such requests of a page carry at most 64 KB together.
+   */
   leave(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    const records = this.take(TRACKER_LIMITS.queue);
+    const bytes = new TextEncoder();
+    let size = 16;
+    let count = 0;
+    const budget = Math.min(this.budget(Date.now()), this.queue.length);
+    while (count < budget) {
+      const next = bytes.encode(this.queue[this.queue.length - 1 - count]!).length + 1;
+      if (size + next > TRACKER_LIMITS.leavingBytes) break;
+      size += next;
+      count++;
+    }
+    this.queue.splice(0, this.queue.length - count);
+    const records = this.take(count);
     if (records.length) void post(this.url, batchBody(records), true);
   }
 }

@@ -31,6 +31,7 @@ describe('what enters the statistics monitor', () => {
     ['a Windows path in text', 'file C:\\Users\\ana\\Downloads\\1.ts missing', 'file 1.ts missing'],
     ['secret values in text', 'app_secret=abc&playauth=xyz&vid=7 "token": "t" mediaAuth:m', 'app_secret=&playauth=&vid=7 "token": "" mediaAuth:'],
     ['JSON text of a record', '{"headers":{"X-Corvane-Signature":"sig","X-Corvane-Nonce":"n"},"url":"https://h/a?auth_key=1"}', '{"headers":{"X-Corvane-Nonce":"n"},"url":"https://h/a"}'],
+    ['a sign-in session in text, beside a field that only ends in sid', 'sid=s-1 corvane_sid=10002 "sid":"s-2"', 'sid= corvane_sid=10002 "sid":""'],
     ['plain text', 'reloadTaviVidInfo', 'reloadTaviVidInfo'],
   ])('%s', (_name, text, expected) => {
     expect(redactText(text)).toBe(expected);
@@ -41,7 +42,7 @@ describe('what enters the statistics monitor', () => {
     const value = {
       clean,
       taviVideo: { app_secret: 's', vod_signature: 'v', app_id: 'a' },
-      deep: [{ accessKeySecret: 'k', securityToken: 't', playauth: 'p', MediaAuth: 'm', token: 'x', hlsUriToken: 'h', 'X-Corvane-Signature': 'sig', keep: 'file:///tmp/u/x.mp4' }],
+      deep: [{ sid: 'signin', accessKeySecret: 'k', securityToken: 't', playauth: 'p', MediaAuth: 'm', token: 'x', hlsUriToken: 'h', 'X-Corvane-Signature': 'sig', keep: 'file:///tmp/u/x.mp4' }],
     };
     const before = JSON.stringify(value);
     const out = redactValue(value);

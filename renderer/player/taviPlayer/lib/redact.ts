@@ -33,7 +33,9 @@ export function redactOptions<T extends Record<string, unknown>>(record: T): T {
 
 /** Keys whose values never leave the page, at any depth of a record or of JSON text. */
 const SECRET_KEYS = new Set(
-  ['app_secret', 'vod_signature', 'accessKeySecret', 'securityToken', 'playauth', 'mediaAuth', 'token', 'hlsUriToken', 'X-Corvane-Signature'].map(k => k.toLowerCase()),
+  // `sid` is the sign-in session wherever a caller's record carries one; the SDK entry's own `sid`
+  // (the playback session) is added after the cleaning.
+  ['app_secret', 'vod_signature', 'accessKeySecret', 'securityToken', 'playauth', 'mediaAuth', 'token', 'hlsUriToken', 'X-Corvane-Signature', 'sid'].map(k => k.toLowerCase()),
 );
 
 /** Query parameters an address loses: its signature key, tokens, and the sign-in session id. */
@@ -73,7 +75,7 @@ function cleanAddress(url: string): string {
 // Addresses, Windows paths and absolute POSIX paths of two parts or more, in free text.
 const ADDRESS_OR_PATH = /\b(?:https?|wss?|artc|rtmp):\/\/[^\s"'<>\\]+|\bfile:[^\s"'<>]+|\b[A-Za-z]:[\\/][^\s"'<>]*|(?<![\w.:/])\/(?:[^\s"'<>/]+\/)+[^\s"'<>/]*/g;
 // `key=value` and `"key":"value"` of a secret key inside free text.
-const SECRET_IN_TEXT = /(["']?)(app_secret|vod_signature|accessKeySecret|securityToken|playauth|mediaAuth|token|hlsUriToken|X-Corvane-Signature)\1(\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s&,;}"]+)/gi;
+const SECRET_IN_TEXT = /(["']?)\b(app_secret|vod_signature|accessKeySecret|securityToken|playauth|mediaAuth|token|hlsUriToken|X-Corvane-Signature|sid)\1(\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s&,;}"]+)/gi;
 const MAYBE_SENSITIVE = /[:/\\=]/;
 
 /** A text with its addresses cleaned, local paths cut to file names and secret values blanked. */
