@@ -1,7 +1,9 @@
 // The player library in real Chromium: the window's factory plays the service's AES-128 lessons
 // through the HLS player on the page's engine, although the element says it "maybe" plays HLS
-// itself; a missing segment or a broken key ends in one "error" with the message to show.
+// itself; a missing segment or a broken key ends in one "error" with the message to show; the
+// statistics of these plays reach the study service's log service, cleaned of session and keys.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { logRecordsOf, telemetryOf } from '../dev/service/endpoints/telemetry';
 import { MEDIA_HOSTS, mediaPath } from '../dev/service/media';
 import { until } from './helpers/client';
 import { startPlayerClient, type PlayerClient } from './helpers/playerClient';
@@ -84,5 +86,20 @@ describe('TaviPlayer', () => {
     } finally {
       pc.service.control.reset(path);
     }
+  });
+
+  it('has sent the statistics of these plays to the debug project, without the sign-in session or an address key', async () => {
+    const records = () => logRecordsOf(pc.service.state, 'lumora-player-debug', 'event-log');
+    // The failures above are the last records; the tracker sends within 5 s.
+    await until(() => records().filter(r => r.event_id === 'TP4001').length >= 2, 20_000, 'the ERROR records');
+    const ids = new Set(records().map(r => r.event_id));
+    for (const id of ['TP1101', 'TP1102', 'TP2001', 'TP8001']) expect(ids).toContain(id);
+    const codes = records().filter(r => r.event_id === 'TP4001').map(r => (r.event_param as { error_code: number }).error_code);
+    expect(codes).toEqual(expect.arrayContaining([4016, 4013]));
+    expect(logRecordsOf(pc.service.state, 'lumora-player-debug', 'sdk-log').length).toBeGreaterThan(0);
+    const all = JSON.stringify(telemetryOf(pc.service.state).logBatches);
+    expect(all).not.toContain(pc.sid);
+    expect(all).not.toContain('auth_key=');
+    expect(records()[0]!.video_url).toMatch(/^https:\/\/[^?]+(\?(?!.*\bsid=).*)?$/);
   });
 });
