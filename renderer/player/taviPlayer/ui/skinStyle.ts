@@ -8,8 +8,8 @@ const CSS = `
 .prism-controlbar { position: absolute; left: 0; right: 0; bottom: 0; height: 88px; padding-top: 30px; box-sizing: border-box; z-index: 10; }
 .prism-controlbar-bg { position: absolute; inset: 0; background: linear-gradient(transparent, rgba(0, 0, 0, 0.7)); pointer-events: none; }
 .prism-controlbar > div:not(.prism-controlbar-bg) { position: relative; height: 36px; line-height: 36px; cursor: pointer; }
-.prism-controlbar .prism-progress { position: absolute; left: 0 !important; right: 0; height: 4px; line-height: 4px; margin: 0 12px; background: rgba(255, 255, 255, 0.3); }
-.prism-progress.prism-progress-hover { height: 6px; }
+.prism-controlbar > div.prism-progress { position: absolute; left: 0 !important; right: 0; height: 4px; line-height: 4px; margin: 0 12px; background: rgba(255, 255, 255, 0.3); }
+.prism-controlbar > div.prism-progress.prism-progress-hover { height: 6px; }
 .prism-progress > * { position: absolute; left: 0; top: 0; height: 100%; }
 .prism-progress-loaded { background: rgba(255, 255, 255, 0.45); width: 0; }
 .prism-progress-ai-played { background: rgb(96, 201, 51); width: 0; }
@@ -23,7 +23,8 @@ const CSS = `
 .prism-play-btn, .prism-fullscreen-btn, .prism-volume, .prism-snapshot-btn, .prism-cc-btn, .prism-setting-btn, .prism-backward-btn, .prism-forward-btn, .prism-fullscreen-web, .prism-zoom-btn { min-width: 36px; text-align: center; }
 .prism-play-btn::before { content: "\\25B6"; }
 .prism-play-btn.playing::before { content: "\\275A\\275A"; font-size: 12px; }
-.prism-fullscreen-btn::before { content: "\\26F6"; }
+.prism-fullscreen-btn::before { content: ""; display: inline-block; vertical-align: middle; width: 14px; height: 10px; border: 2px solid #fff; border-radius: 2px; }
+.prism-fullscreen-btn.fullscreen::before { width: 10px; height: 7px; }
 .prism-backward-btn::before { content: "-10"; }
 .prism-forward-btn::before { content: "+10"; }
 .prism-fullscreen-web::before { content: "\\25A2"; }
@@ -38,8 +39,9 @@ const CSS = `
 .prism-speed-selector:hover .speed-selector-list, .speed-selector-list.clickShow { display: block; }
 .speed-selector-list.clickHide { display: none !important; }
 .speed-selector-mask { display: none; }
-.volume-icon::before, .volume-icon-sac::before { content: "\\1F50A"; }
-.volume-icon.mute::before, .volume-icon-sac.mute::before { content: "\\1F507"; }
+.volume-icon::before, .volume-icon-sac::before { content: ""; display: inline-block; vertical-align: middle; border: 7px solid transparent; border-right: 9px solid #fff; border-left: 0; }
+.volume-icon::after, .volume-icon-sac::after { content: ")"; margin-left: 3px; font-weight: bold; }
+.volume-icon.mute::after, .volume-icon-sac.mute::after { content: "\\00D7"; }
 .volume-icon span, .volume-icon-sac span { display: none; }
 .volume-hover { position: absolute; left: 0; right: 0; bottom: 36px; height: 20px; }
 .volume-mask { display: none; }

@@ -1,6 +1,6 @@
 // The loading indicator: shown while the player loads or waits for data.
 import { createEl } from '../../lib/dom';
-import { Player, Private } from '../../player/base/event/eventtype';
+import { Player, Private, Video } from '../../player/base/event/eventtype';
 import { Component } from '../component';
 
 export class H5Loading extends Component {
@@ -20,6 +20,6 @@ export class H5Loading extends Component {
     const p = this._player;
     p.on(Private.H5_Loading_Show, () => this.show());
     p.on(Player.Waiting, () => this.show());
-    for (const type of [Private.H5_Loading_Hide, Player.Playing, Player.CanPlay, Player.Pause, Player.Error, Player.Ended]) p.on(type, () => this.hide());
+    for (const type of [Private.H5_Loading_Hide, Player.Playing, Player.CanPlay, Player.Pause, Player.Error, Player.Ended, Video.Seeked]) p.on(type, () => this.hide());
   }
 }
