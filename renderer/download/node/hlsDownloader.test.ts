@@ -222,24 +222,38 @@ describe('the download engine', () => {
     expect(await filesOf(await t.getPath())).toEqual(expected(9102));
   });
 
+  it('writes the rest of a segment that a write took only part of', async () => {
+    // A disk that takes at most half of what each write is given (and at least one byte).
+    const halving: HlsFileSystem = {
+      ...fs.promises,
+      open: async (file, flags) => {
+        const handle = await fs.promises.open(file, flags);
+        return {
+          writev: async (data: Uint8Array[]) => {
+            const all = Buffer.concat(data);
+            return handle.write(all.subarray(0, Math.max(1, all.length >> 1)));
+          },
+          close: () => handle.close(),
+        };
+      },
+    } as HlsFileSystem;
+    const t = task(9102);
+    const { end } = await download(engine({ fs: halving }), t);
+    expect(end).toBe(downloadStatus.Completed);
+    expect(await filesOf(await t.getPath())).toEqual(expected(9102));
+  });
+
   it('on a full disk fails with the disk message, removes its temporary files and keeps the finished segments', async () => {
     const full: HlsFileSystem = {
       ...fs.promises,
       open: async (file, flags) => {
         const handle = await fs.promises.open(file, flags);
-        // The fourth segment file meets a full disk.
-        const full = () => {
-          if (path.basename(path.dirname(file)) === '.partial' && /^3-/.test(path.basename(file))) {
-            throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', syscall: 'write' });
-          }
-        };
         return {
-          write: async (data: Uint8Array) => {
-            full();
-            return handle.write(data);
-          },
           writev: async (data: Uint8Array[]) => {
-            full();
+            // The fourth segment file meets a full disk.
+            if (path.basename(path.dirname(file)) === '.partial' && /^3-/.test(path.basename(file))) {
+              throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', syscall: 'write' });
+            }
             return handle.writev(data);
           },
           close: () => handle.close(),

@@ -42,7 +42,7 @@ const STALL_LOOKS = 4;
 
 /** The file operations the engine uses: the real file system, or a test's stand-in (a full disk). */
 export interface HlsFileSystem {
-  open(file: string, flags: 'w'): Promise<{ write(data: Uint8Array): Promise<unknown>; writev(data: Uint8Array[]): Promise<unknown>; close(): Promise<void> }>;
+  open(file: string, flags: 'w'): Promise<{ writev(data: Uint8Array[]): Promise<{ bytesWritten: number }>; close(): Promise<void> }>;
   rename(from: string, to: string): Promise<void>;
   rm(target: string, options?: { recursive?: boolean; force?: boolean }): Promise<void>;
   mkdir(folder: string, options: { recursive: true }): Promise<unknown>;
@@ -118,6 +118,18 @@ export function fileFailure(err: unknown, folder: string, driveExists: boolean):
 class DiskError extends Error {
   constructor(override readonly cause: unknown) {
     super((cause as Error)?.message ?? String(cause));
+  }
+}
+
+/** Writes every byte of `data`: one call may take fewer than it was given (a disk filling up). */
+async function writeAll(file: { writev(data: Uint8Array[]): Promise<{ bytesWritten: number }> }, data: Uint8Array[]): Promise<void> {
+  let rest = [...data];
+  while (rest.length > 0) {
+    const { bytesWritten } = await file.writev(rest);
+    if (!(bytesWritten > 0)) throw Object.assign(new Error('EIO: the disk took none of the bytes, write'), { code: 'EIO', syscall: 'write' });
+    let skip = bytesWritten;
+    while (rest.length > 0 && skip >= rest[0]!.length) skip -= rest.shift()!.length;
+    if (skip > 0) rest = [rest[0]!.subarray(skip), ...rest.slice(1)];
   }
 }
 
@@ -370,7 +382,7 @@ export class HlsDownloaderHost implements HlsDownloaderService {
     try {
       const file = await this.fs.open(tmp, 'w');
       try {
-        await file.write(data);
+        await writeAll(file, [data]);
       } finally {
         await file.close();
       }
@@ -551,7 +563,7 @@ export class HlsDownloaderHost implements HlsDownloaderService {
   private async writeFileAt(file: string, chunks: Uint8Array[]): Promise<void> {
     const handle = await this.fs.open(file, 'w');
     try {
-      for (const c of chunks) await handle.write(c);
+      await writeAll(handle, chunks);
     } finally {
       await handle.close();
     }
@@ -615,7 +627,7 @@ export class HlsDownloaderHost implements HlsDownloaderService {
         const received = await this.receive(res.body, arm, async chunks => {
           handle ??= await open;
           const file = handle;
-          await onDisk(() => file.writev(chunks));
+          await onDisk(() => writeAll(file, chunks));
         });
         handle ??= await open;
         if (res.length !== undefined && received.bytes !== res.length) {
@@ -628,7 +640,7 @@ export class HlsDownloaderHost implements HlsDownloaderService {
         const store = async () => {
           try {
             const file = handle!;
-            if (received.rest.length > 0) await onDisk(() => file.writev(received.rest));
+            if (received.rest.length > 0) await onDisk(() => writeAll(file, received.rest));
             await onDisk(() => file.close());
             handle = undefined;
             await onDisk(() => this.fs.rename(tmp, target));
