@@ -74,6 +74,7 @@ describe('AutoUpdater', () => {
     expect(createHash('sha512').update(await readFile(first!)).digest()).toEqual(createHash('sha512').update(service.state.update.installer()).digest());
 
     expect(updater.quitAndInstall()).toBe(true);
+    expect(updater.quitAndInstall()).toBe(true);
     await new Promise(resolve => setImmediate(resolve));
     expect(calls.opened).toEqual([first]);
     expect(calls.quits).toBe(1);

@@ -68,6 +68,7 @@ export class AutoUpdater extends EventEmitter {
   private info: UpdateInfo | undefined;
   private transfer: Promise<string | undefined> | undefined;
   private downloaded: Downloaded | undefined;
+  private installing = false;
 
   constructor(private readonly options: AutoUpdaterOptions) {
     super();
@@ -152,6 +153,9 @@ export class AutoUpdater extends EventEmitter {
       log.warn('install asked without a verified download; ignored');
       return false;
     }
+    // The store's answer to "downloaded" and a click on the notice both ask: one hand-over.
+    if (this.installing) return true;
+    this.installing = true;
     if (this.platform === 'win32') {
       if (!this.options.runAfterExit) {
         log.warn('no way to run the installer after the client; ignored');
