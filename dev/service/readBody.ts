@@ -25,11 +25,12 @@ async function readAll(req: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-export async function readBody(req: IncomingMessage, query: URLSearchParams): Promise<{ params: Record<string, string>; files: UploadedFile[] }> {
+export async function readBody(req: IncomingMessage, query: URLSearchParams): Promise<{ params: Record<string, string>; files: UploadedFile[]; raw?: string }> {
   const params: Record<string, string> = Object.fromEntries(query);
   const files: UploadedFile[] = [];
   if (req.method !== 'POST') return { params, files };
   const body = await readAll(req);
+  const raw = body.toString('utf8');
   const type = (req.headers['content-type'] ?? '').toLowerCase();
   if (type.startsWith('multipart/form-data')) {
     let form: FormData;
@@ -52,6 +53,8 @@ export async function readBody(req: IncomingMessage, query: URLSearchParams): Pr
     if (typeof parsed === 'object' && parsed !== null) {
       for (const [k, v] of Object.entries(parsed)) params[k] = typeof v === 'string' ? v : JSON.stringify(v);
     }
+    // Peers that sign the body itself need it as it came.
+    return { params, files, raw };
   } else {
     for (const [k, v] of new URLSearchParams(body.toString('utf8'))) params[k] = v;
   }

@@ -19,6 +19,8 @@ export interface CallContext {
   groups: Array<string | undefined>;
   /** The request's headers (the web pages read the host name and the `sid` cookie). */
   headers?: Record<string, string | string[] | undefined>;
+  /** A JSON request's body as it came (peers that sign the body check it). */
+  body?: string;
 }
 
 export interface Answer {

@@ -176,6 +176,7 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
       remoteAddress: req.socket.remoteAddress ?? '',
       groups: found.groups,
       headers: req.headers,
+      body: body.raw,
     });
     if (fault?.kind === 'hold') {
       await control.hold(path);

@@ -10,6 +10,7 @@ import { learningRoutes } from './learning';
 import { liveRoutes } from './live';
 import { partnerRoutes } from './partner';
 import { playlistRoutes } from './playlist';
+import { taviVidRoutes } from './taviVid';
 import { telemetryRoutes } from './telemetry';
 import { videoRoutes } from './video';
 import { webPageRoutes } from './webPages';
@@ -25,6 +26,7 @@ export const routes: Route[] = [
   ...learningRoutes,
   ...feedbackRoutes,
   ...liveRoutes,
+  ...taviVidRoutes,
   ...telemetryRoutes,
   ...partnerRoutes,
   ...webPageRoutes,

@@ -8,6 +8,7 @@ import { Monitor, type MonitoredPlayer } from './monitor/playbackMonitor';
 import { reloadInstance as rebuild, storeUserEvents } from './lib/reloadInstanceUtil';
 import type { PlayerOptions } from './lib/playerutil';
 import { create } from './player/adaptiveplayer';
+import './player/saas/index';
 import type { BasePlayer } from './player/base/player';
 
 export interface TaviPlayerFactory {

@@ -380,8 +380,9 @@ export class BasePlayer extends PlayerLoading {
     }
   }
 
-  getRecapInfo(_videoId?: string): unknown {
-    return undefined;
+  /** The video service's recap information; a player without that service has none. */
+  getRecapInfo(_videoId?: string): Promise<unknown> {
+    return Promise.resolve(undefined);
   }
 
   isSupportMSE(): boolean {

@@ -1,0 +1,109 @@
+// TaviVid in real Chromium against the local study service as the video service: `zq-player`
+// configured by attributes (MD5 credentials or a pre-signed "HMAC" header set) plays, offers the
+// two clarities, keeps the position across a switch and shows the recap's subtitles; a refused
+// signature is error 4500; an expired address is fetched again without a second "urlsLoaded";
+// through the library, a refusal with an origin address plays the origin.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { presignedHeaders, TAVIVID_APP, taviVidOf } from '../dev/service/endpoints/taviVid';
+import { MEDIA_HOSTS } from '../dev/service/media';
+import { until } from './helpers/client';
+import { STUDY_HOST, startPlayerClient, type PlayerClient } from './helpers/playerClient';
+
+let pc: PlayerClient;
+let vodAddr: string;
+
+beforeAll(async () => {
+  pc = await startPlayerClient({}, 'e2e/helpers/taviVidHarness.ts');
+  vodAddr = `https://${STUDY_HOST}:${pc.service.port}`;
+}, 90_000);
+
+afterAll(async () => {
+  await pc?.stop();
+});
+
+beforeEach(() => {
+  pc.service.control.reset();
+  const s = taviVidOf(pc.service.state);
+  s.calls.length = 0;
+  s.playlists.length = 0;
+  s.expiredAnswers = 0;
+});
+
+const el = <T>(expression: string) => pc.win.page.evaluate(`(() => { const z = window.__zqHarness; const e = z.el; const p = e && e.player; const v = p && p.tag; return (${expression}); })()`) as Promise<T>;
+const mountElement = (attributes: Record<string, string>) => pc.win.page.evaluate(a => (window as any).__zqHarness.mountElement(a), attributes);
+const reports = (type: string) => el<unknown[]>(`z.reports.filter(r => r[1] === ${JSON.stringify(type)}).map(r => r[2])`);
+const credentials = () => ({ videoid: 'tv-1', app_id: TAVIVID_APP.app_id, app_secret: TAVIVID_APP.app_secret, vod_addr: vodAddr });
+const playing = (after = 1) => until(() => el<boolean>(`!!v && v.currentTime > ${after} && !v.paused`), 30_000, 'playback');
+const chooseClarity = (code: string) => el(`e.claritySlot.querySelector('zq-popover').dispatchEvent(new CustomEvent('change', { detail: { value: ${JSON.stringify(code)} } }))`);
+
+describe('TaviVid through zq-player', () => {
+  it('plays, offers two clarities, keeps the position across a switch and shows the subtitles', async () => {
+    await mountElement({ ...credentials(), autoplay: 'true' });
+    await playing(2);
+    const [urls] = (await reports('urlsLoaded')) as Array<Array<{ definition: string }>>;
+    expect(urls!.map(u => u.definition)).toEqual(['SD', 'HD']);
+    expect(await el<string[]>(`[...e.claritySlot.querySelectorAll('zq-item')].map(i => i.getAttribute('value'))`)).toEqual(expect.arrayContaining(['SD', 'HD']));
+    expect(taviVidOf(pc.service.state).playlists.map(p => p.definition)).toContain('SD');
+
+    const before = await el<number>('v.currentTime');
+    await chooseClarity('HD');
+    await until(() => Promise.resolve(taviVidOf(pc.service.state).playlists.some(p => p.definition === 'HD')), 20_000, 'the HD playlist');
+    await until(() => el<boolean>(`v.readyState >= 3 && !v.seeking && v.currentTime > ${before - 1}`), 20_000, 'playing HD at the position');
+    expect(Math.abs((await el<number>('v.currentTime')) - before)).toBeLessThan(1);
+
+    // The recap's subtitles: the switch appears and turns the cues on.
+    await until(async () => (await el<number>('e.subtitleSlot.querySelectorAll("input").length')) === 1, 10_000, 'the subtitle switch');
+    await el(`(() => { const box = e.subtitleSlot.querySelector('input'); box.checked = true; box.dispatchEvent(new Event('change')); })()`);
+    await until(async () => (await el<string>('p.el().querySelector(".prism-vtt-cues")?.textContent ?? ""')) === '课程字幕', 10_000, 'the subtitle cue');
+    expect(await reports('urlsLoaded')).toHaveLength(1);
+  });
+
+  it('a pre-signed "HMAC" set from cheaderjson signs each body; its address is used and never sent', async () => {
+    await mountElement({ videoid: 'tv-2', cheaderjson: JSON.stringify(presignedHeaders(vodAddr)), autoplay: 'true' });
+    await playing();
+    const calls = taviVidOf(pc.service.state).calls;
+    expect(calls.length).toBeGreaterThan(0);
+    for (const call of calls) {
+      expect(call.headers['x-corvane-authmode']).toBe('HMAC');
+      expect(call.headers).not.toHaveProperty('x-corvane-vodaddr');
+    }
+  });
+
+  it('a refused signature ends in error 4500 with the service\'s message', async () => {
+    await mountElement({ ...credentials(), app_secret: 'not-the-secret', autoplay: 'true' });
+    await until(async () => (await reports('error')).length > 0, 20_000, 'the error');
+    const [error] = (await reports('error')) as Array<{ error_code: number; error_msg: string }>;
+    expect(error!.error_code).toBe(4500);
+    expect(error!.error_msg).toBe('403 | TaviVid获取地址失败, signature mismatch');
+  });
+
+  it('expired addresses are fetched again without a second "urlsLoaded", at start and at a switch', async () => {
+    taviVidOf(pc.service.state).expiredAnswers = 1;
+    await mountElement({ ...credentials(), autoplay: 'true' });
+    await playing(1);
+    const s = taviVidOf(pc.service.state);
+    expect(s.playlists[0]).toEqual({ definition: 'SD', expired: true });
+    const asked = s.calls.filter(c => c.path === '/v1/play/getVideoUrl').length;
+    expect(asked).toBe(2);
+    // The chooser still holds the first, expired HD address: the switch asks the service again
+    // instead of loading it.
+    await chooseClarity('HD');
+    await until(() => Promise.resolve(s.playlists.some(p => p.definition === 'HD')), 20_000, 'the HD playlist');
+    await playing(0.5);
+    expect(s.playlists.filter(p => p.definition === 'HD').every(p => !p.expired)).toBe(true);
+    expect(s.calls.filter(c => c.path === '/v1/play/getVideoUrl').length).toBe(3);
+    expect(await reports('urlsLoaded')).toHaveLength(1);
+    expect(await reports('error')).toEqual([]);
+  });
+});
+
+describe('TaviVid through the library', () => {
+  it('a refusal with an origin address plays the origin, announced as the one rendition', async () => {
+    await pc.win.page.evaluate(() => (window as any).__zqHarness.unmountElement());
+    const origin = await pc.playlistUrl(9001, MEDIA_HOSTS[0]);
+    await pc.win.page.evaluate(o => (window as any).__taviHarness.mount(o), { autoplay: true, taviVideo: { ...credentials(), video_id: 'tv-3', app_secret: 'wrong', origin_url: origin } });
+    await until(() => pc.win.page.evaluate('(() => { const v = window.__taviHarness.player.tag; return v.currentTime > 1; })()') as Promise<boolean>, 30_000, 'the origin plays');
+    const urls = (await pc.win.page.evaluate('window.__taviHarness.events.filter(e => e[0] === "urlsLoaded").map(e => e[1])')) as unknown[];
+    expect(urls).toEqual([[{ url: origin }]]);
+  });
+});
