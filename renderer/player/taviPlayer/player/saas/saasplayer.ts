@@ -140,6 +140,11 @@ export class SaasPlayer extends HlsPlayer {
     this.sdkLog(`cur play index:${index}`);
     const chosen = list[index] ?? {};
     const source = String(chosen.Url ?? chosen.url ?? '');
+    if (!source) {
+      // Nothing to play (no video id and no origin address): said, not left as a silent player.
+      this._fail({ error_code: ErrorCode.InvalidSourceURL, error_msg: 'InvalidSourceURL', display_msg: get('Error_Empty_Source') });
+      return;
+    }
     o.source = source;
     this._vodDuration = Number(chosen.duration) || 0;
     this.trigger(Private.PREPARE, chosen.definition);
