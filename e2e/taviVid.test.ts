@@ -2,9 +2,11 @@
 // configured by attributes (MD5 credentials or a pre-signed "HMAC" header set) plays, offers the
 // two clarities, keeps the position across a switch and shows the recap's subtitles; a refused
 // signature is error 4500; an expired address is fetched again without a second "urlsLoaded";
-// through the library, a refusal with an origin address plays the origin.
+// through the library, a refusal with an origin address plays the origin. VOD by STS keys and by
+// playauth against the service as the OpenAPI peer, with its refusals.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { presignedHeaders, TAVIVID_APP, taviVidOf } from '../dev/service/endpoints/taviVid';
+import { VOD_KEYS, vodPathOf } from '../dev/service/endpoints/vod';
 import { MEDIA_HOSTS } from '../dev/service/media';
 import { until } from './helpers/client';
 import { STUDY_HOST, startPlayerClient, type PlayerClient } from './helpers/playerClient';
@@ -105,5 +107,45 @@ describe('TaviVid through the library', () => {
     await until(() => pc.win.page.evaluate('(() => { const v = window.__taviHarness.player.tag; return v.currentTime > 1; })()') as Promise<boolean>, 30_000, 'the origin plays');
     const urls = (await pc.win.page.evaluate('window.__taviHarness.events.filter(e => e[0] === "urlsLoaded").map(e => e[1])')) as unknown[];
     expect(urls).toEqual([[{ url: origin }]]);
+  });
+});
+
+describe('VOD through the library', () => {
+  const lib = <T>(expression: string) => pc.win.page.evaluate(`(() => { const h = window.__taviHarness; const p = h.player; const v = p && p.tag; return (${expression}); })()`) as Promise<T>;
+  const mount = (options: Record<string, unknown>) => pc.win.page.evaluate(o => (window as any).__taviHarness.mount(o), { autoplay: true, vid: 'vod-1', region: 'cn-shanghai', ...options });
+  const events = (type: string) => lib<unknown[]>(`h.events.filter(e => e[0] === ${JSON.stringify(type)}).map(e => e[1])`);
+  const keys = { accessKeyId: VOD_KEYS.accessKeyId, accessKeySecret: VOD_KEYS.accessKeySecret, securityToken: VOD_KEYS.securityToken };
+  const playauth = btoa(JSON.stringify({ AccessKeyId: VOD_KEYS.accessKeyId, AccessKeySecret: VOD_KEYS.accessKeySecret, SecurityToken: VOD_KEYS.securityToken, Region: 'cn-shanghai', AuthInfo: '', CustomerId: VOD_KEYS.customerId }));
+  const vodPath = vodPathOf('cn-shanghai');
+
+  it.each([
+    ['STS keys', keys],
+    ['a playauth', { playauth }],
+  ])('plays by %s, the renditions lowest first', async (_name, options) => {
+    const before = pc.service.control.hits(vodPath);
+    await mount(options);
+    await until(() => lib<boolean>('!!v && v.currentTime > 1'), 30_000, 'playback');
+    expect(pc.service.control.hits(vodPath)).toBe(before + 1);
+    const [urls] = (await events('urlsLoaded')) as Array<Array<{ definition: string }>>;
+    expect(urls!.map(u => u.definition)).toEqual(['SD', 'HD']);
+    expect(await events('error')).toEqual([]);
+  });
+
+  it('a playauth that does not decode is error 4012 and asks nothing', async () => {
+    const before = pc.service.control.hits(vodPath);
+    await mount({ playauth: 'not-base64-%%' });
+    await until(async () => (await events('error')).length > 0, 10_000, 'the error');
+    const [error] = (await events('error')) as Array<{ error_code: number; error_msg: string; display_msg: string }>;
+    expect([error!.error_code, error!.error_msg, error!.display_msg]).toEqual([4012, 'playauth decoded failed.', 'playauth解析错误']);
+    expect(pc.service.control.hits(vodPath)).toBe(before);
+  });
+
+  it('a refused request is error 4500 "Code|Message" with the request id', async () => {
+    await mount({ ...keys, accessKeySecret: 'not-the-secret' });
+    await until(async () => (await events('error')).length > 0, 10_000, 'the error');
+    const [error] = (await events('error')) as Array<{ error_code: number; error_msg: string; sri: string }>;
+    expect(error!.error_code).toBe(4500);
+    expect(error!.error_msg).toBe('SignatureDoesNotMatch|Specified signature is not matched with our calculation.');
+    expect(error!.sri).toMatch(/^[0-9A-F-]{36}$/);
   });
 });

@@ -13,6 +13,7 @@ import { playlistRoutes } from './playlist';
 import { taviVidRoutes } from './taviVid';
 import { telemetryRoutes } from './telemetry';
 import { videoRoutes } from './video';
+import { vodRoutes } from './vod';
 import { webPageRoutes } from './webPages';
 
 export const routes: Route[] = [
@@ -27,6 +28,7 @@ export const routes: Route[] = [
   ...feedbackRoutes,
   ...liveRoutes,
   ...taviVidRoutes,
+  ...vodRoutes,
   ...telemetryRoutes,
   ...partnerRoutes,
   ...webPageRoutes,

@@ -97,7 +97,7 @@ function bodyOf(ctx: CallContext): { video_id?: unknown } | undefined {
 }
 
 /** A signed rendition address: `auth_key` = expiry-rand-uid-md5, as the CDN's type A. */
-function renditionUrl(origin: string, videoId: string, definition: string, expiry: number): string {
+export function renditionUrl(origin: string, videoId: string, definition: string, expiry: number): string {
   const path = `/tavivid/${encodeURIComponent(videoId)}/${definition}.m3u8`;
   const rand = crypto.randomBytes(4).toString('hex');
   return `${origin}${path}?auth_key=${expiry}-${rand}-0-${md5(`${path}-${expiry}-${rand}-0-${TAVIVID_APP.app_secret}`)}`;

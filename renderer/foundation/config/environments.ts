@@ -61,6 +61,8 @@ export interface BaseAddresses {
   helpSite: string;
   /** The cloud log service that the player library's statistics go to; none: they are not sent. */
   logService?: string;
+  /** The VOD OpenAPI endpoint of a region: an address with "{region}" in it; none: the vendor's own. */
+  vodService?: string;
 }
 
 /** The path of the maker's client download page. */

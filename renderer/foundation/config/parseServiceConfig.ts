@@ -108,6 +108,11 @@ function parseBase(raw: unknown): BaseAddresses {
   if (help.origin !== addresses.helpSite) throw new ConfigFileError('base.helpSite must be a site with no path, as https://host');
   const logService = base(o, 'logService', 'base', true);
   if (logService !== undefined) addresses.logService = logService;
+  const vodService = base(o, 'vodService', 'base', true);
+  if (vodService !== undefined) {
+    if (!vodService.includes('{region}')) throw new ConfigFileError('base.vodService must name the region as "{region}"');
+    addresses.vodService = vodService;
+  }
   return addresses;
 }
 
