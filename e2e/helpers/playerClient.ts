@@ -12,6 +12,7 @@ import { mobi } from '../../renderer/foundation/api/mobi';
 import { buildAppConfig } from '../../renderer/foundation/config/appConfig';
 import { parseServiceConfig } from '../../renderer/foundation/config/parseServiceConfig';
 import { TEST_FACTS } from '../../dev/service/testing';
+import type { MainContext } from '../../app/main/mainContext';
 import type { BrowserWindow } from '../../platform/desktop/browserWindow';
 import { oneVideojs } from '../../scripts/oneVideojs.mjs';
 import { ROOT, startClient, TEST_TLS, until, type TestClient } from './client';
@@ -34,7 +35,11 @@ export interface PlayerClient {
 }
 
 /** `entry`: the test page entry bundled into the application page (the lesson player's by default). */
-export async function startPlayerClient(env: NodeJS.ProcessEnv = {}, entry = 'e2e/helpers/playerHarness.tsx'): Promise<PlayerClient> {
+export async function startPlayerClient(
+  env: NodeJS.ProcessEnv = {},
+  entry = 'e2e/helpers/playerHarness.tsx',
+  options: { beforeStart?: (ctx: MainContext) => void } = {},
+): Promise<PlayerClient> {
   const service = await startStudyService({ port: 0, tls: TEST_TLS });
   const study = `https://${STUDY_HOST}:${service.port}`;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-player-'));
@@ -52,7 +57,7 @@ export async function startPlayerClient(env: NodeJS.ProcessEnv = {}, entry = 'e2
     jsx: 'automatic',
     plugins: [oneVideojs],
   });
-  const client = await startClient({ env: { LUMORA_APP_CONFIG: configFile, LUMORA_BROWSER: 'true', ...env } });
+  const client = await startClient({ env: { LUMORA_APP_CONFIG: configFile, LUMORA_BROWSER: 'true', ...env }, beforeStart: options.beforeStart });
   const win = await client.mainWindow();
   await until(() => win.isVisible(), 20_000, 'the main window');
   await win.page.evaluate(built.outputFiles[0]!.text);

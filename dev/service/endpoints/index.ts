@@ -10,6 +10,7 @@ import { learningRoutes } from './learning';
 import { liveRoutes } from './live';
 import { partnerRoutes } from './partner';
 import { playlistRoutes } from './playlist';
+import { rtsRoutes } from './rts';
 import { taviVidRoutes } from './taviVid';
 import { telemetryRoutes } from './telemetry';
 import { videoRoutes } from './video';
@@ -28,6 +29,7 @@ export const routes: Route[] = [
   ...feedbackRoutes,
   ...liveRoutes,
   ...taviVidRoutes,
+  ...rtsRoutes,
   ...vodRoutes,
   ...telemetryRoutes,
   ...partnerRoutes,

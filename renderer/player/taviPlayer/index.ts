@@ -9,6 +9,7 @@ import { reloadInstance as rebuild, storeUserEvents } from './lib/reloadInstance
 import type { PlayerOptions } from './lib/playerutil';
 import { create } from './player/adaptiveplayer';
 import './player/saas/index';
+import './player/rts/rtsplayer';
 import type { BasePlayer } from './player/base/player';
 
 export interface TaviPlayerFactory {
