@@ -9,7 +9,7 @@ import { isSupportMSE } from '../../lib/playerutil';
 import { ua } from '../../lib/ua';
 import { hmacSha1Hex, makeNonce, md5Hex, timestamp } from './signature';
 import type { PlayInfo, SourceFailure, SourcePlayer } from './util';
-import { monitorOf, postText } from './util';
+import { monitorOf, parseRecord, postText } from './util';
 
 export const GET_VIDEO_URL = '/v1/play/getVideoUrl';
 export const GET_RECAP_INFO = '/v1/media/getRecapInfo';
@@ -125,14 +125,7 @@ interface ServiceAnswer {
   category_id?: unknown;
 }
 
-const parse = (body: string): ServiceAnswer | undefined => {
-  try {
-    const v: unknown = JSON.parse(body);
-    return v && typeof v === 'object' ? (v as ServiceAnswer) : undefined;
-  } catch {
-    return undefined;
-  }
-};
+const parse = (body: string) => parseRecord<ServiceAnswer>(body);
 
 const succeeded = (a: ServiceAnswer | undefined): a is ServiceAnswer => !!a && !!a.error && a.error.code !== undefined && a.error.code !== null && String(a.error.code) === '200';
 

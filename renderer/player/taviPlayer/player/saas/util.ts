@@ -40,6 +40,16 @@ export interface SourceMonitor {
 
 export const monitorOf = (player: SourcePlayer): SourceMonitor | undefined => player._monitor as SourceMonitor | undefined;
 
+/** A JSON record from an answer's text, or undefined when the text is not one. */
+export function parseRecord<T>(text: string): T | undefined {
+  try {
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export interface TextAnswer {
   /** A 2xx answer that arrived whole. */
   ok: boolean;

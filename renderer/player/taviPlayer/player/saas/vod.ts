@@ -6,7 +6,7 @@ import { config } from '../../config';
 import { get } from '../../lang/index';
 import { AuthKeyExpired, ErrorCode } from '../../lib/constants';
 import { signedQuery, uuid } from './signature';
-import { request, type PlayInfo, type SourceFailure, type SourcePlayer, type StreamUrl } from './util';
+import { parseRecord, request, type PlayInfo, type SourceFailure, type SourcePlayer, type StreamUrl } from './util';
 
 export const VOD_TIMEOUT_MS = 20_000;
 export const PLAYAUTH_KEYS = ['AccessKeyId', 'AccessKeySecret', 'SecurityToken', 'Region', 'AuthInfo', 'CustomerId'] as const;
@@ -117,14 +117,7 @@ interface VodAnswer {
   Message?: string;
 }
 
-const parse = (text: string): VodAnswer | undefined => {
-  try {
-    const v: unknown = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as VodAnswer) : undefined;
-  } catch {
-    return undefined;
-  }
-};
+const parse = (text: string) => parseRecord<VodAnswer>(text);
 
 export function getDataByAuthInfo(
   req: VodLoadRequest,
