@@ -7,7 +7,7 @@
 // one a single "error" 4200.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { rtsOf } from '../dev/service/endpoints/rts';
+import { RTS_SIGNAL_PATH, rtsOf } from '../dev/service/endpoints/rts';
 import { logRecordsOf } from '../dev/service/endpoints/telemetry';
 import { MEDIA_HOSTS } from '../dev/service/media';
 import { findChromium } from '../platform/desktop/chromium';
@@ -56,6 +56,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  pc.service.control.reset();
   await senderPage?.close();
   senderPage = await sender.newPage();
   await senderPage.evaluate(SENDER);
@@ -109,5 +110,16 @@ describe('RTS', () => {
     await until(() => failed().length > 0, 20_000, 'the ERROR record');
     await new Promise(r => setTimeout(r, 6000));
     expect(failed()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an unknown stream', '/live/none', undefined, 4117, '(RTS)参数设置错误'],
+    ['a refused offer', '/live/lesson', { kind: 'status', status: 500 } as const, 4100, '(RTS)信令请求失败'],
+    ['an answer that is not JSON', '/live/lesson', { kind: 'malformed' } as const, 4122, '(RTS)answer失败'],
+  ])('%s ends in its error at once', async (_name, stream, fault, code, message) => {
+    if (fault) pc.service.control.fail(RTS_SIGNAL_PATH, fault);
+    await mount({ source: `artc://rts.veltarin.com:${pc.service.port}${stream}` });
+    await until(async () => (await events('error')).length > 0, 20_000, 'the error');
+    expect(await events('error')).toEqual([{ error_code: code, error_msg: message }]);
   });
 });
