@@ -66,7 +66,6 @@ export interface WindowChannels {
   'window:isMinimized': { args: []; reply: boolean };
   'window:isVisible': { args: []; reply: boolean };
   'app:quit': { args: []; reply: void };
-  'app:relaunch': { args: []; reply: void };
   /** Opens an http(s) address in the system browser; other schemes are refused. */
   'shell:openExternal': { args: [url: string]; reply: void };
   'cookies:set': { args: [cookie: CookieDetails]; reply: void };
@@ -75,6 +74,18 @@ export interface WindowChannels {
   'screen:primarySize': { args: []; reply: WindowSize };
   /** The proxy rule the default network context resolves for an address, e.g. "DIRECT" or "PROXY host:port". */
   'session:resolveProxy': { args: [url: string]; reply: string };
+  /** Clears the HTTP cache of the default network context (the main window's and every embedded page's). */
+  'session:clearCache': { args: []; reply: void };
+  /** Asks the runtime to start the application again once this instance has ended; quitting is the caller's. */
+  'app:relaunch': { args: []; reply: void };
+  /** The system's open dialog (`properties` as "openDirectory", "openFile", "multiSelections"). */
+  'dialog:showOpenDialog': { args: [options: OpenDialogOptions]; reply: { canceled: boolean; filePaths: string[] } };
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  properties?: Array<'openFile' | 'openDirectory' | 'multiSelections'>;
 }
 
 export interface CookieDetails {

@@ -27,6 +27,7 @@ import { Shell } from './shell';
 import { PowerMonitor } from './powerMonitor';
 import { isLinuxSchemeDefault, registerLinuxScheme, type SchemeClient } from './schemeRegistration';
 import { requestInstanceLock, type InstanceLock, type SecondStart } from './singleInstance';
+import { relaunchCommand, startDetached } from './relaunch';
 
 const log = logger('runtime');
 
@@ -267,6 +268,21 @@ export class App extends EventEmitter {
 
   isQuitting(): boolean {
     return this.quitting;
+  }
+
+  private relaunchAsked = false;
+
+  /**
+   * Asks for the application to start again, with the same command line, once this instance has
+   * ended (after `quit`); it does not quit by itself. Asking twice starts it once.
+   */
+  relaunch(): void {
+    this.relaunchAsked = true;
+  }
+
+  /** Whether a start after this instance has been asked for. */
+  isRelaunchAsked(): boolean {
+    return this.relaunchAsked;
   }
 }
 
@@ -639,5 +655,6 @@ export class Runtime {
     for (const win of [...this.windows].reverse()) win.destroy();
     if (this.context) await dropSessionCookies(this.context);
     await this.context?.close().catch(err => log.warn(`the engine did not close cleanly: ${(err as Error).message}`));
+    if (this.app.isRelaunchAsked()) startDetached(relaunchCommand(this.argv), this.options.env ?? process.env);
   }
 }

@@ -5,7 +5,10 @@ import { RuntimeEvents, type WindowChannels } from '../bridge/rendererChannels';
 import type { BrowserWindow } from './browserWindow';
 import type { IpcMainEvent } from './ipcMain';
 import type { Runtime } from './runtime';
+import { logger } from './logger';
 import { safeFileName, uniqueFilePath } from './savedFiles';
+
+const log = logger('windowChannels');
 
 type Handlers = { [C in keyof WindowChannels]: (win: BrowserWindow, ...args: WindowChannels[C]['args']) => unknown };
 
@@ -17,6 +20,12 @@ type Handlers = { [C in keyof WindowChannels]: (win: BrowserWindow, ...args: Win
 export function saveDialogAnswer(folder: string, options: unknown): { canceled: boolean; filePath?: string } {
   const proposed = typeof (options as { defaultPath?: unknown })?.defaultPath === 'string' ? (options as { defaultPath: string }).defaultPath : '';
   return { canceled: false, filePath: uniqueFilePath(folder, safeFileName(path.basename(proposed.replace(/\\/g, '/')))) };
+}
+
+/** The open dialog. Without the system's file chooser there is nothing to pick from: it answers cancelled. */
+export function openDialogAnswer(): { canceled: boolean; filePaths: string[] } {
+  log.warn('no system file chooser: the open dialog answers cancelled');
+  return { canceled: true, filePaths: [] };
 }
 
 function bool(value: unknown, name: string): boolean {
@@ -55,13 +64,15 @@ export function registerWindowChannels(runtime: Runtime): () => void {
     'window:isMinimized': w => w.isMinimized(),
     'window:isVisible': w => w.isVisible(),
     'app:quit': () => runtime.app.quit(),
-    'app:relaunch': () => runtime.app.emit('relaunch'),
+    'app:relaunch': () => runtime.app.relaunch(),
     'shell:openExternal': (_w, url) => runtime.shell.openExternal(String(url)),
     'cookies:set': (_w, cookie) => runtime.session.cookies.set(cookie),
     'cookies:get': (_w, filter) => runtime.session.cookies.get(filter ?? {}),
     'cookies:remove': (_w, url, name) => runtime.session.cookies.remove(String(url), String(name)),
     'screen:primarySize': () => runtime.screen.getPrimaryDisplay().size,
     'session:resolveProxy': (_w, url) => runtime.session.resolveProxy(String(url)),
+    'session:clearCache': () => runtime.session.clearCache(),
+    'dialog:showOpenDialog': () => openDialogAnswer(),
   };
   const extra: Record<string, (win: BrowserWindow, ...args: unknown[]) => unknown> = {
     'dialog:showSaveDialog': (_w, options) => saveDialogAnswer(runtime.app.getPath('downloads'), options),

@@ -86,10 +86,13 @@ export class SettingsStore {
     })();
   }
 
-  /** Sets one field and saves the per-user settings (not awaited: the cache takes the values at once). */
-  onChange<K extends SettingKey>(key: K, value: SettingsStore[K]): void {
+  /**
+   * Sets one field and saves the per-user settings. Callers need not wait (the cache takes the
+   * values at once); the promise settles when the write has, and never rejects (a failure is logged).
+   */
+  onChange<K extends SettingKey>(key: K, value: SettingsStore[K]): Promise<void> {
     (this as Record<string, unknown>)[key] = value;
-    UserSettings.saveSettings({
+    return UserSettings.saveSettings({
       closeType: this.closeType,
       isAutoPlayNext: this.isAutoPlayNext,
       downloadSetting: { path: this.path, isCompletedNotify: this.isCompletedNotify, isAuto: this.isAuto, definition: this.definition },

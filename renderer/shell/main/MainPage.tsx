@@ -25,7 +25,7 @@ import { DebugPage } from '../../live/DebugPage/DebugPage';
 import { LoadingModal } from './LoadingModal';
 import type { MainStore } from './mainStore';
 import { ModalId } from './modalId';
-import { pendingPage } from './PendingPage';
+import { SettingPage } from '../setting/SettingPage';
 
 const log = logger('mainPage');
 
@@ -36,9 +36,6 @@ const LAYOUT = {
 } as const;
 
 export const MAIN_WINDOW_SIZE = { width: 1260, height: 840, minWidth: 1000, minHeight: 670 } as const;
-
-// Pages of other subsystems that are not built yet: their routes work, the pages say so.
-const SettingPage = pendingPage('SettingPage');
 
 interface MainPageProps {
   login: LoginStore;
