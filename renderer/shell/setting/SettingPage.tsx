@@ -96,12 +96,14 @@ class SettingPageView extends Component<SettingPageProps> {
 
   private renderVersion(): ReactNode {
     const { update } = this.props;
-    const check = (label: string) => (
-      <a className="setting-page__link no-drag" data-action="check" onClick={() => void update.manualCheck()}>
+    const link = (action: string, label: string, onClick: () => void, mark = false) => (
+      <a className="setting-page__link no-drag" data-action={action} onClick={onClick}>
         {label}
-        {update.hasUpdate && label === '检查新版本' ? <span className="setting-page__dot" /> : null}
+        {mark ? <span className="setting-page__dot" /> : null}
       </a>
     );
+    // While an update is known, a small red dot marks the check link.
+    const check = (label: string) => link('check', label, () => void update.manualCheck(), update.hasUpdate && label === '检查新版本');
     let control: ReactNode = null;
     let text: ReactNode = null;
     switch (update.checkState) {
@@ -114,22 +116,14 @@ class SettingPageView extends Component<SettingPageProps> {
         text = '当前已经是最新版本';
         break;
       case UpdateState.discover:
-        control = (
-          <a className="setting-page__link no-drag" data-action="download" onClick={() => update.download()}>
-            立即下载
-          </a>
-        );
+        control = link('download', '立即下载', () => update.download());
         text = `最新版本：${update.newVersion ?? ''}`;
         break;
       case UpdateState.downloading:
         text = `正在下载更新(${Math.trunc(update.progress)}%)...`;
         break;
       case UpdateState.downloaded:
-        control = (
-          <a className="setting-page__link no-drag" data-action="install" onClick={() => update.install()}>
-            立即安装
-          </a>
-        );
+        control = link('install', '立即安装', () => update.install());
         text = '更新下载完成...';
         break;
       case UpdateState.faild:

@@ -41,7 +41,7 @@ interface Page {
   has: (text: string) => boolean;
   /** The restart link beside the control labelled `text`. */
   relaunchBeside: (text: string) => boolean;
-  stored: () => Promise<Partial<SettingsRecord> | undefined>;
+  stored: () => Promise<Partial<SettingsRecord> | null>;
   settled: () => Promise<void>;
   update: import('../update/updateStore').UpdateStore;
   alerts: string[];
