@@ -3,17 +3,15 @@
 // player through the main process's reader at the stored speed and volume, its viewing reaches the
 // learning records through the player store, and leaving the page disposes the player once.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appdata } from '../app/main/settings';
-import { clientConfigFor } from '../dev/service/clientConfig';
-import { startStudyService, type StudyService } from '../dev/service/studyService';
+import type { StudyService } from '../dev/service/studyService';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { recordedNotices } from '../platform/desktop/notification';
-import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
-import { signInWithPassword } from './helpers/signIn';
+import { until, type TestClient } from './helpers/client';
+import { startSignedInClient } from './helpers/signIn';
 
 let service: StudyService;
 let client: TestClient;
@@ -21,19 +19,7 @@ let win: BrowserWindow;
 let study: Frame;
 
 beforeAll(async () => {
-  service = await startStudyService({ port: 0, tls: TEST_TLS });
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-offline-lesson-'));
-  const configFile = path.join(folder, 'appconfig.json');
-  fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(`https://study.veltarin.com:${service.port}`)));
-  client = await startClient({ env: { LUMORA_APP_CONFIG: configFile, LUMORA_NOTIFIER: 'record', VELTARIN_DISABLED_SPACE_CEHCK: '1' } });
-  win = await client.mainWindow();
-  await until(async () => (await win.page.evaluate(() => location.hash)) === '#/login', 20_000, 'the sign-in page');
-  await signInWithPassword(win);
-  study = await until(async () => {
-    const el = await win.page.$('iframe[data-webview-id]');
-    const frame = await el?.contentFrame();
-    return frame && frame.url().includes('/study/my') ? frame : undefined;
-  }, 20_000, 'the study page');
+  ({ service, client, win, study } = await startSignedInClient({ LUMORA_NOTIFIER: 'record', VELTARIN_DISABLED_SPACE_CEHCK: '1' }));
 }, 90_000);
 
 afterAll(async () => {
