@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Runtime } from '../../platform/desktop/runtime';
 import type { BrowserWindow } from '../../platform/desktop/browserWindow';
 import type { MainContext } from './mainContext';
-import { reportedAddress, startWebContentDownload } from './webContentDownload';
+import { endStatus, reportedAddress, startWebContentDownload, updateStatus } from './webContentDownload';
 
 describe('newDownloadTask', () => {
   it('answers the address and -1 when there is no main window', () => {
@@ -23,5 +23,24 @@ describe('reportedAddress', () => {
     ['no address stays as it is', 'not an address', 'not an address'],
   ])('%s', (_why, given, reported) => {
     expect(reportedAddress(given)).toBe(reported);
+  });
+});
+
+describe('engine states to statuses', () => {
+  it.each([
+    ['progressing', false, 'progressing'],
+    ['progressing', true, 'paused'],
+    ['interrupted', false, 'interrupted'],
+  ] as const)('an update in state %s (paused %s) is %s', (state, paused, status) => {
+    expect(updateStatus({ getState: () => state, isPaused: () => paused })).toBe(status);
+  });
+
+  it.each([
+    ['completed', false, 'completed'],
+    ['cancelled', true, 'cancelled'],
+    ['cancelled', false, 'failed'],
+    ['interrupted', false, 'failed'],
+  ])('an end in state %s (asked by the client %s) is %s', (state, asked, status) => {
+    expect(endStatus(state, asked)).toBe(status);
   });
 });

@@ -1,38 +1,14 @@
 // "newDownloadTask": the renderer asks for one web file (a lecture note, say) to be downloaded.
-// The answer comes at once; the download's states follow on "webContentDownload".
-import fs from 'node:fs';
-import path from 'node:path';
-import { Readable, Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import contentDisposition from 'content-disposition';
-import { logger } from '../../platform/desktop/logger';
-import { safeFileName, uniqueFilePath } from '../../platform/desktop/savedFiles';
+// The engine downloads it in the main window's session; the answer comes at once, the save dialog
+// titled "保存" follows, and the download's states go to the page on "webContentDownload".
+import type { DownloadItem } from '../../platform/desktop/downloads';
 import type { IpcMainEvent } from '../../platform/desktop/ipcMain';
+import { logger } from '../../platform/desktop/logger';
 import type { MainContext } from './mainContext';
 
 const log = logger('web-content-download');
 
 export type WebContentDownloadStatus = 'interrupted' | 'paused' | 'progressing' | 'completed' | 'cancelled' | 'failed';
-
-/** A file name safe to create in the downloads folder. */
-export function downloadFileName(url: string, disposition: string | null): string {
-  let name = '';
-  if (disposition) {
-    try {
-      name = contentDisposition.parse(disposition).parameters.filename ?? '';
-    } catch {
-      name = '';
-    }
-  }
-  if (!name) {
-    try {
-      name = decodeURIComponent(path.posix.basename(new URL(url).pathname));
-    } catch {
-      name = '';
-    }
-  }
-  return safeFileName(name);
-}
 
 /**
  * The address as the engine reports a download's address: parsed and written out again, so a
@@ -47,42 +23,58 @@ export function reportedAddress(address: string): string {
   }
 }
 
+/** The status of an update of the download. */
+export function updateStatus(item: Pick<DownloadItem, 'getState' | 'isPaused'>): WebContentDownloadStatus | undefined {
+  const state = item.getState();
+  if (state === 'interrupted') return 'interrupted';
+  if (state === 'progressing') return item.isPaused() ? 'paused' : 'progressing';
+  return undefined;
+}
+
+/**
+ * The status of the end. Only an end the client asked for (a closed save dialog) is "cancelled";
+ * the engine giving up on its own is a failure.
+ */
+export function endStatus(state: string, askedByClient: boolean): WebContentDownloadStatus {
+  if (state === 'completed') return 'completed';
+  if (state === 'cancelled' && askedByClient) return 'cancelled';
+  return 'failed';
+}
+
 export function startWebContentDownload(ctx: MainContext): () => void {
   const send = (url: string, status: WebContentDownloadStatus, received: number, total: number) => {
     const win = ctx.state.mainWindow;
     if (win && !win.isDestroyed()) win.webContents.send('webContentDownload', url, status, received, total);
   };
-  const download = async (url: string) => {
-    let received = 0;
-    let total = 0;
-    try {
-      const cookies = await ctx.runtime.session.cookies.get({ url });
-      const res = await fetch(url, {
-        headers: { cookie: cookies.map(c => `${c.name}=${c.value}`).join('; '), 'user-agent': ctx.state.mainWindow?.webContents.getUserAgent() ?? '' },
-      });
-      if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
-      total = Number(res.headers.get('content-length') ?? 0) || 0;
-      const file = uniqueFilePath(ctx.runtime.app.getPath('downloads'), downloadFileName(url, res.headers.get('content-disposition')));
-      const counter = new Transform({
-        transform(chunk: Buffer, _enc, done) {
-          received += chunk.length;
-          send(url, 'progressing', received, total);
-          done(null, chunk);
-        },
-      });
-      await pipeline(Readable.fromWeb(res.body as never), counter, fs.createWriteStream(file));
-      send(url, 'completed', received, total);
-    } catch (err) {
-      log.warn(`download of ${url.slice(0, 120)} failed: ${(err as Error).message}`);
-      send(url, 'failed', received, total);
-    }
+  const sendStatus = (item: DownloadItem, status: WebContentDownloadStatus) =>
+    send(reportedAddress(item.getURL()), status, item.getReceivedBytes(), item.getTotalBytes());
+  const willDownload = (_event: unknown, item: DownloadItem) => {
+    item.setSaveDialogOptions({ ...item.getSaveDialogOptions(), title: '保存' });
+    item.on('updated', () => {
+      const status = updateStatus(item);
+      if (status) sendStatus(item, status);
+    });
+    item.once('done', (_e: unknown, state: string) => sendStatus(item, endStatus(state, item.cancelledByClient)));
   };
+  const session = ctx.runtime.session;
   return ctx.runtime.ipcMain.on('newDownloadTask', (event: IpcMainEvent, url: unknown) => {
     const address = reportedAddress(typeof url === 'string' ? url : '');
-    const code = webContentDownloadAnswer(ctx);
-    event.reply('newDownloadTask-reply', address, code);
-    if (code === 0 && /^https?:\/\//i.test(address)) void download(address);
-    else if (code === 0) send(address, 'failed', 0, 0);
+    const win = ctx.state.mainWindow;
+    if (!win || win.isDestroyed()) {
+      event.reply('newDownloadTask-reply', address, -1);
+      return;
+    }
+    // Attached exactly once, from the first task on, for every download of the session.
+    session.removeListener('will-download', willDownload);
+    session.on('will-download', willDownload);
+    if (/^https?:\/\//i.test(address)) {
+      win.webContents.downloadURL(address).catch(err => {
+        log.warn(`download of ${address.slice(0, 120)} could not start: ${(err as Error).message}`);
+        send(address, 'failed', 0, 0);
+      });
+    }
+    event.reply('newDownloadTask-reply', address, 0);
+    if (!/^https?:\/\//i.test(address)) send(address, 'failed', 0, 0);
   });
 }
 

@@ -36,6 +36,10 @@ export interface PageAnswer {
   status?: number;
   contentType?: string;
   headers?: Record<string, string>;
+  /** Sent without a length (chunked), as a server that does not know the size does. */
+  unsized?: boolean;
+  /** Always broken off partway, as a "cut" fault does. */
+  cut?: boolean;
 }
 
 export type Handler = (ctx: CallContext) => Answer | PageAnswer | Promise<Answer | PageAnswer>;

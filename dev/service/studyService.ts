@@ -185,10 +185,12 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
     if (isPageAnswer(a)) {
       // The length is sent also to HEAD, whose answer carries no body: it is how a file's size is asked.
       const length = typeof a.page === 'string' ? Buffer.byteLength(a.page) : a.page.byteLength;
-      const headers = { 'content-type': a.contentType ?? 'text/html; charset=utf-8', 'content-length': length, ...a.headers };
+      const headers: Record<string, string | number> = { 'content-type': a.contentType ?? 'text/html; charset=utf-8', 'content-length': length, ...a.headers };
+      if (a.unsized) delete headers['content-length'];
       res.writeHead(a.status ?? 200, headers);
-      if (fault?.kind === 'stall' || fault?.kind === 'cut') {
-        await sendBroken(res, typeof a.page === 'string' ? Buffer.from(a.page) : a.page, fault.kind, () => control.hold(path));
+      const broken = a.cut ? 'cut' : fault?.kind;
+      if (broken === 'stall' || broken === 'cut') {
+        await sendBroken(res, typeof a.page === 'string' ? Buffer.from(a.page) : a.page, broken, () => control.hold(path));
         return;
       }
       res.end(a.page);

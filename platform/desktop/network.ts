@@ -172,6 +172,12 @@ export class Network {
   private beforeSendHeaders: Listener<WebRequestDetails, BeforeSendHeadersAnswer> | null = null;
   private headersReceived: Listener<HeadersReceivedDetails, HeadersReceivedAnswer> | null = null;
   private appRequests: ((request: AppRequest) => Promise<void>) | undefined;
+  /** Addresses `downloadURL` has asked for, whose first request is not seen yet. */
+  private readonly toDownload = new Map<string, number>();
+  /** Requests (across their redirects) that are to end as downloads: the address each started from. */
+  private readonly downloadRequests = new Map<string, string>();
+  /** Told when a forced download's answer arrives (its first and last address), or is refused (no final one). */
+  onDownloadAnswer: (start: string, final: string | undefined) => void = () => undefined;
   private readonly targetIds = new WeakMap<Page, { known?: string; asked: Promise<string | undefined> }>();
 
   readonly webRequest: WebRequest = {
@@ -196,9 +202,49 @@ export class Network {
     await interceptAll(cdp, (hop, frames) => this.handle(hop, frames));
   }
 
+  /** The next document request for `url` ends as a download, whatever its answer's type. */
+  forceDownload(url: string): void {
+    this.toDownload.set(url, (this.toDownload.get(url) ?? 0) + 1);
+  }
+
+  /** Whether this hop belongs to a forced download; its answer then gets an attachment disposition. */
+  private forcedDownloadOf(hop: PausedHop): string | undefined {
+    const e = hop.event;
+    const id = e.networkId ?? e.requestId;
+    if (!hop.atResponse && e.resourceType === 'Document' && !this.downloadRequests.has(id)) {
+      const left = this.toDownload.get(e.request.url);
+      if (left) {
+        if (left > 1) this.toDownload.set(e.request.url, left - 1);
+        else this.toDownload.delete(e.request.url);
+        this.downloadRequests.set(id, e.request.url);
+      }
+    }
+    return this.downloadRequests.get(id);
+  }
+
+  /** The answer of a forced download: redirects go on, errors end it, anything else is saved. */
+  private async answerDownload(hop: PausedHop, start: string): Promise<void> {
+    const e = hop.event;
+    const status = e.responseStatusCode;
+    if (status !== undefined && status >= 300 && status < 400) return hop.continueResponse();
+    this.downloadRequests.delete(e.networkId ?? e.requestId);
+    if (status === undefined || status >= 400) {
+      this.onDownloadAnswer(start, undefined);
+      return hop.fail(status === undefined ? (e.responseErrorReason ?? 'Failed') : 'Aborted');
+    }
+    const headers = headerList(e.responseHeaders ?? []);
+    const given = (headers['content-disposition'] ?? headers['Content-Disposition'] ?? [])[0] ?? '';
+    deleteHeader(headers, 'content-disposition');
+    headers['content-disposition'] = [/^\s*(inline|attachment)\s*(;|$)/i.test(given) ? given.replace(/^\s*inline/i, 'attachment') : given ? `attachment; ${given}` : 'attachment'];
+    this.onDownloadAnswer(start, e.request.url);
+    return hop.continueResponse(headers);
+  }
+
   /** Runs the hooks for one paused hop; whatever goes wrong, the hop is answered once. */
   async handle(hop: PausedHop, frames: FrameRegistry): Promise<void> {
     const e = hop.event;
+    const forced = this.forcedDownloadOf(hop);
+    if (forced !== undefined && hop.atResponse) return this.answerDownload(hop, forced).catch(() => hop.goOn().catch(() => undefined));
     const { facts, top } = await this.factsOf(e.frameId, frames);
     if (e.request.url.startsWith(`${this.appOrigin}/`)) return this.onAppRequest(hop, facts, top);
     const details: WebRequestDetails = {

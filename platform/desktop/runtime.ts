@@ -204,8 +204,11 @@ export class App extends EventEmitter {
         return os.tmpdir();
       case 'exe':
         return process.execPath;
-      case 'downloads':
-        return path.join(os.homedir(), 'Downloads');
+      case 'downloads': {
+        // The desktop's own downloads folder where it names one, as a browser on Linux takes it.
+        const named = (r.options.env ?? process.env).XDG_DOWNLOAD_DIR;
+        return named && path.isAbsolute(named) ? named : path.join(os.homedir(), 'Downloads');
+      }
     }
   }
 
@@ -429,7 +432,8 @@ export class Runtime {
       args: this.launchArgs,
       env: this.options.env as Record<string, string> | undefined,
       ignoreDefaultArgs: true,
-      acceptDownloads: true,
+      // The runtime takes the engine's downloads itself (below); the driver's handling stays off.
+      acceptDownloads: false,
     });
     this.browser = this.context.browser() ?? undefined;
     this.context.on('close', () => {
@@ -450,7 +454,7 @@ export class Runtime {
     await Promise.all([
       browserSession(ctx).then(s => {
         this.browserCdp = s;
-        return this.network.intercept(s);
+        return Promise.all([this.network.intercept(s), this.session.takeDownloads(s)]);
       }),
       ctx.exposeBinding(GUEST_BINDING, (source, message: unknown) => this.webviews.onGuestBinding(source.frame, message)),
       ctx.exposeBinding(GUEST_ASK_BINDING, (source, name: unknown) => this.webviews.onGuestAsk(source.frame, name)),

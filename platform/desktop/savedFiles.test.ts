@@ -10,6 +10,10 @@ describe('saved files', () => {
     ['a/b\\c:"d"<e>|?*.png', 'abcde.png'],
     ['..\u0000hidden', 'hidden'],
     ['   ', 'download'],
+    ['../../.evil\u0007/..\\note.pdf', 'evil..note.pdf'],
+    ['. .hidden', 'hidden'],
+    ['..', 'download'],
+    ['\u001b[31mred\u007f.txt', '[31mred.txt'],
   ])('%j is saved as %j', (name, expected) => {
     expect(safeFileName(name)).toBe(expected);
   });

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 /** The name without control characters, characters Windows forbids, path separators or leading dots. */
 export function safeFileName(name: string, fallback = 'download'): string {
-  return name.replace(/[\u0000-\u001f\u007f"*:<>?|\\/]/g, '').replace(/^\.+/, '').trim() || fallback;
+  return name.replace(/[\u0000-\u001f\u007f"*:<>?|\\/]/g, '').replace(/^[.\s]+/, '').trim() || fallback;
 }
 
 /** `folder/name`, or `folder/stem (1).ext`, `(2)`... when that file exists; the folder is created. */

@@ -1,9 +1,45 @@
 // The default session: cookies, cache and proxy resolution of the engine's one network context.
+import { EventEmitter } from 'node:events';
+import path from 'node:path';
+import type { DevToolsSession } from './devToolsSession';
+import { Downloads, type DownloadBegin, type DownloadProgress } from './downloads';
 import type { Runtime } from './runtime';
+import { saveDialogAnswer } from './windowChannels';
 import type { CookieDetails } from '../bridge/rendererChannels';
 
-export class Session {
-  constructor(private readonly runtime: Runtime) {}
+/** The default session; "will-download" offers each download that starts in it. */
+export class Session extends EventEmitter {
+  private downloadsOf: Downloads | undefined;
+
+  constructor(private readonly runtime: Runtime) {
+    super();
+  }
+
+  /** The engine's downloads, once the engine runs. */
+  get downloads(): Downloads {
+    if (!this.downloadsOf) throw new Error('the runtime is not ready');
+    return this.downloadsOf;
+  }
+
+  /**
+   * Has the engine save every download under a name of its own into a staging folder and report
+   * it here; the runtime then moves each finished file to its place.
+   */
+  async takeDownloads(cdp: DevToolsSession): Promise<void> {
+    const staging = path.join(this.runtime.app.getPath('userData'), 'engine-downloads');
+    const downloads = new Downloads(
+      staging,
+      () => this.runtime.app.getPath('downloads'),
+      guid => cdp.send('Browser.cancelDownload', { guid }),
+      async options => saveDialogAnswer(this.runtime.app.getPath('downloads'), options),
+      this,
+    );
+    this.downloadsOf = downloads;
+    this.runtime.network.onDownloadAnswer = (start, final) => (final === undefined ? downloads.refused(start) : downloads.expect(start, final));
+    cdp.on('Browser.downloadWillBegin', e => downloads.onBegin(e as DownloadBegin));
+    cdp.on('Browser.downloadProgress', e => void downloads.onProgress(e as DownloadProgress));
+    await cdp.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: staging, eventsEnabled: true });
+  }
 
   /** The request hooks of every page and frame. */
   get webRequest() {

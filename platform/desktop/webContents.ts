@@ -49,6 +49,21 @@ export class WebContents extends EventEmitter {
     });
   }
 
+  /**
+   * Downloads `url` in this page's session without navigating the window: a hidden frame asks for
+   * it, and its answer is saved whatever its type.
+   */
+  async downloadURL(url: string): Promise<void> {
+    this.window.runtime.network.forceDownload(url);
+    await this.page.mainFrame().evaluate(address => {
+      const frame = document.createElement('iframe');
+      frame.style.display = 'none';
+      frame.src = address;
+      document.documentElement.appendChild(frame);
+      setTimeout(() => frame.remove(), 60_000);
+    }, url);
+  }
+
   /** Right-clicks in the page's top frame become "context-menu" events with the point, in place of the engine's menu. */
   private async reportContextMenus(): Promise<void> {
     try {

@@ -15,6 +15,7 @@ import { taviVidRoutes } from './taviVid';
 import { telemetryRoutes } from './telemetry';
 import { videoRoutes } from './video';
 import { vodRoutes } from './vod';
+import { webFileRoutes } from './webFiles';
 import { webPageRoutes } from './webPages';
 
 export const routes: Route[] = [
@@ -34,4 +35,5 @@ export const routes: Route[] = [
   ...telemetryRoutes,
   ...partnerRoutes,
   ...webPageRoutes,
+  ...webFileRoutes,
 ];

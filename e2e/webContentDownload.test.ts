@@ -1,0 +1,143 @@
+// Web-content downloads end to end: a lecture note from the lesson page, and files the service
+// serves with a redirect, without a size, under a hostile name or broken off, each asked for on
+// "newDownloadTask" and saved by the engine into the downloads folder, never navigating the window.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientConfigFor } from '../dev/service/clientConfig';
+import { HOSTILE_NAME, WEB_FILE_SIZE, webFileBytes } from '../dev/service/endpoints/webFiles';
+import { startStudyService, type StudyService } from '../dev/service/studyService';
+import type { BrowserWindow } from '../platform/desktop/browserWindow';
+import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
+import { signInWithPassword } from './helpers/signIn';
+
+const PRODUCT = 12;
+
+let service: StudyService;
+let client: TestClient;
+let win: BrowserWindow;
+let study = '';
+let downloads = '';
+/** Every "webContentDownload" the main process sent: address, status, received, total. */
+const statuses: Array<[string, string, number, number]> = [];
+
+const of = (address: string) => statuses.filter(s => s[0] === address);
+const ended = (address: string) =>
+  until(() => of(address).find(s => ['completed', 'cancelled', 'failed'].includes(s[1])), 60_000, `the end of ${address}`);
+
+/** Asks for `address` as the page's downloader does; the reply's arguments. */
+function ask(address: string): unknown[] {
+  const replies: unknown[][] = [];
+  client.ctx.runtime.ipcMain.emitMessage({ sender: win, reply: (...a) => replies.push(a) }, 'newDownloadTask', [address]);
+  return replies[0] ?? [];
+}
+
+async function courseFrame(): Promise<Frame> {
+  return until(async () => {
+    for (const el of await win.page.$$('iframe[data-webview-id]')) {
+      const frame = await el.contentFrame();
+      if (frame?.url().startsWith(`${study}/study/my`) && (await frame.$('#user'))) return frame;
+    }
+    return undefined;
+  }, 20_000, 'the study page in the course tab');
+}
+
+beforeAll(async () => {
+  service = await startStudyService({ port: 0, tls: TEST_TLS });
+  study = `https://study.veltarin.com:${service.port}`;
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-webdl-'));
+  downloads = path.join(folder, 'Downloads');
+  const configFile = path.join(folder, 'appconfig.json');
+  fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(study)));
+  client = await startClient({ env: { LUMORA_APP_CONFIG: configFile, LUMORA_BROWSER: 'true', XDG_DOWNLOAD_DIR: downloads } });
+  win = await client.mainWindow();
+  const send = win.webContents.send.bind(win.webContents);
+  win.webContents.send = (channel: string, ...args: unknown[]) => {
+    if (channel === 'webContentDownload') statuses.push(args as [string, string, number, number]);
+    send(channel, ...args);
+  };
+  await until(async () => (await win.page.evaluate(() => location.hash)) === '#/login', 20_000, 'the sign-in page');
+  await signInWithPassword(win);
+}, 90_000);
+
+afterAll(async () => {
+  await client?.stop();
+  await service?.close();
+});
+
+describe('web-content downloads', () => {
+  it('a lecture note chosen on the lesson page is saved in the downloads folder and reaches "completed" with its progress', async () => {
+    const frame = await courseFrame();
+    await frame.locator(`section.course[data-product="${PRODUCT}"] button.play[data-node="2"]`).first().click();
+    // The notes are in the chapter after the lesson's own.
+    const notes = win.page.locator('[data-node="9"][data-kind="notes"]');
+    await win.page.locator('.lesson-list__next-chapter').waitFor({ timeout: 30_000 });
+    await until(async () => {
+      if (await notes.count()) return true;
+      await win.page.locator('.lesson-list__next-chapter').click();
+      return false;
+    }, 20_000, 'the chapter with the lecture notes');
+    await notes.click();
+    const line = win.page.locator('.note-line', { hasText: '第一讲 讲义.pdf' });
+    const url = (await line.getAttribute('data-note-url'))!;
+    const pageBefore = win.page.url();
+    await line.click();
+    const address = new URL(url).href;
+    expect(address).toContain('%20');
+    const end = await ended(address);
+    expect(end[1]).toBe('completed');
+    const saved = path.join(downloads, '第一讲 讲义.pdf');
+    expect(end[2]).toBe(fs.statSync(saved).size);
+    expect(end[3]).toBe(end[2]);
+    expect(of(address).slice(0, -1).every(s => s[1] === 'progressing')).toBe(true);
+    expect(of(address).length).toBeGreaterThan(1);
+    // The window stayed where it was, and the note shows its download as done.
+    expect(win.page.url()).toBe(pageBefore);
+    await until(async () => (await line.getAttribute('class'))?.includes('note-line--normal'), 10_000, 'the note shown as downloaded');
+  }, 90_000);
+
+  it('a redirected file reports the address it was asked under, with its bytes', async () => {
+    const address = `${study}/files/moved/lesson%201.pdf`;
+    expect(ask(address)).toEqual(['newDownloadTask-reply', address, 0]);
+    const end = await ended(address);
+    expect(end).toEqual([address, 'completed', WEB_FILE_SIZE, WEB_FILE_SIZE]);
+    expect(fs.readFileSync(path.join(downloads, 'lesson 1.pdf')).equals(webFileBytes('lesson 1.pdf'))).toBe(true);
+    expect(statuses.some(s => s[0].includes('/files/sized/'))).toBe(false);
+  }, 90_000);
+
+  it('a file without a size reports a total of 0 until it ends', async () => {
+    const address = `${study}/files/unsized/plain.bin`;
+    ask(address);
+    const end = await ended(address);
+    expect(end[1]).toBe('completed');
+    expect(of(address).slice(0, -1).filter(s => s[3] !== 0), JSON.stringify(of(address))).toEqual([]);
+    expect(fs.statSync(path.join(downloads, 'plain.bin')).size).toBe(WEB_FILE_SIZE);
+  }, 90_000);
+
+  it('a broken-off answer ends as "failed" and leaves no file', async () => {
+    const address = `${study}/files/broken/cut.bin`;
+    ask(address);
+    expect((await ended(address))[1]).toBe('failed');
+    expect(fs.existsSync(path.join(downloads, 'cut.bin'))).toBe(false);
+  }, 120_000);
+
+  it('a hostile proposed name is saved inside the downloads folder', async () => {
+    const before = new Set(fs.readdirSync(downloads));
+    const address = `${study}/files/hostile`;
+    ask(address);
+    expect((await ended(address))[1]).toBe('completed');
+    const added = fs.readdirSync(downloads).filter(n => !before.has(n));
+    expect(added).toHaveLength(1);
+    expect(added[0]).not.toMatch(/^\.|[\\/\u0000-\u001f]/);
+    expect(added[0]).not.toBe(HOSTILE_NAME);
+    expect(fs.readFileSync(path.join(downloads, added[0]!)).equals(webFileBytes('hostile'))).toBe(true);
+    expect(fs.readdirSync(path.dirname(downloads)).filter(n => n.includes('note'))).toEqual([]);
+  }, 90_000);
+
+  it('a non-web address is answered 0, then "failed"', async () => {
+    expect(ask('file:///etc/passwd')).toEqual(['newDownloadTask-reply', 'file:///etc/passwd', 0]);
+    expect((await ended('file:///etc/passwd'))[1]).toBe('failed');
+  });
+});
