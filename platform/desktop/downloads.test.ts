@@ -100,3 +100,30 @@ describe('downloads of the session', () => {
     expect(fs.readdirSync(outside)).toEqual([]);
   });
 });
+
+describe('a download finished before the dialog is answered', () => {
+  it.each([
+    ['a chosen place', 'completed', true],
+    ['a closed dialog', 'cancelled', false],
+  ])('waits for the answer: %s gives %s', async (_why, end, choose) => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'downloads-late-'));
+    const staging = path.join(root, 'staging');
+    const chosen = path.join(root, 'chosen.bin');
+    let answer: (a: { canceled: boolean; filePath?: string }) => void = () => undefined;
+    const session = new EventEmitter();
+    const downloads = new Downloads(staging, () => path.join(root, 'Downloads'), async () => undefined, () => new Promise(r => (answer = r)), session);
+    const ends: string[] = [];
+    session.on('will-download', (_e, item: DownloadItem) => item.on('done', (_d, state: string) => ends.push(state)));
+    downloads.onBegin({ guid: 'g', url: 'https://x.test/f', suggestedFilename: 'f.bin' });
+    fs.writeFileSync(path.join(staging, 'g'), 'all');
+    const finished = downloads.onProgress({ guid: 'g', receivedBytes: 3, totalBytes: 3, state: 'completed' });
+    await new Promise(r => setImmediate(r));
+    expect(ends).toEqual([]);
+    answer(choose ? { canceled: false, filePath: chosen } : { canceled: true });
+    await finished;
+    expect(ends).toEqual([end]);
+    expect(fs.existsSync(chosen)).toBe(choose);
+    expect(fs.existsSync(path.join(root, 'Downloads'))).toBe(false);
+    expect(fs.readdirSync(staging)).toEqual([]);
+  });
+});

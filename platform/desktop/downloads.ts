@@ -136,6 +136,8 @@ interface Started {
  */
 export class Downloads {
   private readonly items = new Map<string, DownloadItem>();
+  /** Per download, the save dialog's answer: a finished file waits for it before it is placed. */
+  private readonly decided = new Map<string, Promise<void>>();
   private readonly expected: Started[] = [];
 
   constructor(
@@ -177,7 +179,7 @@ export class Downloads {
     item.setSaveDialogOptions({ defaultPath: path.join(this.downloadsFolder(), item.getFilename()) });
     if (this.session.listenerCount('will-download') === 0) return;
     this.session.emit('will-download', {}, item);
-    if (!item.getSavePath()) void this.ask(item);
+    if (!item.getSavePath()) this.decided.set(e.guid, this.ask(item));
   }
 
   /** The save dialog of a listened download: a place, or a cancelled download when it is closed. */
@@ -197,8 +199,11 @@ export class Downloads {
     if (!item) return;
     if (e.state === 'inProgress') return item.progress(e.receivedBytes, e.totalBytes);
     this.items.delete(e.guid);
+    const decided = this.decided.get(e.guid);
+    this.decided.delete(e.guid);
     const staged = path.join(this.staging, e.guid);
-    if (e.state === 'canceled') {
+    if (e.state === 'completed' && decided) await decided;
+    if (e.state === 'canceled' || item.cancelledByClient) {
       fs.rmSync(staged, { force: true });
       return item.end(item.cancelledByClient ? 'cancelled' : 'interrupted');
     }
