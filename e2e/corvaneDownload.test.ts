@@ -4,7 +4,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientConfigFor } from '../dev/service/clientConfig';
 import { corvaneFile } from '../dev/service/endpoints/video';
@@ -12,6 +11,7 @@ import { startStudyService, type StudyService } from '../dev/service/studyServic
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { taskFolderName } from '../renderer/download/taskFolder';
 import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
+import { courseFrame as findCourseFrame } from './helpers/courseFrame';
 import { signInWithPassword } from './helpers/signIn';
 
 const PRODUCT = { productId: 78, orderNo: 'D1', courseId: 781 };
@@ -39,15 +39,7 @@ afterAll(async () => {
   await service?.close();
 });
 
-async function courseFrame(): Promise<Frame> {
-  return until(async () => {
-    for (const el of await win.page.$$('iframe[data-webview-id]')) {
-      const frame = await el.contentFrame();
-      if (frame?.url().startsWith(`${study}/study/my`) && (await frame.$('#user'))) return frame;
-    }
-    return undefined;
-  }, 20_000, 'the study page in the course tab');
-}
+const courseFrame = () => findCourseFrame(win, study);
 
 /** The path of the lesson's Corvane file below the client's data folder, once it is there. */
 function corvaneFileOf(nodeId: number): string | undefined {

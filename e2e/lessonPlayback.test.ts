@@ -5,13 +5,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientConfigFor } from '../dev/service/clientConfig';
 import { MEDIA_HOSTS } from '../dev/service/media';
 import { startStudyService, type StudyService } from '../dev/service/studyService';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
+import { courseFrame as findCourseFrame } from './helpers/courseFrame';
 import { signInWithPassword } from './helpers/signIn';
 
 const ADA = 10001;
@@ -53,15 +53,7 @@ function onPlayer(code: string): Promise<unknown> {
   }, code);
 }
 
-async function courseFrame(): Promise<Frame> {
-  return until(async () => {
-    for (const el of await win.page.$$('iframe[data-webview-id]')) {
-      const frame = await el.contentFrame();
-      if (frame?.url().startsWith(`${study}/study/my`) && (await frame.$('#user'))) return frame;
-    }
-    return undefined;
-  }, 20_000, 'the study page in the course tab');
-}
+const courseFrame = () => findCourseFrame(win, study);
 
 const served = (host?: string) => service.state.mediaServed.filter(m => m.file.endsWith('.ts') && (host === undefined || m.host === host));
 
