@@ -4,14 +4,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clientConfigFor } from '../dev/service/clientConfig';
 import { HOSTILE_NAME, WEB_FILE_SIZE, webFileBytes } from '../dev/service/endpoints/webFiles';
-import { startStudyService, type StudyService } from '../dev/service/studyService';
+import type { StudyService } from '../dev/service/studyService';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
-import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
-import { courseFrame as findCourseFrame } from './helpers/courseFrame';
-import { signInWithPassword } from './helpers/signIn';
+import { until, type TestClient } from './helpers/client';
+import { startSignedInClient } from './helpers/signIn';
 
 const PRODUCT = 12;
 
@@ -19,6 +18,7 @@ let service: StudyService;
 let client: TestClient;
 let win: BrowserWindow;
 let study = '';
+let courseFrame: Frame;
 let downloads = '';
 /** Every "webContentDownload" the main process sent: address, status, received, total. */
 const statuses: Array<[string, string, number, number]> = [];
@@ -34,24 +34,15 @@ function ask(address: string): unknown[] {
   return replies[0] ?? [];
 }
 
-const courseFrame = () => findCourseFrame(win, study);
-
 beforeAll(async () => {
-  service = await startStudyService({ port: 0, tls: TEST_TLS });
+  downloads = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-webdl-')), 'Downloads');
+  ({ service, client, win, study: courseFrame } = await startSignedInClient({ LUMORA_BROWSER: 'true', XDG_DOWNLOAD_DIR: downloads }));
   study = `https://study.veltarin.com:${service.port}`;
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-webdl-'));
-  downloads = path.join(folder, 'Downloads');
-  const configFile = path.join(folder, 'appconfig.json');
-  fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(study)));
-  client = await startClient({ env: { LUMORA_APP_CONFIG: configFile, LUMORA_BROWSER: 'true', XDG_DOWNLOAD_DIR: downloads } });
-  win = await client.mainWindow();
   const send = win.webContents.send.bind(win.webContents);
   win.webContents.send = (channel: string, ...args: unknown[]) => {
     if (channel === 'webContentDownload') statuses.push(args as [string, string, number, number]);
     send(channel, ...args);
   };
-  await until(async () => (await win.page.evaluate(() => location.hash)) === '#/login', 20_000, 'the sign-in page');
-  await signInWithPassword(win);
 }, 90_000);
 
 afterAll(async () => {
@@ -61,8 +52,7 @@ afterAll(async () => {
 
 describe('web-content downloads', () => {
   it('a lecture note chosen on the lesson page is saved in the downloads folder and reaches "completed" with its progress', async () => {
-    const frame = await courseFrame();
-    await frame.locator(`section.course[data-product="${PRODUCT}"] button.play[data-node="2"]`).first().click();
+    await courseFrame.locator(`section.course[data-product="${PRODUCT}"] button.play[data-node="2"]`).first().click();
     // The notes are in the chapter after the lesson's own.
     const notes = win.page.locator('[data-node="9"][data-kind="notes"]');
     await win.page.locator('.lesson-list__next-chapter').waitFor({ timeout: 30_000 });
