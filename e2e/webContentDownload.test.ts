@@ -118,6 +118,17 @@ describe('web-content downloads', () => {
     expect(fs.readdirSync(path.dirname(downloads)).filter(n => n.includes('note'))).toEqual([]);
   }, 90_000);
 
+  it('two downloads at once each report their own statuses and save their own bytes', async () => {
+    const one = `${study}/files/sized/one.pdf`;
+    const two = `${study}/files/unsized/two.bin`;
+    ask(one);
+    ask(two);
+    expect([(await ended(one))[1], (await ended(two))[1]]).toEqual(['completed', 'completed']);
+    expect(fs.readFileSync(path.join(downloads, 'one.pdf')).equals(webFileBytes('one.pdf'))).toBe(true);
+    expect(fs.readFileSync(path.join(downloads, 'two.bin')).equals(webFileBytes('two.bin'))).toBe(true);
+    expect(of(one).filter(s => s[2] > 0).every(s => s[3] === WEB_FILE_SIZE)).toBe(true);
+  }, 90_000);
+
   it('a non-web address is answered 0, then "failed"', async () => {
     expect(ask('file:///etc/passwd')).toEqual(['newDownloadTask-reply', 'file:///etc/passwd', 0]);
     expect((await ended('file:///etc/passwd'))[1]).toBe('failed');
