@@ -7,5 +7,6 @@ export interface Rule {
 export const TOPS: string[];
 export const RULES: Rule[];
 export function problemsOf(file: string, spec: string): string[];
+export function jsdomTestProblems(spec: string): string[];
 export function importsOf(text: string): string[];
 export function check(): string[];

@@ -2,7 +2,8 @@
 // they may not import. Browser code never reaches Node; the page side of the bridge never reaches
 // the main side; shared code (common/) belongs to neither side; platform/ stands below the
 // application and the page; nothing but tests and benchmarks reaches the local study service or
-// the test helpers. Tests (*.test.ts) are exempt; benchmarks (bench/) are not scanned.
+// the test helpers. Tests (*.test.ts) are exempt, but for a test that runs in jsdom (it stands for
+// page code): it reaches Node only through the helpers of test/. Benchmarks (bench/) are not scanned.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,14 +62,22 @@ export function importsOf(text) {
   return specs;
 }
 
+const JSDOM_TEST = /@vitest-environment\s+jsdom/;
+
+/** Why a test that runs in jsdom may not import `spec`: Node itself, or a node/ folder. */
+export function jsdomTestProblems(spec) {
+  return isNode(spec) || isNodeFolder(spec) ? ['a jsdom test imports Node or a node/ folder (reach it through a helper of test/)'] : [];
+}
+
 export function check() {
   const problems = [];
   for (const top of TOPS) {
     if (!fs.existsSync(path.join(root, top))) continue;
     for (const file of files(path.join(root, top))) {
       const rel = path.relative(root, file).split(path.sep).join('/');
-      if (isTest(rel)) continue;
-      for (const spec of importsOf(fs.readFileSync(file, 'utf8'))) for (const why of problemsOf(rel, spec)) problems.push(`${rel}: ${why} ("${spec}")`);
+      const text = fs.readFileSync(file, 'utf8');
+      const problemsOfSpec = isTest(rel) ? (JSDOM_TEST.test(text) ? jsdomTestProblems : () => []) : spec => problemsOf(rel, spec);
+      for (const spec of importsOf(text)) for (const why of problemsOfSpec(spec)) problems.push(`${rel}: ${why} ("${spec}")`);
     }
   }
   return problems;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { importsOf, problemsOf } from './checkImports.mjs';
+import { importsOf, jsdomTestProblems, problemsOf } from './checkImports.mjs';
 
 // file → import → allowed. The import is written as the file writes it (relative or a package).
 const CASES: Array<[string, string, boolean]> = [
@@ -68,5 +68,14 @@ describe('import directions', () => {
       "const g = require('node:g');",
     ].join('\n');
     expect(importsOf(text)).toEqual(['./a', '../b', './c', './d', './e.css', './f', 'node:g']);
+  });
+
+  it.each([
+    ['node:fs/promises', false],
+    ['path', false],
+    ['../../foundation/node/registerFoundationServices', false],
+    ['../../../test/freshRenderer', true],
+  ])('a jsdom test importing %s is allowed: %s', (spec, allowed) => {
+    expect(jsdomTestProblems(spec).length === 0).toBe(allowed);
   });
 });

@@ -12,6 +12,7 @@ import type { AppConfig } from '../../foundation/config/appConfig';
 import { resendSeconds } from './codeCountdown';
 import type { LoginStore } from './loginStore';
 import { fakePageTransport, rendererFacts } from '../../../test/fakePageTransport';
+import { freshHost } from '../../../test/freshRenderer';
 
 let service: StudyService;
 let config: AppConfig;
@@ -48,25 +49,19 @@ interface Run {
 /** A fresh renderer with a sign-in store; `brokenDb` makes every database call fail. */
 async function start(options: { env?: Record<string, string>; brokenDb?: boolean } = {}): Promise<Run> {
   vi.resetModules();
-  const { HostRegistry, inProcessTransport } = await import('../../../platform/desktop/hostRegistry');
-  const { setQuietLog } = await import('../../../platform/desktop/logger');
-  const { registerLocalDb } = await import('../../foundation/node/registerFoundationServices');
-  const { FILE_LOGGER } = await import('../../foundation/fileLoggerService');
   const { USER_SECRET } = await import('./userSecretService');
   const { setPageTransport } = await import('../../../platform/bridge/transport');
-  setQuietLog(true);
   let cache = path.join(root, 'veltarin', 'veltarin', 'cache');
   if (options.brokenDb) {
     // A file where the cache folder should be: no collection can be opened.
     await writeFile(path.join(root, 'not-a-folder'), '');
     cache = path.join(root, 'not-a-folder', 'cache');
   }
-  const registry = new HostRegistry();
-  registerLocalDb(registry, cache);
   const logged: string[] = [];
-  registry.add(FILE_LOGGER, { audience: 'app-top-frame' }, () => ({ append: async (_name: string, text: string) => void logged.push(text) }));
-  registry.add(USER_SECRET, { audience: 'app-top-frame' }, () => ({ protect: async () => null, reveal: async () => null }));
-  const host = inProcessTransport(registry);
+  const host = await freshHost(cache, {
+    logged,
+    register: registry => registry.add(USER_SECRET, { audience: 'app-top-frame' }, () => ({ protect: async () => null, reveal: async () => null })),
+  });
   disposeHost = () => host.dispose();
   const env = { ...options.env };
   const mainEnv = { ...options.env };

@@ -3,12 +3,10 @@
 // through the in-process host transport, the main process's shared settings as a plain object
 // behind the fake page bridge (settings.json's writes recorded), and the runtime's dialogs, cache
 // and restart answered there.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { Provider } from 'mobx-react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePageTransport, rendererFacts, type FakePageTransport } from '../../../test/fakePageTransport';
+import { freshHost, inFolder, makeTempFolder, removeFolder } from '../../../test/freshRenderer';
 import { click, drainPopups, flush, mount, run, type Mounted } from '../../../test/testRender';
 import type { SettingsRecord } from '../../foundation/settings/settingsRecord';
 import { UpdateState } from '../update/updateState';
@@ -19,14 +17,14 @@ let disposeHost: (() => Promise<void>) | undefined;
 let mounted: Mounted | undefined;
 
 beforeEach(async () => {
-  root = await mkdtemp(path.join(tmpdir(), 'lumora-setting-'));
+  root = await makeTempFolder('lumora-setting-');
 });
 afterEach(async () => {
   drainPopups();
   mounted?.unmount();
   mounted = undefined;
   await disposeHost?.();
-  await rm(root, { recursive: true, force: true });
+  await removeFolder(root);
 });
 
 interface Page {
@@ -56,16 +54,8 @@ interface Options {
 /** A fresh renderer with a signed-in user and no stored settings, the page mounted. */
 async function open(options: Options = {}): Promise<Page> {
   vi.resetModules();
-  const { HostRegistry, inProcessTransport } = await import('../../../platform/desktop/hostRegistry');
-  const { setQuietLog } = await import('../../../platform/desktop/logger');
-  const { registerLocalDb } = await import('../../foundation/node/registerFoundationServices');
   const { setPageTransport } = await import('../../../platform/bridge/transport');
-  setQuietLog(true);
-  const registry = new HostRegistry();
-  registerLocalDb(registry, path.join(root, 'cache'));
-  const { FILE_LOGGER } = await import('../../foundation/fileLoggerService');
-  registry.add(FILE_LOGGER, { audience: 'app-top-frame' }, () => ({ append: async () => undefined }));
-  const host = inProcessTransport(registry);
+  const host = await freshHost(inFolder(root, 'cache'));
   disposeHost = () => host.dispose();
   const shared: Record<string, unknown> = {};
   const facts = rendererFacts({ locale: 'zh-CN', appData: root, userData: root });
@@ -108,7 +98,7 @@ async function open(options: Options = {}): Promise<Page> {
   const { DbKind } = await import('../../foundation/db/dbKind');
   // After every import: the session context names its own signed-in user when it loads.
   const { UserSettings } = await import('../../foundation/settings/userSettings');
-  UserSettings.configure({ signedInUserId: () => USER, appPath: (...parts) => path.join(root, ...parts) });
+  UserSettings.configure({ signedInUserId: () => USER, appPath: (...parts) => inFolder(root, ...parts) });
   await settings.load();
   mounted = mount(
     <Provider settings={settings} update={update}>
@@ -143,7 +133,7 @@ async function open(options: Options = {}): Promise<Page> {
 describe('SettingPage', () => {
   it('shows a new user with an empty settings.json the first values, without the Windows-only rows on Linux', async () => {
     const p = await open();
-    expect((p.q('.setting-page__path-input') as HTMLInputElement).value).toBe(path.join(root, 'download'));
+    expect((p.q('.setting-page__path-input') as HTMLInputElement).value).toBe(inFolder(root, 'download'));
     const ticks = Object.fromEntries(
       ['全部下载完成后通知我', '自动下载未完成的任务', '720P', '1080P', '硬件加速', '显示视频打点详情', '强制使用 Https 请求', '禁用硬件加速', '使用系统网络状态'].map(t => [t, p.box(t).checked]),
     );

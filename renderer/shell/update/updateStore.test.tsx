@@ -2,15 +2,13 @@
 // The update store against the local study service over real HTTP, with the Update collection in
 // real files through the in-process host transport; the main process's updater is played on the
 // fake page bridge. The dialog is rendered in jsdom over the same store.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StudyService } from '../../../dev/service/studyService';
 import { startTestService } from '../../../dev/service/testing';
 import { UpdateMode } from '../../../common/updateMode';
 import { fakePageTransport, rendererFacts, type FakePageTransport } from '../../../test/fakePageTransport';
+import { freshHost, inFolder, makeTempFolder, removeFolder } from '../../../test/freshRenderer';
 import { click, drainPopups, mount, run, type Mounted } from '../../../test/testRender';
 import type { AppConfig } from '../../foundation/config/appConfig';
 import type { UpdateStore } from './updateStore';
@@ -25,13 +23,13 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 beforeEach(async () => {
-  root = await mkdtemp(path.join(tmpdir(), 'lumora-update-'));
+  root = await makeTempFolder('lumora-update-');
   service.state.update.offer('6.1.0', '1. 修复问题\n2. 更快', UpdateMode.every);
 });
 afterEach(async () => {
   service.control.reset();
   await disposeHost?.();
-  await rm(root, { recursive: true, force: true });
+  await removeFolder(root);
 });
 
 interface Run {
@@ -46,16 +44,8 @@ interface Run {
 /** A fresh renderer with an update store; the database folder lasts for the test. */
 async function start(): Promise<Run> {
   vi.resetModules();
-  const { HostRegistry, inProcessTransport } = await import('../../../platform/desktop/hostRegistry');
-  const { setQuietLog } = await import('../../../platform/desktop/logger');
-  const { registerLocalDb } = await import('../../foundation/node/registerFoundationServices');
   const { setPageTransport } = await import('../../../platform/bridge/transport');
-  setQuietLog(true);
-  const registry = new HostRegistry();
-  registerLocalDb(registry, path.join(root, 'veltarin', 'veltarin', 'cache'));
-  const { FILE_LOGGER } = await import('../../foundation/fileLoggerService');
-  registry.add(FILE_LOGGER, { audience: 'app-top-frame' }, () => ({ append: async () => undefined }));
-  const host = inProcessTransport(registry);
+  const host = await freshHost(inFolder(root, 'veltarin', 'veltarin', 'cache'));
   disposeHost = () => host.dispose();
   const globals: Record<string, unknown> = { appname: 'veltarin', deviceId: 'device-1' };
   const transport = fakePageTransport({

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The video service's requests: nonce, headers and bodies of each signing mode, and the answers of
 // the local study service as the peer (renditions, recap, refusals, broken answers).
-import crypto from 'node:crypto';
+import { referenceHmacSha1 } from '../../../../../test/referenceCrypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { presignedHeaders, TAVIVID_APP, TAVIVID_RECAP_PATH, TAVIVID_VIDEO_URL_PATH, taviVidOf } from '../../../../../dev/service/endpoints/taviVid';
 import { startStudyService, type StudyService } from '../../../../../dev/service/studyService';
@@ -46,7 +46,7 @@ describe('headers and bodies', () => {
   it.each([
     ['local credentials', req(local), { address: 'https://vod.example', headers: { 'X-Corvane-App-Id': 'app', 'X-Corvane-Nonce': 'a1b2c3d4e5f6a7b8', 'X-Corvane-Timestamp': '1767225600', 'X-Corvane-Signature': md5Hex('seca1b2c3d4e5f6a7b81767225600') } }],
     ['local credentials beside a pre-signed set (the set is ignored)', req({ ...local, vod_signature: hmacSet }), { address: 'https://vod.example', headers: { 'X-Corvane-App-Id': 'app' } }],
-    ['a pre-signed "hmac" set', req({ vod_signature: hmacSet }), { address: 'https://other.example', headers: { 'X-Corvane-App-Id': 'pre-app', 'X-Corvane-Nonce': 'pre-nonce', 'X-Corvane-Timestamp': '1700000000', 'X-Corvane-AuthMode': 'hmac', 'X-Corvane-Signature': crypto.createHmac('sha1', 'the-key').update(body).digest('hex') } }],
+    ['a pre-signed "hmac" set', req({ vod_signature: hmacSet }), { address: 'https://other.example', headers: { 'X-Corvane-App-Id': 'pre-app', 'X-Corvane-Nonce': 'pre-nonce', 'X-Corvane-Timestamp': '1700000000', 'X-Corvane-AuthMode': 'hmac', 'X-Corvane-Signature': referenceHmacSha1('the-key', body, 'hex') } }],
   ])('%s', (_name, request, want) => {
     const s = signingOf(request, player(), env())!;
     expect(s.address).toBe(want.address);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The VOD source's request: the query table, its signature against node:crypto, the playauth,
 // and the answers of the local study service as the OpenAPI peer.
-import crypto from 'node:crypto';
+import { referenceHmacSha1 } from '../../../../../test/referenceCrypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApiSignature as serviceSignature, VOD_KEYS, vodPathOf } from '../../../../../dev/service/endpoints/vod';
 import { startStudyService, type StudyService } from '../../../../../dev/service/studyService';
@@ -35,7 +35,7 @@ describe('the query and its signature', () => {
     const q = vodQuery(req({ definition: 'AUTO', playConfig: { PreviewTime: '20' } }), 'n 1*');
     const canonical = Object.keys(q).sort().map(k => `${percentEncode(k)}=${percentEncode(q[k]!)}`).join('&');
     expect(canonicalQuery(q)).toBe(canonical);
-    const want = crypto.createHmac('sha1', `${VOD_KEYS.accessKeySecret}&`).update(`GET&%2F&${encodeURIComponent(canonical).replace(/[!'()*]/g, c => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}`).digest('base64');
+    const want = referenceHmacSha1(`${VOD_KEYS.accessKeySecret}&`, `GET&%2F&${encodeURIComponent(canonical).replace(/[!'()*]/g, c => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}`, 'base64');
     expect(openApiSignature(q, VOD_KEYS.accessKeySecret)).toBe(want);
     expect(serviceSignature(q, VOD_KEYS.accessKeySecret)).toBe(want);
     expect(signedQuery(q, VOD_KEYS.accessKeySecret)).toBe(`${canonical}&Signature=${percentEncode(want)}`);
