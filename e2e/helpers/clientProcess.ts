@@ -3,13 +3,12 @@
 // test reaches the main window's page through a small command channel of the process.
 import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { clientConfigFor } from '../../dev/service/clientConfig';
-import { startStudyService, type StudyService } from '../../dev/service/studyService';
+import type { StudyService } from '../../dev/service/studyService';
 import { DIST_MAIN, freshAppData, ROOT, TEST_TLS, testEnv, until } from './client';
+import { startTestStudyService, type TestStudyService } from './studyService';
 
 const ENTRY = path.join(ROOT, 'dist/e2e/clientProcessMain.js');
 
@@ -169,41 +168,35 @@ export interface ProcessTestBed {
  * the file). `env` is the client's further environment.
  */
 export function processTestBed(options: { env?: NodeJS.ProcessEnv; perTest?: boolean; afterTest?: (service: StudyService) => void } = {}): ProcessTestBed {
-  let service: StudyService | undefined;
-  let study = '';
-  let configFolder = '';
+  let study: TestStudyService | undefined;
   const running: ClientProcess[] = [];
   const stopAll = async () => {
     for (const client of running.splice(0)) await client.stop().catch(() => undefined);
   };
   beforeAll(async () => {
-    service = await startStudyService({ port: 0, tls: TEST_TLS });
-    study = `https://study.veltarin.com:${service.port}`;
-    configFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-process-config-'));
-    fs.writeFileSync(path.join(configFolder, 'appconfig.json'), JSON.stringify(clientConfigFor(study)));
+    study = await startTestStudyService({ tls: TEST_TLS, host: 'study.veltarin.com' });
   });
   afterAll(async () => {
     await stopAll();
-    await service?.close();
-    if (configFolder) fs.rmSync(configFolder, { recursive: true, force: true });
+    await study?.stop();
   });
   if (options.perTest !== false) {
     afterEach(async () => {
       await stopAll();
-      service?.control.reset();
-      if (service) options.afterTest?.(service);
+      study?.service.control.reset();
+      if (study) options.afterTest?.(study.service);
     });
   }
   return {
     get service() {
-      if (!service) throw new Error('the study service starts in the file set-up');
-      return service;
+      if (!study) throw new Error('the study service starts in the file set-up');
+      return study.service;
     },
     get study() {
-      return study;
+      return study?.address ?? '';
     },
     async start(appData) {
-      const client = await startClientProcess({ appData, env: { LUMORA_APP_CONFIG: path.join(configFolder, 'appconfig.json'), LUMORA_BROWSER: 'true', ...options.env } });
+      const client = await startClientProcess({ appData, env: { ...study?.env, LUMORA_BROWSER: 'true', ...options.env } });
       running.push(client);
       return client;
     },

@@ -8,18 +8,28 @@ import { startStudyService, type StudyService, type StudyServiceOptions } from '
 
 export interface TestStudyService {
   service: StudyService;
+  /** The service's address as the client's configuration names it. */
+  address: string;
   /** Environment for `startClient`: `LUMORA_APP_CONFIG` naming the configuration file. */
   env: NodeJS.ProcessEnv;
   stop(): Promise<void>;
 }
 
-export async function startTestStudyService(options: StudyServiceOptions = {}): Promise<TestStudyService> {
-  const service = await startStudyService({ port: 0, ...options });
+/**
+ * `host`: the host name the configuration gives the service (mapped to this machine by the test
+ * host rules), for tests whose study pages and video hosts expect the service's own name; its
+ * loopback address otherwise.
+ */
+export async function startTestStudyService(options: StudyServiceOptions & { host?: string } = {}): Promise<TestStudyService> {
+  const { host, ...serviceOptions } = options;
+  const service = await startStudyService({ port: 0, ...serviceOptions });
+  const address = host ? `${new URL(service.url).protocol}//${host}:${service.port}` : service.url;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-service-'));
   const configFile = path.join(folder, 'appconfig.json');
-  fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(service.url), null, 2));
+  fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(address), null, 2));
   return {
     service,
+    address,
     env: { LUMORA_APP_CONFIG: configFile },
     async stop() {
       await service.close();
