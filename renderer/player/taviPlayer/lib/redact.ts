@@ -1,5 +1,6 @@
 // The one place that decides what of a player's options may be written to a trace or a log:
 // credentials and signing keys never are.
+import { LOCAL_FILE_PREFIX } from '../../localFileService';
 
 /** Paths of the secret values: a key, or a key inside a nested record. */
 export const SECRET_PATHS: ReadonlyArray<readonly string[]> = [
@@ -59,7 +60,7 @@ function fileName(path: string): string {
 }
 
 /** A downloaded lesson's file read for the page under the application origin: its path is the file's. */
-const LOCAL_FILE_ADDRESS = /^[a-z]+:\/\/[^/?#]+\/local-file\//i;
+const LOCAL_FILE_ADDRESS = new RegExp(`^[a-z]+://[^/?#]+${LOCAL_FILE_PREFIX}`, 'i');
 
 function cleanAddress(url: string): string {
   if (/^file:/i.test(url) || LOCAL_FILE_ADDRESS.test(url)) return fileName(url);
