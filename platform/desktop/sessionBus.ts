@@ -1,0 +1,116 @@
+// The main process's one connection to the user's D-Bus session bus, shared by everything that
+// talks to the desktop over it (the tray, the system's file dialogs, notices). It is made on first
+// need from DBUS_SESSION_BUS_ADDRESS only: a client started outside a desktop session (a service
+// account, a test without a private bus) must not wander onto some other session's bus. Without a
+// bus the callers go on without what it would give them; that is said once, not at every call.
+import { sessionBus as openSessionBus, type MessageBus } from '@jellybrick/dbus-next';
+import type { EventEmitter } from 'node:events';
+import { logger } from './logger';
+
+export type { MessageBus } from '@jellybrick/dbus-next';
+
+const log = logger('session-bus');
+
+/** How long the bus may take to accept us (authentication and `Hello`) before it counts as unreachable. */
+const CONNECT_LIMIT_MS = 5_000;
+
+/** The parts of the library's connection object the sharing needs; it keeps them off its public types. */
+interface ConnectionInternals {
+  on(event: 'end' | 'error', listener: (...args: unknown[]) => void): unknown;
+  stream?: { unref?(): unknown };
+}
+
+let current: Promise<MessageBus | undefined> | undefined;
+/** Connections closed on purpose, whose end is no loss to report. */
+const closed = new WeakSet<MessageBus>();
+/** Whether the present outage has been logged: once until a connection succeeds again. */
+let outageLogged = false;
+
+function reportOutage(message: string): void {
+  if (outageLogged) return;
+  outageLogged = true;
+  log.warn(message);
+}
+
+/**
+ * The session bus, connected on first call and shared by every later one; undefined when there is
+ * no bus or it cannot be reached (logged once). A connection that breaks later is dropped, so
+ * the next call connects afresh.
+ */
+export function sessionBus(): Promise<MessageBus | undefined> {
+  current ??= connect().then(bus => {
+    if (!bus) current = undefined;
+    return bus;
+  });
+  return current;
+}
+
+/** Closes the shared connection, if any; the next `sessionBus()` connects again. */
+export async function closeSessionBus(): Promise<void> {
+  const pending = current;
+  current = undefined;
+  const bus = await pending;
+  if (!bus) return;
+  closed.add(bus);
+  bus.disconnect();
+}
+
+async function connect(): Promise<MessageBus | undefined> {
+  const address = process.env.DBUS_SESSION_BUS_ADDRESS;
+  if (!address) {
+    reportOutage('no D-Bus session bus (DBUS_SESSION_BUS_ADDRESS is not set): going on without it');
+    return undefined;
+  }
+  let bus: MessageBus;
+  try {
+    bus = openSessionBus({ busAddress: address });
+  } catch (err) {
+    reportOutage(`the D-Bus session bus address cannot be used: ${describe(err)}`);
+    return undefined;
+  }
+  const failure = await new Promise<string | undefined>(resolve => {
+    const timer = setTimeout(() => resolve(`it did not answer within ${CONNECT_LIMIT_MS} ms`), CONNECT_LIMIT_MS);
+    bus.once('connect', () => {
+      clearTimeout(timer);
+      resolve(undefined);
+    });
+    onBusError(bus, err => {
+      clearTimeout(timer);
+      resolve(describe(err));
+    });
+  });
+  if (failure) {
+    bus.disconnect();
+    reportOutage(`the D-Bus session bus cannot be reached (${failure}): going on without it`);
+    return undefined;
+  }
+  outageLogged = false;
+  const connection = (bus as unknown as { _connection: ConnectionInternals })._connection;
+  // The connection serves the client while it runs; it must not be what keeps the process alive.
+  connection.stream?.unref?.();
+  let dropped = false;
+  const drop = (why: string) => {
+    if (dropped || closed.has(bus)) return;
+    dropped = true;
+    log.warn(`the D-Bus session bus connection was lost (${why}); the next use connects again`);
+    void current?.then(shared => {
+      if (shared === bus) current = undefined;
+    });
+    bus.disconnect();
+  };
+  connection.on('end', () => drop('the bus closed it'));
+  onBusError(bus, err => drop(describe(err)));
+  return bus;
+}
+
+/**
+ * Listens for a connection's errors. The library emits 'error' on the bus object (its types leave
+ * it out); an unheard one would end the process.
+ */
+export function onBusError(bus: MessageBus, listener: (err: unknown) => void): void {
+  (bus as unknown as EventEmitter).on('error', listener);
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
