@@ -37,13 +37,18 @@ afterEach(async () => {
 });
 
 describe('the shared session bus', () => {
-  it('is one connection for every caller', async () => {
+  it('is one connection for every caller, on the bus the environment names', async () => {
     process.env.DBUS_SESSION_BUS_ADDRESS = (await privateBus()).address;
     const [a, b] = await Promise.all([sessionBus(), sessionBus()]);
     expect(a).toBeDefined();
     expect(b).toBe(a);
     expect(await sessionBus()).toBe(a);
     expect(typeof (await busId(a!))).toBe('string');
+
+    const other = await privateBus();
+    const elsewhere = await sessionBus({ DBUS_SESSION_BUS_ADDRESS: other.address });
+    expect(elsewhere).not.toBe(a);
+    expect(await busId(elsewhere!)).toBe(await busId(await other.connect()));
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The main process's one connection to the user's D-Bus session bus, shared by everything that
 // talks to the desktop over it (the tray, the system's file dialogs, notices). It is made on first
-// need from DBUS_SESSION_BUS_ADDRESS only: a client started outside a desktop session (a service
+// need from DBUS_SESSION_BUS_ADDRESS of the main process's environment only: a client started outside a desktop session (a service
 // account, a test without a private bus) must not wander onto some other session's bus. Without a
 // bus the callers go on without what it would give them; that is said once, not at every call.
 import { sessionBus as openSessionBus, type MessageBus } from '@jellybrick/dbus-next';
@@ -20,7 +20,8 @@ interface ConnectionInternals {
   stream?: { unref?(): unknown };
 }
 
-let current: Promise<MessageBus | undefined> | undefined;
+/** The connection per bus address: one in a process, more only where tests run clients side by side. */
+const connections = new Map<string, Promise<MessageBus | undefined>>();
 /** Connections closed on purpose, whose end is no loss to report. */
 const closed = new WeakSet<MessageBus>();
 /** Whether the present outage has been logged: once until a connection succeeds again. */
@@ -33,34 +34,45 @@ function reportOutage(message: string): void {
 }
 
 /**
- * The session bus, connected on first call and shared by every later one; undefined when there is
- * no bus or it cannot be reached (logged once). A connection that breaks later is dropped, so
- * the next call connects afresh.
+ * The session bus named by DBUS_SESSION_BUS_ADDRESS of `env` (the main process's environment),
+ * connected on first call and shared by every later one; undefined when there is no bus or it
+ * cannot be reached (logged once). A connection that breaks later is dropped, so the next call
+ * connects afresh.
  */
-export function sessionBus(): Promise<MessageBus | undefined> {
-  current ??= connect().then(bus => {
-    if (!bus) current = undefined;
-    return bus;
-  });
-  return current;
-}
-
-/** Closes the shared connection, if any; the next `sessionBus()` connects again. */
-export async function closeSessionBus(): Promise<void> {
-  const pending = current;
-  current = undefined;
-  const bus = await pending;
-  if (!bus) return;
-  closed.add(bus);
-  bus.disconnect();
-}
-
-async function connect(): Promise<MessageBus | undefined> {
-  const address = process.env.DBUS_SESSION_BUS_ADDRESS;
+export function sessionBus(env: NodeJS.ProcessEnv = process.env): Promise<MessageBus | undefined> {
+  const address = env.DBUS_SESSION_BUS_ADDRESS;
   if (!address) {
     reportOutage('no D-Bus session bus (DBUS_SESSION_BUS_ADDRESS is not set): going on without it');
-    return undefined;
+    return Promise.resolve(undefined);
   }
+  let pending = connections.get(address);
+  if (!pending) {
+    const forget = () => {
+      if (connections.get(address) === made) connections.delete(address);
+    };
+    const made: Promise<MessageBus | undefined> = connect(address, forget).then(bus => {
+      if (!bus) forget();
+      return bus;
+    });
+    pending = made;
+    connections.set(address, made);
+  }
+  return pending;
+}
+
+/** Closes the shared connections; the next `sessionBus()` connects again. */
+export async function closeSessionBus(): Promise<void> {
+  const pending = [...connections.values()];
+  connections.clear();
+  for (const bus of await Promise.all(pending)) {
+    if (!bus) continue;
+    closed.add(bus);
+    bus.disconnect();
+  }
+}
+
+/** Connects to the bus at `address`; `forget` runs when the connection breaks later. */
+async function connect(address: string, forget: () => void): Promise<MessageBus | undefined> {
   let bus: MessageBus;
   try {
     bus = openSessionBus({ busAddress: address });
@@ -92,10 +104,8 @@ async function connect(): Promise<MessageBus | undefined> {
   const drop = (why: string) => {
     if (dropped || closed.has(bus)) return;
     dropped = true;
+    forget();
     log.warn(`the D-Bus session bus connection was lost (${why}); the next use connects again`);
-    void current?.then(shared => {
-      if (shared === bus) current = undefined;
-    });
     bus.disconnect();
   };
   connection.on('end', () => drop('the bus closed it'));
