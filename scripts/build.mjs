@@ -64,6 +64,11 @@ export async function build({ quiet = false } = {}) {
   copy('node_modules/hls.js/dist/hls.light.min.js', path.join(dist, 'app/public/hls/taviplayer-hls.js'));
   fs.writeFileSync(path.join(dist, 'app/app.html'), inlineLoaders(fs.readFileSync(path.join(root, 'app/app.html'), 'utf8')));
   copy('app/main/config', path.join(dist, 'app/main/config'));
+  // The tray's icon, where a normal run looks for it: beside the application folder.
+  const appName = JSON.parse(fs.readFileSync(path.join(root, 'app/main/config'), 'utf8')).GLOBAL_APP_NAME;
+  copy(`resources/${appName}/icon.ico`, path.join(dist, 'icon.ico'));
+  if (process.platform === 'darwin') for (const f of ['icon.png', 'icon@2x.png']) copy(`resources/trays/osx/${f}`, path.join(dist, f));
+  else copy(`resources/${appName}/icon.png`, path.join(dist, 'icon.png'));
   copy('app/main/guest/guestinit.css', path.join(dist, 'app/main/guestinit.css'));
   copy('app/appconfig.json', path.join(dist, 'app/appconfig.json'));
   copy('renderer/foundation/ui/icons/lumora.svg', path.join(dist, 'app/lumora.svg'));

@@ -2,6 +2,7 @@
 // globals shared with the renderer and the entry module's state.
 import type { BrowserWindow } from '../../platform/desktop/browserWindow';
 import type { Runtime } from '../../platform/desktop/runtime';
+import type { Tray } from '../../platform/desktop/tray';
 import type { MainConfig } from './mainConfig';
 import type { MainGlobals } from './globals';
 
@@ -17,6 +18,8 @@ export interface MainPaths {
 export interface MainState {
   mainWindow: BrowserWindow | undefined;
   closeall: boolean;
+  /** The tray, from ready on. */
+  tray?: Tray;
 }
 
 export interface MainContext {

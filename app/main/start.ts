@@ -16,6 +16,7 @@ import { MainGlobals } from './globals';
 import type { MainContext, MainPaths } from './mainContext';
 import { firstInvocationArg, parseInvokeProtocol, PROTOCOL_PREFIX, startProtocol } from './protocol';
 import { startSession } from './session';
+import { startTray } from './tray';
 import { parseServiceSites } from '../../common/serviceSites';
 import { startGuestScript } from './guest/node/guestScript';
 import { applySettings, appdata } from './settings';
@@ -87,7 +88,8 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
   const addon = initAddon(ctx);
   registerCorvaneAddon(ctx, addon);
 
-  // The request hooks, installed at ready before the main window; the guest start script.
+  // The tray, then the request hooks: both made at ready, in this order, before the main window; the guest start script.
+  startTray(ctx);
   startSession(ctx);
   startGuestScript(ctx);
 
