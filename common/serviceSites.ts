@@ -11,8 +11,10 @@ export interface ServiceSites {
   siteDomains: string[];
   /** Host of the internal "dis-veltarin://" form: 32 lower-case hexadecimal digits. */
   internalToken: string;
-  /** Host of the TOEFL practice-test site. */
+  /** Host of the TOEFL practice-test site; the only host that may supply a practice test's launch file. */
   practiceTestHost: string;
+  /** Host of the practice-test site's driver installation page. */
+  practiceTestDriverHost: string;
   /** Host of the Ywa classroom's web site. */
   ywaSiteHost: string;
 }
@@ -38,6 +40,7 @@ export function parseServiceSites(config: Record<string, unknown>): ServiceSites
     siteDomains: domains,
     internalToken: HEX32.test(token) ? token : '',
     practiceTestHost: text(config.PRACTICE_TEST_HOST),
+    practiceTestDriverHost: text(config.PRACTICE_TEST_DRIVER_HOST),
     ywaSiteHost: text(config.YWA_SITE_HOST),
   };
 }

@@ -1,11 +1,15 @@
 // The host services of the renderer's subsystems, each registered by its own subsystem.
+import os from 'node:os';
 import path from 'node:path';
+import { parseServiceSites } from '../../common/serviceSites';
 import { registerDownloadServices } from '../../renderer/download/node/hlsDownloader';
 import { FILE_LOGGER } from '../../renderer/foundation/fileLoggerService';
 import { FileLogger, logsFolder } from '../../renderer/foundation/node/fileLogger';
 import { registerFoundationServices } from '../../renderer/foundation/node/registerFoundationServices';
 import { registerPlatformServices } from '../../renderer/foundation/node/registerPlatformServices';
 import { registerStatisticsServices } from '../../renderer/foundation/statistics/node/registerStatisticsServices';
+import { registerEtsServices } from '../../renderer/shell/ets/node/etsPluginHost';
+import { unavailableEtsSystem, windowsEtsSystem } from '../../renderer/shell/ets/node/etsSystem';
 import { registerLoginServices } from '../../renderer/shell/login/node/userSecret';
 import { DownloadRoots, serveLocalFiles } from '../../renderer/player/node/localFileReader';
 import { livePaths } from '../../renderer/live/node/livePaths';
@@ -31,6 +35,13 @@ export function registerMainServices(ctx: MainContext): void {
     openPath: file => ctx.runtime.shell.openPath(file),
   });
   registerDownloadServices(hosts);
+  const practiceTestHost = parseServiceSites(ctx.config).practiceTestHost;
+  registerEtsServices(hosts, {
+    system: ctx.platform === 'win32' ? windowsEtsSystem(file => ctx.runtime.shell.openPath(file)) : unavailableEtsSystem(ctx.platform),
+    practiceTestHost: () => practiceTestHost,
+    tempDir: os.tmpdir,
+    appData: () => appdata(ctx),
+  });
   const fileLogger = new FileLogger(logsFolder(app.getPath('appData'), app.getName()));
   hosts.add(FILE_LOGGER, { audience: 'app-top-frame' }, () => fileLogger);
   // Record mode keeps its notices beside the user's data, where a test of this client reads them.

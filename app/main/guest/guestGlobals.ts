@@ -27,7 +27,7 @@ declare global {
   }
 }
 
-const NO_SITES: ServiceSites = { mainDomain: '', siteDomains: [], internalToken: '', practiceTestHost: '', ywaSiteHost: '' };
+const NO_SITES: ServiceSites = { mainDomain: '', siteDomains: [], internalToken: '', practiceTestHost: '', practiceTestDriverHost: '', ywaSiteHost: '' };
 
 /** The configured sites; without them nothing counts as the service's (nothing is trusted). */
 export function guestSites(win: Window): ServiceSites {

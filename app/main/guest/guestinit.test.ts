@@ -12,7 +12,7 @@ beforeEach(() => {
   delete window.csutomCss;
   delete window.__lumoraQolOpen;
   window.__lumoraGuest = m => void sent.push(m);
-  window.__lumoraGuestSites = { mainDomain: 'veltarin.com', siteDomains: ['veltarin.com'], internalToken: '0123456789abcdef0123456789abcdef', practiceTestHost: '', ywaSiteHost: '' };
+  window.__lumoraGuestSites = { mainDomain: 'veltarin.com', siteDomains: ['veltarin.com'], internalToken: '0123456789abcdef0123456789abcdef', practiceTestHost: '', practiceTestDriverHost: '', ywaSiteHost: '' };
   document.body.innerHTML = '';
 });
 

@@ -1,9 +1,10 @@
 // The service's web pages that the client shows in its web views: the study site's course and
 // live pages, exercises and lecture notes, the pages of the title bar's menu (help, account, orders), the signed-in redirect
-// that a browser arrives through, the whitelist document, and a stand-in practice-test page. They
+// that a browser arrives through, the whitelist document, and a stand-in of the practice-test site. They
 // are answered under any host name, so tests reach them under the service's own host names (and
 // under outside ones) mapped to 127.0.0.1.
 import { escapeHtml, html, pageAccount, pageOrigin } from '../pages/pageContext';
+import { GATEWAY_PATH, gatewayPage, LAUNCH_PATH, launchFile, START_PATH, startPage } from '../pages/practiceTestSite';
 import { studyPage } from '../pages/studyPage';
 import { webWhitelist } from '../pages/webWhitelistDocument';
 import type { Route } from '../route';
@@ -77,4 +78,8 @@ export const webPageRoutes: Route[] = [
     handle: () =>
       html('模考', '<button id="start-ets" onclick="bridge() && appex.openEts({ url: location.origin + \'/practice/test?run=1\' })">开始模考</button>'),
   },
+  // The stand-in of the practice-test site's own pages and its launch file.
+  { path: GATEWAY_PATH, open, handle: gatewayPage },
+  { path: START_PATH, open, handle: startPage },
+  { path: LAUNCH_PATH, open, handle: launchFile },
 ];

@@ -12,7 +12,7 @@ import { maySkipUserCheck, versionVerdict } from './invocation';
 import { InvocationFlow, UPGRADE_TEXT } from './invocationFlow';
 
 const TOKEN = '3f9c2a7e5b1d4c08a6e2f7b9d0c4e1a5';
-const SITES: ServiceSites = { mainDomain: 'veltarin.com', siteDomains: ['plimo-veltarin.com', 'veltarin.com'], internalToken: TOKEN, practiceTestHost: '', ywaSiteHost: '' };
+const SITES: ServiceSites = { mainDomain: 'veltarin.com', siteDomains: ['plimo-veltarin.com', 'veltarin.com'], internalToken: TOKEN, practiceTestHost: '', practiceTestDriverHost: '', ywaSiteHost: '' };
 
 describe('versionVerdict', () => {
   it.each([

@@ -22,10 +22,7 @@ const INVOKE_INFO = 'INVOKE_INFO';
 export type { ClassroomOpenOptions } from '../../live/qarnLive';
 
 /** The record a page passes with "openEts". */
-export interface EtsLaunchOptions {
-  url: string;
-  ext?: string;
-}
+export type { EtsLaunchOptions } from '../ets/etsPluginService';
 
 /**
  * Whether this client may act on the invocation at all. One asking for a newer client is refused

@@ -32,6 +32,7 @@ import { ModalId } from './modalId';
 import { SessionGuard } from './sessionGuard';
 import { InvocationFlow, type ClassroomOpenOptions, type EtsLaunchOptions } from './invocationFlow';
 import * as liveEntry from './liveEntry';
+import * as openEts from '../ets/openEts';
 import type { YwaOpenOptions } from '../../live/ywaLive';
 import { signInStore, type LiveNotification, notificationSource } from './collaborators';
 import type { WindowCloseEvent } from './windowClose';
@@ -381,7 +382,6 @@ export class MainStore {
   }
 
   // ---- live classrooms, reminders and the practice test ----
-  // TODO: the practice-test plug-in is not built; `openETS` keeps its name for the callers until it lands.
 
   openQARN(options: ClassroomOpenOptions): Promise<void> {
     return liveEntry.openQARN(this, options);
@@ -418,8 +418,9 @@ export class MainStore {
     return openReminder(this, reminder).catch(err => log.error('a clicked live reminder did not open', err));
   }
 
-  async openETS(_options: EtsLaunchOptions): Promise<void> {
-    log.warn('a practice test was asked for; the practice-test launcher is not part of this build');
+  /** A practice test from the practice-test site: Windows only, through the ETS plug-in. */
+  openETS(options: EtsLaunchOptions): Promise<void> {
+    return openEts.openETS(this, options);
   }
 
   ywaNotSupport(): Promise<void> {

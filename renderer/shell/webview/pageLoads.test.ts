@@ -5,7 +5,7 @@ import { setServiceSites } from './serviceSitesSource';
 
 const CURRENT = 'https://study.veltarin.com/study/my';
 
-beforeAll(() => setServiceSites({ mainDomain: 'veltarin.com', siteDomains: ['veltarin.com'], internalToken: '', practiceTestHost: '', ywaSiteHost: '' }));
+beforeAll(() => setServiceSites({ mainDomain: 'veltarin.com', siteDomains: ['veltarin.com'], internalToken: '', practiceTestHost: '', practiceTestDriverHost: '', ywaSiteHost: '' }));
 afterAll(() => setServiceSites(undefined));
 
 /** What a page's requests made the view load, by the path they took. */

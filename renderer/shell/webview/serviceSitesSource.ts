@@ -7,14 +7,14 @@ import { logger } from '../../foundation/logger';
 
 const log = logger('serviceSites');
 
-export const NO_SITES: ServiceSites = { mainDomain: '', siteDomains: [], internalToken: '', practiceTestHost: '', ywaSiteHost: '' };
+export const NO_SITES: ServiceSites = { mainDomain: '', siteDomains: [], internalToken: '', practiceTestHost: '', practiceTestDriverHost: '', ywaSiteHost: '' };
 
 let sites: ServiceSites | undefined;
 let warned = false;
 
 function isSites(value: unknown): value is ServiceSites {
   const v = value as ServiceSites | null;
-  return !!v && typeof v.mainDomain === 'string' && Array.isArray(v.siteDomains) && typeof v.internalToken === 'string' && typeof v.practiceTestHost === 'string';
+  return !!v && typeof v.mainDomain === 'string' && Array.isArray(v.siteDomains) && typeof v.internalToken === 'string' && typeof v.practiceTestHost === 'string' && typeof v.practiceTestDriverHost === 'string';
 }
 
 /** The main process's global `serviceSites`; read until present, then kept. */

@@ -69,6 +69,7 @@ const sites: ServiceSites = {
   siteDomains: ['plimo-veltarin.com', 'veltarin.com'],
   internalToken: '3f9c2a7e5b1d4c08a6e2f7b9d0c4e1a5',
   practiceTestHost: 'toefl-practice.tavi-ets.org',
+  practiceTestDriverHost: 'toefl-drivers.tavi-ets.org',
   ywaSiteHost: 'ywa-classroom.com',
 };
 
