@@ -1,41 +1,53 @@
 // The HLS download engine against the usual tools: one lesson of 200 AES-128 segments of about
 // 1 MB each, served over https on 127.0.0.1 by the local study service, fetched in alternating
 // rounds by
-//   - the engine through its page half (create, start, until Completed) over its Node half,
+//   - the engine in a started client: Ada signed in, a lesson of the big product queued through
+//     its batch download page as a student queues it; timed in the page from the download
+//     package's first call of the engine's Node half for the task to the run's end "completed",
 //   - curl --parallel --parallel-max N over the key and the same segments (N = the engine's
 //     segments in flight),
 //   - ffmpeg -i <playlist> -c copy, which reads the segments one after another and remuxes.
 // Prints each round's seconds and the median of the paired ratios; targets: at least 0.9 times
-// curl's speed, faster than ffmpeg. The page half talks to the Node half in this process (the
-// bridge's in-process transport) rather than from a started client's page: all the HTTP and file
-// work is the Node half's either way, and what the bridge adds is a lesson's few hundred small
-// messages (a progress per segment), beside 200 MB; a client's page would also need a signed-in
-// user and a lesson of the service that answers with these media, and would time its start-up.
+// curl's speed, faster than ffmpeg. The service runs in a process of its own and serves the
+// benchmark's media as its lessons' media (every lesson of the fixture plays one of three videos;
+// all three are this lesson), so the client finds them where it finds any lesson's.
 // The Node half trusts the service's test certificate through NODE_EXTRA_CA_CERTS, which Node
 // reads only at its start: without it the benchmark runs itself again with it set.
 // The media are made with ffmpeg on the first run and kept under tmp/bench-download.
-//   node bench/run.mjs download        (BENCH_COUNT rounds, 5 unless set; needs curl and ffmpeg)
+//   npm run build && node bench/run.mjs download   (BENCH_COUNT rounds, 5 unless set; needs curl and ffmpeg)
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Frame } from 'playwright-core';
+import { clientConfigFor } from '../dev/service/clientConfig';
+import { LESSON_VIDEO_IDS, lessonPlaylist, serveLessonMediaFrom } from '../dev/service/media';
 import { startStudyService } from '../dev/service/studyService';
+import { DIST_MAIN, startClient, until } from '../e2e/helpers/client';
+import { signInToStudyPage } from '../e2e/helpers/signIn';
+import { findTaskFolder } from '../e2e/helpers/taskFolders';
+import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { setQuietLog } from '../platform/desktop/logger';
-import { hostClient } from '../platform/bridge/hostClient';
-import { HostRegistry, inProcessTransport } from '../platform/desktop/hostRegistry';
-import { DownloadPackage, downloadEvents, downloadStatus, downloadType } from '../renderer/download/downloadPackage';
-import { HLS_DOWNLOADER, type HlsDownloaderEvents, type HlsDownloaderService } from '../renderer/download/hlsDownloaderService';
-import { DEFAULT_SEGMENTS_IN_FLIGHT, registerDownloadServices } from '../renderer/download/node/hlsDownloader';
-import { taskFolderName } from '../renderer/download/taskFolder';
+import { PAGE_DELIVER, HOST_BINDING, hostCallChannel, hostEventChannel } from '../platform/bridge/wire';
+import { HLS_DOWNLOADER } from '../renderer/download/hlsDownloaderService';
+import { DEFAULT_SEGMENTS_IN_FLIGHT } from '../renderer/download/node/hlsDownloader';
 import { median } from './stats';
 
 const ROOT = process.env.BENCH_ROOT ?? process.cwd();
 const ROUNDS = Number(process.env.BENCH_COUNT ?? 5);
 const SEGMENTS = 200;
-const MEDIA = path.join(ROOT, 'tmp', 'bench-download');
+const LESSONS = path.join(ROOT, 'tmp', 'bench-download', 'lessons');
+const VIDEO = LESSON_VIDEO_IDS[0];
+const MEDIA = path.join(LESSONS, String(VIDEO));
 const CERT = path.join(ROOT, 'dev/service/certs/test-cert.pem');
 const TLS = { key: fs.readFileSync(path.join(ROOT, 'dev/service/certs/test-key.pem')), cert: fs.readFileSync(CERT) };
+/** The big product and the chapter of its core course whose fifteen video lessons the rounds queue, one each. */
+const PRODUCT = { productId: 12, orderNo: 'A1' };
+const COURSE = 121;
+const CHAPTERS = [0, 100];
+const FIRST_LESSON = 101;
+const LESSONS_IN_CHAPTER = 15;
 
 function missingTools(): string[] {
   return [
@@ -54,75 +66,161 @@ function run(program: string, args: string[], cwd?: string): Promise<void> {
   });
 }
 
-/** 400 s of noisy test picture at a constant 4 Mbit/s in 2 s segments: about 1 MB each, encrypted. */
+const segmentFiles = () => (fs.existsSync(MEDIA) ? fs.readdirSync(MEDIA).filter(f => f.endsWith('.mpegts')) : []);
+
+/**
+ * 400 s of noisy test picture at a constant 4 Mbit/s in 2 s segments: about 1 MB each, encrypted,
+ * laid out as the service's committed lessons are (the key "enc.key", the segments "seg-N.mpegts").
+ * The fixture's other two videos are the same lesson.
+ */
 async function makeMedia(): Promise<void> {
-  const count = fs.existsSync(MEDIA) ? fs.readdirSync(MEDIA).filter(f => f.endsWith('.ts')).length : 0;
-  if (count === SEGMENTS && fs.existsSync(path.join(MEDIA, 'index.m3u8'))) return;
-  console.log(`making ${SEGMENTS} AES-128 segments with ffmpeg in ${MEDIA} (once)`);
-  fs.rmSync(MEDIA, { recursive: true, force: true });
-  fs.mkdirSync(MEDIA, { recursive: true });
-  fs.writeFileSync(path.join(MEDIA, 'key.bin'), Buffer.from(Array.from({ length: 16 }, (_, i) => (i * 37 + 11) & 0xff)));
-  fs.writeFileSync(path.join(MEDIA, 'keyinfo'), `key.bin\n${path.join(MEDIA, 'key.bin')}\n`);
-  await run('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25,noise=alls=40:allf=t',
-    '-t', String(SEGMENTS * 2),
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '4M', '-minrate', '4M', '-maxrate', '4M', '-bufsize', '4M', '-x264-params', 'nal-hrd=cbr',
-    '-g', '50', '-keyint_min', '50', '-sc_threshold', '0', '-pix_fmt', 'yuv420p',
-    '-f', 'hls', '-hls_time', '2', '-hls_playlist_type', 'vod', '-hls_key_info_file', path.join(MEDIA, 'keyinfo'),
-    '-hls_segment_filename', path.join(MEDIA, 'seg-%d.ts'), path.join(MEDIA, 'index.m3u8'),
-  ]);
-  fs.rmSync(path.join(MEDIA, 'keyinfo'));
+  if (segmentFiles().length !== SEGMENTS || !fs.existsSync(path.join(MEDIA, 'index.m3u8'))) {
+    console.log(`making ${SEGMENTS} AES-128 segments with ffmpeg in ${MEDIA} (once)`);
+    fs.rmSync(path.dirname(LESSONS), { recursive: true, force: true });
+    fs.mkdirSync(MEDIA, { recursive: true });
+    fs.writeFileSync(path.join(MEDIA, 'enc.key'), Buffer.from(Array.from({ length: 16 }, (_, i) => (i * 37 + 11) & 0xff)));
+    fs.writeFileSync(path.join(MEDIA, 'keyinfo'), `enc.key\n${path.join(MEDIA, 'enc.key')}\n`);
+    await run('ffmpeg', [
+      '-hide_banner', '-loglevel', 'error', '-y',
+      '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25,noise=alls=40:allf=t',
+      '-t', String(SEGMENTS * 2),
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '4M', '-minrate', '4M', '-maxrate', '4M', '-bufsize', '4M', '-x264-params', 'nal-hrd=cbr',
+      '-g', '50', '-keyint_min', '50', '-sc_threshold', '0', '-pix_fmt', 'yuv420p',
+      '-f', 'hls', '-hls_time', '2', '-hls_playlist_type', 'vod', '-hls_key_info_file', path.join(MEDIA, 'keyinfo'),
+      '-hls_segment_filename', path.join(MEDIA, 'seg-%d.mpegts'), path.join(MEDIA, 'index.m3u8'),
+    ]);
+    fs.rmSync(path.join(MEDIA, 'keyinfo'));
+  }
+  for (const other of LESSON_VIDEO_IDS.slice(1)) {
+    const link = path.join(LESSONS, String(other));
+    if (!fs.existsSync(link)) fs.symlinkSync(String(VIDEO), link);
+  }
 }
 
-/** Serves the media folder under /bench/ as plain files. */
-const benchFiles = {
+/** The lesson's playlist, unsigned, with its media at the service's own address, for ffmpeg. */
+const benchPlaylist = {
   handle(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse): boolean {
-    const m = /^\/bench\/([A-Za-z0-9.-]+)$/.exec(new URL(req.url ?? '/', 'https://x').pathname);
-    if (!m) return false;
-    const file = path.join(MEDIA, m[1]!);
-    if (!fs.existsSync(file)) return false;
-    res.writeHead(200, { 'content-length': String(fs.statSync(file).size), 'content-type': 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
+    if (new URL(req.url ?? '/', 'https://x').pathname !== '/bench/index.m3u8') return false;
+    const host = req.headers.host ?? '127.0.0.1';
+    res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+    res.end(lessonPlaylist(VIDEO, `https://${host}`));
     return true;
   },
 };
 
-async function engineRound(base: string, folder: string): Promise<number> {
-  const hosts = new HostRegistry();
-  registerDownloadServices(hosts);
-  const transport = inProcessTransport(hosts);
-  const pkg = new DownloadPackage(hostClient<HlsDownloaderService, HlsDownloaderEvents>(HLS_DOWNLOADER, transport), { lessonsAtOnce: 1 });
-  const unit = { productId: 1, orderNo: '', courseId: 2, nodeId: 3, userId: '1' };
-  const task = {
-    ...unit,
-    getUrl: () => `${base}/bench/index.m3u8`,
-    getPath: () => path.join(folder, taskFolderName(unit)),
-    getType: () => downloadType.Hls,
-    invalidM3u8: () => false,
-    getSegmentUrl: (u: string) => u,
-    exsit: () => false,
-  };
+/** A started client, Ada signed in, with the course tab's study page. */
+interface BenchClient {
+  win: BrowserWindow;
+  study: Frame;
+  appData: string;
+  stop(): Promise<void>;
+}
+
+async function startBenchClient(serviceUrl: string): Promise<BenchClient> {
+  const configFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-config-'));
+  const configFile = path.join(configFolder, 'appconfig.json');
+  // Under the service's host name, as the study pages and the video hosts expect it.
+  fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(`https://study.veltarin.com:${new URL(serviceUrl).port}`)));
+  const client = await startClient({ env: { LUMORA_APP_CONFIG: configFile, LUMORA_NOTIFIER: 'record' } });
   try {
-    const t = performance.now();
-    const d = (await pkg.create(task))!;
-    const end = new Promise<downloadStatus>(resolve =>
-      d.on(downloadEvents.STATE_CHANGED, (s: downloadStatus) => {
-        if (s === downloadStatus.Completed || s === downloadStatus.Error) resolve(s);
-      }),
-    );
-    await pkg.start(d);
-    if ((await end) !== downloadStatus.Completed) throw new Error(`the engine failed: ${d.err?.errno} ${d.err?.message}`);
-    return (performance.now() - t) / 1000;
-  } finally {
-    await transport.dispose();
+    const { win, study } = await signInToStudyPage(client);
+    return {
+      win,
+      study,
+      appData: client.appData,
+      async stop() {
+        await client.stop();
+        fs.rmSync(configFolder, { recursive: true, force: true });
+        fs.rmSync(client.appData, { recursive: true, force: true });
+      },
+    };
+  } catch (err) {
+    await client.stop();
+    throw err;
   }
 }
 
+/**
+ * Marks in the page the moment the download package first calls the engine's Node half after
+ * `arm`, and the moment the run's end reaches the page, both on the page's own clock; and the last
+ * call of the page to the main process, to tell when the page has settled.
+ */
+function watchPage(win: BrowserWindow): Promise<void> {
+  return win.page.evaluate(
+    ([binding, deliver, callPrefix, endChannel]) => {
+      const w = window as unknown as Record<string, any>;
+      if (w.__bench) return;
+      const bench: { armed: boolean; first?: number; end?: { at: number; end: unknown }; lastCall: number } = { armed: false, lastCall: performance.now() };
+      w.__bench = bench;
+      const call = w[binding];
+      w[binding] = (message: { channel?: string }) => {
+        bench.lastCall = performance.now();
+        if (bench.armed && String(message?.channel).startsWith(callPrefix)) bench.first ??= bench.lastCall;
+        return call(message);
+      };
+      const give = w[deliver];
+      w[deliver] = (channel: string, args: unknown[]) => {
+        if (bench.armed && channel === endChannel) bench.end ??= { at: performance.now(), end: args[0] };
+        return give(channel, args);
+      };
+    },
+    [HOST_BINDING, PAGE_DELIVER, hostCallChannel(HLS_DOWNLOADER, ''), hostEventChannel(HLS_DOWNLOADER, 'end')] as const,
+  );
+}
+
+interface PageTimes {
+  armed: boolean;
+  first?: number;
+  end?: { at: number; end: { outcome: string } };
+  lastCall: number;
+}
+
+const pageTimes = (win: BrowserWindow) => win.page.evaluate(() => (window as unknown as { __bench: PageTimes }).__bench);
+
+/** Queues one lesson through the product's batch download page, as a student would. */
+async function queueLesson(client: BenchClient, nodeId: number): Promise<void> {
+  const { win, study } = client;
+  await watchPage(win);
+  await win.page.locator('.title-bar__tab', { hasText: '我的课程' }).click();
+  await study.evaluate(arg => (window as unknown as { appex: { batchDownload(a: unknown): void } }).appex.batchDownload(arg), PRODUCT);
+  const page = win.page.locator('[data-page="download"]');
+  await page.locator('.lesson-tree').first().waitFor({ timeout: 20_000 });
+  for (const chapter of CHAPTERS) {
+    const item = page.locator(`[data-node="${COURSE}-${chapter}"]`);
+    if (await item.locator('> div').nth(1).isHidden()) await item.locator('> .lesson-tree__row .lesson-tree__switch').click();
+  }
+  await page.locator(`[data-node="${COURSE}-${nodeId}"] > .lesson-tree__row .lesson-tree__check label`).click();
+  // The page reads every lesson's learning progress for its tree after showing it: the download
+  // starts once it has done, as it does for a student who takes a moment to choose.
+  await until(async () => (await win.page.evaluate(() => performance.now())) - (await pageTimes(win)).lastCall > 500, 60_000, 'the batch page to settle');
+  await win.page.evaluate(() => {
+    const bench = (window as unknown as { __bench: PageTimes }).__bench;
+    Object.assign(bench, { armed: true, first: undefined, end: undefined });
+  });
+  await page.locator('.batch-page__button', { hasText: '下载' }).click();
+  const chooser = page.locator('.batch-page__chooser');
+  if (await chooser.isVisible().catch(() => false)) await chooser.locator('button', { hasText: '确定' }).click();
+  await page.waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+async function engineRound(client: BenchClient, nodeId: number): Promise<number> {
+  await queueLesson(client, nodeId);
+  const times = await until(async () => {
+    const t = await pageTimes(client.win);
+    return t.end ? t : undefined;
+  }, 600_000, 'the lesson to end');
+  if (times.end!.end.outcome !== 'completed') throw new Error(`the engine ended with ${JSON.stringify(times.end!.end)}`);
+  const seconds = (times.end!.at - times.first!) / 1000;
+  // The record stays "Completed"; only the 200 MB go, so that the rounds do not fill the disk.
+  const folder = findTaskFolder(client.appData, { ...PRODUCT, courseId: COURSE, nodeId });
+  if (folder) fs.rmSync(folder, { recursive: true, force: true });
+  return seconds;
+}
+
 async function curlRound(base: string, folder: string): Promise<number> {
-  const names = ['key.bin', ...Array.from({ length: SEGMENTS }, (_, i) => `seg-${i}.ts`)];
+  const names = ['enc.key', ...Array.from({ length: SEGMENTS }, (_, i) => `seg-${i}.ts`)];
   const config = path.join(folder, 'curl.cfg');
-  fs.writeFileSync(config, names.map(n => `url = "${base}/bench/${n}"\noutput = "${path.join(folder, n)}"\n`).join(''));
+  fs.writeFileSync(config, names.map(n => `url = "${base}/media/${VIDEO}/${n}"\noutput = "${path.join(folder, n)}"\n`).join(''));
   const t = performance.now();
   await run('curl', ['--parallel', '--parallel-max', String(DEFAULT_SEGMENTS_IN_FLIGHT), '--cacert', CERT, '--fail', '-s', '-S', '-K', config]);
   return (performance.now() - t) / 1000;
@@ -154,7 +252,8 @@ async function startServiceProcess(): Promise<{ url: string; stop(): void }> {
 
 async function serve(): Promise<void> {
   setQuietLog(true);
-  const service = await startStudyService({ tls: TLS, testPages: benchFiles });
+  serveLessonMediaFrom(LESSONS);
+  const service = await startStudyService({ tls: TLS, testPages: benchPlaylist });
   console.log(`service ${service.url}`);
 }
 
@@ -170,24 +269,36 @@ async function main(): Promise<void> {
     process.exitCode = await new Promise<number>(resolve => child.on('exit', code => resolve(code ?? 1)));
     return;
   }
+  if (!fs.existsSync(path.join(DIST_MAIN, 'index.js'))) {
+    console.error('download: the client is not built; run npm run build first');
+    process.exit(1);
+  }
+  if (ROUNDS + 1 > LESSONS_IN_CHAPTER) throw new Error(`at most ${LESSONS_IN_CHAPTER - 1} rounds: each queues a lesson of its own`);
   await makeMedia();
-  const bytes = fs.readdirSync(MEDIA).filter(f => f.endsWith('.ts')).reduce((n, f) => n + fs.statSync(path.join(MEDIA, f)).size, 0);
+  const bytes = segmentFiles().reduce((n, f) => n + fs.statSync(path.join(MEDIA, f)).size, 0);
   const service = await startServiceProcess();
   const rows: Array<{ engine: number; curl: number; ffmpeg: number }> = [];
+  let client: BenchClient | undefined;
   try {
+    client = await startBenchClient(service.url);
+    const started = client;
     console.log(`${SEGMENTS} segments, ${(bytes / 2 ** 20).toFixed(1)} MiB; ${DEFAULT_SEGMENTS_IN_FLIGHT} segments in flight; ${ROUNDS} rounds`);
     // Round 0 warms the engine and curl up (connections, the engine's code) and is not counted.
     for (let round = 0; round <= ROUNDS; round++) {
       const times: Record<string, number> = {};
       // The order turns with each round, so that no tool always runs on a warm disk cache.
-      const order = [['engine', engineRound], ['curl', curlRound], ['ffmpeg', ffmpegRound]] as const;
+      const order = [
+        ['engine', () => engineRound(started, FIRST_LESSON + round)],
+        ['curl', (folder: string) => curlRound(service.url, folder)],
+        ['ffmpeg', (folder: string) => ffmpegRound(service.url, folder)],
+      ] as const;
       for (let i = 0; i < order.length; i++) {
         const [name, fn] = order[(i + round) % order.length]!;
         // ffmpeg keeps no connection and no code warm between runs: its warm-up would only cost time.
         if (round === 0 && name === 'ffmpeg') continue;
         const folder = fs.mkdtempSync(path.join(os.tmpdir(), `lumora-bench-${name}-`));
         try {
-          times[name] = await fn(service.url, folder);
+          times[name] = await fn(folder);
         } finally {
           fs.rmSync(folder, { recursive: true, force: true });
         }
@@ -198,6 +309,7 @@ async function main(): Promise<void> {
       console.log(`round ${round}: engine ${r.engine.toFixed(2)} s, curl ${r.curl.toFixed(2)} s, ffmpeg ${r.ffmpeg.toFixed(2)} s`);
     }
   } finally {
+    await client?.stop();
     service.stop();
   }
   const speedVsCurl = median(rows.map(r => r.curl / r.engine));

@@ -7,9 +7,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { mediaPath, readMediaFile } from '../dev/service/media';
 import { downloadStatus } from '../renderer/download/downloadEvents';
-import { taskFolderName } from '../renderer/download/taskFolder';
 import { until } from './helpers/client';
 import { processTestBed, signedInProcess } from './helpers/clientProcess';
+import { findTaskFolder } from './helpers/taskFolders';
 
 const ADA = 10001;
 const LESSON = { productId: 12, orderNo: 'A1', courseId: 121, nodeId: 2, videoId: 9001 };
@@ -17,21 +17,7 @@ const HELD = mediaPath(LESSON.videoId, 5);
 const bed = processTestBed();
 const start = (appData?: string) => bed.start(appData);
 
-/** The lesson's task folder below the client's data folder, once it is there. */
-function taskFolder(appData: string): string | undefined {
-  const name = taskFolderName(LESSON);
-  const stack = [appData];
-  while (stack.length) {
-    const dir = stack.pop()!;
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      if (!entry.isDirectory() || entry.isSymbolicLink()) continue;
-      const full = path.join(dir, entry.name);
-      if (entry.name === name) return full;
-      stack.push(full);
-    }
-  }
-  return undefined;
-}
+const taskFolder = (appData: string) => findTaskFolder(appData, LESSON);
 
 const segments = (folder: string) => fs.readdirSync(folder).filter(f => /^seg-\d+\.ts$/.test(f)).sort();
 const hits = (file: string) => bed.service.control.hits(`/media/${LESSON.videoId}/${file}`);

@@ -29,7 +29,18 @@ export function mediaPath(videoId: number, file: number | 'enc.key'): string {
 
 export const MEDIA_FILE_PATTERN = /^\/media\/(\d+)\/(enc\.key|seg-\d+\.ts)$/;
 
+let lessonsOverride: string | undefined;
+
+/**
+ * Serves the lessons' media from `folder` (one sub-folder per video id, laid out as the committed
+ * ones) instead: the download benchmark's lessons are far larger than anything worth committing.
+ */
+export function serveLessonMediaFrom(folder: string): void {
+  lessonsOverride = folder;
+}
+
 function lessonsFolder(): string {
+  if (lessonsOverride) return lessonsOverride;
   // Beside this file when run from the sources; from the build (dist/dev) two folders up.
   const candidates = [path.join(__dirname, 'media/lessons'), path.join(__dirname, '../../dev/service/media/lessons')];
   const found = candidates.find(dir => fs.existsSync(dir));

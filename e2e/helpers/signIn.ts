@@ -30,13 +30,18 @@ export interface SignedInClient {
 export async function startSignedInClient(env: NodeJS.ProcessEnv = {}): Promise<SignedInClient> {
   const study = await startTestStudyService({ tls: TEST_TLS, host: 'study.veltarin.com' });
   const client = await startClient({ env: { ...study.env, ...env } });
+  return { service: study.service, client, ...(await signInToStudyPage(client)) };
+}
+
+/** Signs Ada in on a started client's sign-in page and waits for the course tab's study page. */
+export async function signInToStudyPage(client: TestClient): Promise<{ win: BrowserWindow; study: Frame }> {
   const win = await client.mainWindow();
   await until(async () => (await win.page.evaluate(() => location.hash)) === '#/login', 20_000, 'the sign-in page');
   await signInWithPassword(win);
-  const page = await until(async () => {
+  const study = await until(async () => {
     const el = await win.page.$('iframe[data-webview-id]');
     const frame = await el?.contentFrame();
     return frame && frame.url().includes('/study/my') ? frame : undefined;
   }, 20_000, 'the study page');
-  return { service: study.service, client, win, study: page };
+  return { win, study };
 }

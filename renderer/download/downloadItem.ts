@@ -110,12 +110,22 @@ function envValue(name: string): string | undefined {
   }
 }
 
+let forceHttpsNow: boolean | undefined;
+
+/**
+ * The shared settings' https switch. Reading it is a synchronous call to the main process, and a
+ * lesson's segments are all asked for in one pass: one read serves the whole pass.
+ */
 function forceHttps(): boolean {
-  try {
-    return (remote.getGlobal('settings') as { ForceUseHttpsRequest?: unknown } | undefined)?.ForceUseHttpsRequest === true;
-  } catch {
-    return false;
+  if (forceHttpsNow === undefined) {
+    try {
+      forceHttpsNow = (remote.getGlobal('settings') as { ForceUseHttpsRequest?: unknown } | undefined)?.ForceUseHttpsRequest === true;
+    } catch {
+      forceHttpsNow = false;
+    }
+    queueMicrotask(() => (forceHttpsNow = undefined));
   }
+  return forceHttpsNow;
 }
 
 const separator = () => (platform() === 'win32' ? '\\' : '/');
@@ -446,7 +456,7 @@ export class DownloadItem extends DownloadEventSource implements DownloadRecord 
   }
 
   async getSegmentUrl(url: string): Promise<string> {
-    return forceHttps() && url.startsWith('http://') ? `https://${url.slice('http://'.length)}` : url;
+    return url.startsWith('http://') && forceHttps() ? `https://${url.slice('http://'.length)}` : url;
   }
 
   async exsit(): Promise<boolean> {

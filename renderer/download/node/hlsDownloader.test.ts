@@ -107,6 +107,7 @@ describe('the download engine', () => {
   it.each([
     ['names that need decoding', 9102],
     ['addresses from the root of the host', 9101],
+    ['two hundred segments', 9103],
   ])('stores the key and the segments as the service has them (%s)', async (_name, videoId) => {
     const pkg = engine();
     const t = task(videoId);
@@ -128,7 +129,9 @@ describe('the download engine', () => {
       [downloadEvents.STATE_CHANGED, downloadStatus.Completed],
     ]);
     expect(progress.at(-1)).toBe(100);
-    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    // Rising, each percent once: the page is not sent a message per segment when it shows nothing new.
+    expect(progress).toEqual([...new Set(progress)].sort((a, b) => a - b));
+    if (count > 100) expect(progress.length).toBeLessThan(count);
     // The stored playlist is the service's with absolute addresses.
     const index = await readFile(path.join(folder, 'index.m3u8'), 'utf8');
     expect(index.split('\n').filter(l => l && !l.startsWith('#')).every(l => l.startsWith(`${service.url}/download/${videoId}/`))).toBe(true);
@@ -167,7 +170,9 @@ describe('the download engine', () => {
     const d = (await pkg.create(task(9101)))!;
     const done = reach(d, downloadStatus.Completed, downloadStatus.Error);
     await pkg.start(d);
-    while (service.control.held(seg) === 0) await new Promise(r => setTimeout(r, 10));
+    while (service.control.held(seg) === 0 || d.progress !== 33) await new Promise(r => setTimeout(r, 10));
+    // Held there: nothing moves on while the segment is stalled.
+    await new Promise(r => setTimeout(r, 300));
     expect([d.state, d.progress]).toEqual([downloadStatus.Running, 33]);
     service.control.release(seg);
     expect(await done).toBe(downloadStatus.Completed);

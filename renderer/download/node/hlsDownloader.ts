@@ -76,6 +76,37 @@ export interface HlsDownloaderOptions {
 
 export const DEFAULT_SEGMENTS_IN_FLIGHT = 4;
 
+/** Progress goes to the page at most this often: each message costs the page a delivery. */
+const PROGRESS_INTERVAL_MS = 100;
+
+/** A run's progress as the page gets it: each percent once, at most every interval, the latest always sent. */
+class ProgressReport {
+  private sent = -1;
+  private latest = -1;
+  private sentAt = 0;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(private readonly send: (percent: number) => void) {}
+
+  report(percent: number): void {
+    this.latest = percent;
+    if (this.timer) return;
+    const wait = this.sentAt + PROGRESS_INTERVAL_MS - Date.now();
+    if (wait <= 0) this.flush();
+    else this.timer = setTimeout(() => this.flush(), wait);
+  }
+
+  /** Sends what is not sent yet; nothing more comes after it. */
+  flush(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.latest === this.sent) return;
+    this.sent = this.latest;
+    this.sentAt = Date.now();
+    this.send(this.latest);
+  }
+}
+
 /** A failure that ends a call or a run, with its number. */
 class Failure extends Error {
   constructor(
@@ -446,6 +477,7 @@ export class HlsDownloaderHost implements HlsDownloaderService {
   }
 
   private async download(folder: string, stored: ParsedPlaylist, urls: string[], refreshed: boolean, signal: AbortSignal): Promise<HlsRunEnd> {
+    const progress = new ProgressReport(percent => this.emit('progress', { folder, progress: percent }));
     try {
       // What a killed run left under temporary names is worth nothing.
       await this.fs.rm(path.join(folder, PARTIAL), { recursive: true, force: true });
@@ -455,7 +487,7 @@ export class HlsDownloaderHost implements HlsDownloaderService {
       const total = stored.segments.length;
       let count = done.size;
       const pending = stored.segments.map((s, i) => ({ ...s, url: urls[i]!, index: i, link: links.has(s.name) })).filter(s => !done.has(s.name));
-      this.emit('progress', { folder, progress: Math.floor((count * 100) / total) });
+      progress.report(Math.floor((count * 100) / total));
       let failed: unknown;
       const inner = new AbortController();
       const stopInner = () => inner.abort();
@@ -479,7 +511,7 @@ export class HlsDownloaderHost implements HlsDownloaderService {
           }
           const step = stored.then(() => {
             count += 1;
-            if (count < total) this.emit('progress', { folder, progress: Math.floor((count * 100) / total) });
+            if (count < total) progress.report(Math.floor((count * 100) / total));
           }, fail);
           storing.add(step);
           void step.finally(() => storing.delete(step));
@@ -505,6 +537,9 @@ export class HlsDownloaderHost implements HlsDownloaderService {
       }
       if (err instanceof Failure) return { outcome: 'error', error: err.toWire() };
       return { outcome: 'error', error: fileFailure(err, folder, await this.driveExists(folder)) };
+    } finally {
+      // Before the run's end: no progress comes after it.
+      progress.flush();
     }
   }
 
