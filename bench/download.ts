@@ -205,10 +205,10 @@ async function queueLesson(client: BenchClient, nodeId: number): Promise<void> {
 
 async function engineRound(client: BenchClient, nodeId: number): Promise<number> {
   await queueLesson(client, nodeId);
-  const times = await until(async () => {
-    const t = await pageTimes(client.win);
-    return t.end ? t : undefined;
-  }, 600_000, 'the lesson to end');
+  // Waited for in the page: a poll from here would take the main process's time, which the engine's
+  // Node half shares.
+  await client.win.page.waitForFunction(() => (window as unknown as { __bench: PageTimes }).__bench.end !== undefined, undefined, { polling: 100, timeout: 600_000 });
+  const times = await pageTimes(client.win);
   if (times.end!.end.outcome !== 'completed') throw new Error(`the engine ended with ${JSON.stringify(times.end!.end)}`);
   const seconds = (times.end!.at - times.first!) / 1000;
   // The record stays "Completed"; only the 200 MB go, so that the rounds do not fill the disk.
