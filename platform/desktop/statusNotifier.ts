@@ -3,7 +3,6 @@
 // tray host reads the icon, tool tip and menu from the bus and calls back `Activate` for a click
 // on the icon and the menu's `Event` "clicked" for a chosen item.
 import fs from 'node:fs';
-import path from 'node:path';
 import { DBusError, Message, MessageType, NameFlag, RequestNameReply, Variant, type MessageBus } from '@jellybrick/dbus-next';
 import { PNG } from 'pngjs';
 import { defineInterface, type ExportableInterface } from './dbusInterface';
@@ -135,8 +134,10 @@ export async function showStatusNotifier(tray: TrayView, options: { env: NodeJS.
       Title: { type: 's', get: () => tray.getToolTip() || options.id },
       Status: { type: 's', get: () => 'Active' },
       WindowId: { type: 'i', get: () => 0 },
-      IconName: { type: 's', get: () => path.parse(tray.iconPath).name },
-      IconThemePath: { type: 's', get: () => path.dirname(tray.iconPath) },
+      // The picture itself, not a name: the file's name ("icon") looked up in the desktop's icon
+      // theme could find some other application's picture.
+      IconName: { type: 's', get: () => '' },
+      IconThemePath: { type: 's', get: () => '' },
       IconPixmap: { type: 'a(iiay)', get: () => [pixmap] },
       OverlayIconName: { type: 's', get: () => '' },
       OverlayIconPixmap: { type: 'a(iiay)', get: () => [] },
