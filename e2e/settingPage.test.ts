@@ -1,19 +1,23 @@
 // The settings page in the client: reached from the title bar's "设置" after signing in, it shows
-// the new user's first values, keeps the folder when the runtime has no folder picker to offer,
-// and clears the engine's cache.
+// the new user's first values, takes the download folder from the desktop portal's folder picker
+// (a stand-in on a private session bus) and keeps it when the picker is closed, and clears the
+// engine's cache.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { startClient, until, type TestClient } from './helpers/client';
+import { startTestDesktop, type TestDesktop } from './helpers/desktopServices';
 import { signInWithPassword } from './helpers/signIn';
 import { startTestStudyService, type TestStudyService } from './helpers/studyService';
 
 let service: TestStudyService;
 let client: TestClient;
 let win: BrowserWindow;
+let desktop: TestDesktop;
 
 beforeAll(async () => {
   service = await startTestStudyService();
-  client = await startClient({ env: service.env });
+  desktop = await startTestDesktop({ chooser: true });
+  client = await startClient({ env: { ...service.env, ...desktop.env } });
   win = await client.mainWindow();
   await until(() => win.page.evaluate(() => document.querySelector('.root [data-page]')?.getAttribute('data-page')), 15_000, 'the first page');
   await signInWithPassword(win);
@@ -21,6 +25,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await client?.stop();
   await service?.stop();
+  await desktop?.stop();
 });
 
 const shownPage = () =>
@@ -54,9 +59,20 @@ describe('the settings page', () => {
     expect(page.version).toMatch(/^当前版本：V \d+\.\d+\.\d+/);
   });
 
+  it('takes the folder chosen in the picker', async () => {
+    const chosen = '/srv/课程 下载';
+    desktop.chooser!.reply({ choose: [chosen] });
+    await win.page.locator('.setting-page__browse').click();
+    await until(async () => (await shownPage())?.path === chosen, 15_000, 'the chosen folder');
+    expect(desktop.chooser!.calls.at(-1)).toMatchObject({ method: 'OpenFile', options: { directory: true, multiple: false } });
+  });
+
   it('keeps the folder when the picker is cancelled, and clears the cache', async () => {
     const before = await until(shownPage, 15_000, 'the settings page');
+    desktop.chooser!.reply('cancel');
+    const asked = desktop.chooser!.calls.length;
     await win.page.locator('.setting-page__browse').click();
+    await until(() => desktop.chooser!.calls.length > asked, 15_000, 'the picker');
     await win.page.locator('.setting-page__clear').click();
     await until(() => win.page.evaluate(() => document.body.textContent?.includes('清除成功') || undefined), 15_000, 'the alert');
     expect((await shownPage())?.path).toBe(before.path);

@@ -1,6 +1,8 @@
 // Web-content downloads end to end: a lecture note from the lesson page, and files the service
 // serves with a redirect, without a size, under a hostile name or broken off, each asked for on
-// "newDownloadTask" and saved by the engine into the downloads folder, never navigating the window.
+// "newDownloadTask", placed through the desktop portal's save dialog (a stand-in on a private
+// session bus, which keeps the proposed place in the downloads folder unless a test chooses
+// another or closes it) and saved by the engine, never navigating the window.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +12,7 @@ import { HOSTILE_NAME, WEB_FILE_SIZE, webFileBytes } from '../dev/service/endpoi
 import type { StudyService } from '../dev/service/studyService';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { until, type TestClient } from './helpers/client';
+import { startTestDesktop, type TestDesktop } from './helpers/desktopServices';
 import { startSignedInClient } from './helpers/signIn';
 
 const PRODUCT = 12;
@@ -20,6 +23,7 @@ let win: BrowserWindow;
 let study = '';
 let courseFrame: Frame;
 let downloads = '';
+let desktop: TestDesktop;
 /** Every "webContentDownload" the main process sent: address, status, received, total. */
 const statuses: Array<[string, string, number, number]> = [];
 
@@ -36,7 +40,8 @@ function ask(address: string): unknown[] {
 
 beforeAll(async () => {
   downloads = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-webdl-')), 'Downloads');
-  ({ service, client, win, study: courseFrame } = await startSignedInClient({ LUMORA_BROWSER: 'true', XDG_DOWNLOAD_DIR: downloads }));
+  desktop = await startTestDesktop({ chooser: true });
+  ({ service, client, win, study: courseFrame } = await startSignedInClient({ LUMORA_BROWSER: 'true', XDG_DOWNLOAD_DIR: downloads, ...desktop.env }));
   study = `https://study.veltarin.com:${service.port}`;
   const send = win.webContents.send.bind(win.webContents);
   win.webContents.send = (channel: string, ...args: unknown[]) => {
@@ -48,6 +53,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await client?.stop();
   await service?.close();
+  await desktop?.stop();
 });
 
 describe('web-content downloads', () => {
@@ -133,4 +139,26 @@ describe('web-content downloads', () => {
     expect(ask('file:///etc/passwd')).toEqual(['newDownloadTask-reply', 'file:///etc/passwd', 0]);
     expect((await ended('file:///etc/passwd'))[1]).toBe('failed');
   });
+
+  it('a file goes where the user chose in the save dialog, with its bytes', async () => {
+    const chosen = path.join(path.dirname(downloads), 'chosen place', '我的讲义.pdf');
+    fs.mkdirSync(path.dirname(chosen));
+    desktop.chooser!.reply({ choose: [chosen] });
+    const asked = desktop.chooser!.calls.length;
+    const address = `${study}/files/sized/picked.pdf`;
+    ask(address);
+    expect(await ended(address)).toEqual([address, 'completed', WEB_FILE_SIZE, WEB_FILE_SIZE]);
+    expect(fs.readFileSync(chosen).equals(webFileBytes('picked.pdf'))).toBe(true);
+    expect(fs.existsSync(path.join(downloads, 'picked.pdf'))).toBe(false);
+    expect(desktop.chooser!.calls[asked]).toMatchObject({ method: 'SaveFile', title: '保存', options: { current_name: 'picked.pdf', current_folder: downloads } });
+  }, 90_000);
+
+  it('a closed save dialog ends the download as "cancelled" and leaves no file', async () => {
+    desktop.chooser!.reply('cancel');
+    const address = `${study}/files/sized/refused.pdf`;
+    ask(address);
+    expect((await ended(address))[1]).toBe('cancelled');
+    expect(fs.existsSync(path.join(downloads, 'refused.pdf'))).toBe(false);
+    expect(fs.readdirSync(path.join(client.ctx.runtime.app.getPath('userData'), 'engine-downloads'))).toEqual([]);
+  }, 90_000);
 });

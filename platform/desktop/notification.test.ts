@@ -1,9 +1,13 @@
-// Notices in record mode, and on Linux through a real child
-// program standing in for notify-send (a script on PATH that logs its arguments and "clicks").
+// Notices in record mode, and on Linux through a real child program standing in for notify-send
+// (a script on PATH that logs its arguments and "clicks"), and through the real notify-send to a
+// notification service on a private session bus.
+import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { serveNotifications } from '../../e2e/helpers/notificationServer';
+import { startPrivateBus, type PrivateBus } from '../../e2e/helpers/sessionBus';
 import { setQuietLog } from './logger';
 import { clickRecordedNotice, Notification, Notifier, notifySendArgs, recordedNotices } from './notification';
 
@@ -71,6 +75,46 @@ describe('notify-send', () => {
       new Notification({ title: 't', body: 'b' }, new Notifier({ appName: 'Lumora', env, platform: 'linux' })).on('click', clicked).show();
       await vi.waitFor(() => expect(warn.mock.calls.some(c => String(c[0]).includes(logged))).toBe(true));
       expect(clicked).not.toHaveBeenCalled();
+    } finally {
+      setQuietLog(process.env.LUMORA_QUIET_LOG === '1');
+      warn.mockRestore();
+    }
+  });
+});
+
+describe('notify-send on a session bus', () => {
+  let bus: PrivateBus;
+  beforeAll(async () => void (bus = (await startPrivateBus())!));
+  afterAll(() => bus?.stop());
+
+  it("shows the notice on the bus's notification service; a click comes back, a dismissal does not", async () => {
+    const server = await serveNotifications(bus);
+    try {
+      const notifier = new Notifier({ appName: 'Lumora', env: { ...process.env, ...bus.env }, platform: 'linux' });
+      const clicked = vi.fn();
+      new Notification({ title: 'Lumora', body: '发现新版本 6.1.0，点击下载更新。' }, notifier).on('click', clicked).show();
+      new Notification({ title: 'Lumora', body: '更新已下载完成，开始安装更新。' }, notifier).on('click', clicked).show();
+      await vi.waitFor(() => expect(server.shown).toHaveLength(2));
+      const [found, downloaded] = [...server.shown].sort((a, b) => a.body.localeCompare(b.body));
+      expect(found).toMatchObject({ appName: 'Lumora', summary: 'Lumora', body: '发现新版本 6.1.0，点击下载更新。', actions: [['default', '打开']] });
+      server.dismiss(downloaded!.id);
+      server.click(found!.id);
+      await vi.waitFor(() => expect(clicked).toHaveBeenCalledTimes(1));
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('goes on without a notification service, logged once', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    setQuietLog(false);
+    try {
+      const notifier = new Notifier({ appName: 'Lumora', env: { ...process.env, ...bus.env }, platform: 'linux' });
+      for (const body of ['a', 'b', 'c']) notifier.show({ title: 't', body });
+      await vi.waitFor(() => expect(warn.mock.calls.some(c => String(c[0]).includes('notify-send did not show the notice'))).toBe(true));
+      // The three notices fail alike; count once no notify-send of this process is left.
+      await vi.waitFor(() => expect(spawnSync('pgrep', ['-P', String(process.pid), 'notify-send']).status).toBe(1), { timeout: 10_000 });
+      expect(warn.mock.calls.filter(c => String(c[0]).includes('notify-send did not show the notice'))).toHaveLength(1);
     } finally {
       setQuietLog(process.env.LUMORA_QUIET_LOG === '1');
       warn.mockRestore();

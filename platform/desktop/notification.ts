@@ -1,8 +1,10 @@
 // Operating-system notices: a title and a body, and the user's click on one reported back to
-// whoever showed it. Linux shows them with `notify-send` (libnotify), waiting for its default
-// action; Windows and macOS through node-notifier. With LUMORA_NOTIFIER=record nothing reaches
-// the desktop: each notice is kept in memory and appended to the record file as one JSON line,
-// where a test reads it, and `click` stands in for the user's click.
+// whoever showed it. Linux shows them with `notify-send` (libnotify), which hands each to the
+// session bus's notification service and waits, while the notice is open, for its default action;
+// a notice the service cannot show is logged once per reason and the client goes on. Windows and
+// macOS show them through node-notifier. With LUMORA_NOTIFIER=record nothing reaches the desktop:
+// each notice is kept in memory and appended to the record file as one JSON line, where a test
+// reads it, and `click` stands in for the user's click.
 import { execFile } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { appendFileSync } from 'node:fs';
@@ -83,6 +85,8 @@ function loadNodeNotifier(): Promise<NodeNotifier> {
 
 export class Notifier {
   private readonly mode: 'record' | 'notify-send' | 'node-notifier';
+  /** Why notices could not be shown, each said once: without a notification service, every notice fails alike. */
+  private readonly failures = new Set<string>();
 
   constructor(private readonly options: NotifierOptions) {
     const platform = options.platform ?? process.platform;
@@ -112,13 +116,20 @@ export class Notifier {
     // An argument list, never a shell: title and body reach the program as they are. "--" ends the
     // options, so a title that starts with "-" is still the title.
     const args = notifySendArgs(this.options.appName, content);
-    execFile('notify-send', args, { env: this.options.env, encoding: 'utf8', timeout: WAIT_LIMIT_MS, windowsHide: true }, (err, stdout) => {
+    execFile('notify-send', args, { env: this.options.env, encoding: 'utf8', timeout: WAIT_LIMIT_MS, windowsHide: true }, (err, stdout, stderr) => {
       if (err && !err.killed) {
-        log.warn('notify-send did not show the notice', err.message);
+        // The last line is the error itself; warnings before it carry a process id and a time.
+        this.failed(String(stderr).trim().split(/\r?\n/).pop() || String(err.code ?? err.message));
         return;
       }
       if (String(stdout).trim().split(/\r?\n/).includes(DEFAULT_ACTION)) runClick(onClick);
     });
+  }
+
+  private failed(reason: string): void {
+    if (this.failures.has(reason)) return;
+    this.failures.add(reason);
+    log.warn('notify-send did not show the notice; notices go unseen while this lasts', reason);
   }
 
   private nodeNotifier(content: Notice, onClick: (() => void) | undefined): void {

@@ -31,7 +31,7 @@ export class Session extends EventEmitter {
       staging,
       () => this.runtime.app.getPath('downloads'),
       guid => cdp.send('Browser.cancelDownload', { guid }),
-      async options => saveDialogAnswer(this.runtime.app.getPath('downloads'), options),
+      options => saveDialogAnswer(this.runtime.app.getPath('downloads'), options),
       this,
     );
     this.downloadsOf = downloads;

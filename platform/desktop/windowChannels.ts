@@ -1,30 +1,80 @@
 // The runtime's own invoke channels: operations of the calling page's window, the application,
-// the system browser, cookies, the screen and the save dialog.
+// the system browser, cookies, the screen and the system's file dialogs.
 import path from 'node:path';
-import { RuntimeEvents, type WindowChannels } from '../bridge/rendererChannels';
+import { RuntimeEvents, type OpenDialogOptions, type WindowChannels } from '../bridge/rendererChannels';
 import type { BrowserWindow } from './browserWindow';
+import type { SaveDialogOptions } from './downloads';
+import { PortalFileChooser } from './fileChooser';
 import type { IpcMainEvent } from './ipcMain';
 import type { Runtime } from './runtime';
 import { logger } from './logger';
 import { safeFileName, uniqueFilePath } from './savedFiles';
+import { sessionBus } from './sessionBus';
 
 const log = logger('windowChannels');
 
 type Handlers = { [C in keyof WindowChannels]: (win: BrowserWindow, ...args: WindowChannels[C]['args']) => unknown };
 
-/**
- * The save dialog. The engine has no dialog of the system's to offer, so the file goes to the
- * downloads folder under the proposed name (cleaned, and made unique), as a browser's automatic
- * download does.
- */
-export function saveDialogAnswer(folder: string, options: unknown): { canceled: boolean; filePath?: string } {
-  const proposed = typeof (options as { defaultPath?: unknown })?.defaultPath === 'string' ? (options as { defaultPath: string }).defaultPath : '';
-  return { canceled: false, filePath: uniqueFilePath(folder, safeFileName(path.basename(proposed.replace(/\\/g, '/')))) };
+/** The system's file chooser: the desktop portal's, on the session bus. */
+const systemChooser = new PortalFileChooser(sessionBus);
+
+let fallbackLogged = false;
+
+/** Said once per process: the dialogs go on without the system's chooser. */
+function logFallback(reason: string): void {
+  if (fallbackLogged) return;
+  fallbackLogged = true;
+  log.warn(`${reason}: saves go to the downloads folder and folder pickers answer cancelled`);
 }
 
-/** The open dialog. Without the system's file chooser there is nothing to pick from: it answers cancelled. */
-export function openDialogAnswer(): { canceled: boolean; filePaths: string[] } {
-  log.warn('no system file chooser: the open dialog answers cancelled');
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * The save dialog: the system's file chooser, opened on the proposed name in the proposed folder
+ * (the downloads folder when the proposal names none). Without one the file goes to the downloads
+ * folder under the proposed name (cleaned, and made unique), as a browser's automatic download does.
+ */
+export async function saveDialogAnswer(
+  folder: string,
+  options: unknown,
+  chooser: Pick<PortalFileChooser, 'saveFile'> = systemChooser,
+): Promise<{ canceled: boolean; filePath?: string }> {
+  const asked = (options ?? {}) as { title?: unknown; defaultPath?: unknown; filters?: unknown };
+  const proposed = (text(asked.defaultPath) ?? '').replace(/\\/g, '/');
+  const name = safeFileName(path.basename(proposed));
+  const answer = await chooser.saveFile({
+    title: text(asked.title) ?? '保存',
+    currentName: name,
+    currentFolder: path.isAbsolute(proposed) ? path.dirname(proposed) : folder,
+    filters: Array.isArray(asked.filters) ? (asked.filters as SaveDialogOptions['filters']) : undefined,
+  });
+  if (answer.kind === 'chosen') return { canceled: false, filePath: answer.paths[0] };
+  if (answer.kind === 'cancelled') return { canceled: true };
+  logFallback(answer.reason);
+  return { canceled: false, filePath: uniqueFilePath(folder, name) };
+}
+
+/**
+ * The open dialog: the system's file chooser, for folders with "openDirectory". Without one there
+ * is nothing to pick from: it answers cancelled.
+ */
+export async function openDialogAnswer(
+  options: unknown,
+  chooser: Pick<PortalFileChooser, 'openFile'> = systemChooser,
+): Promise<{ canceled: boolean; filePaths: string[] }> {
+  const asked = (options ?? {}) as OpenDialogOptions;
+  const properties = Array.isArray(asked.properties) ? asked.properties : [];
+  const directory = properties.includes('openDirectory');
+  const answer = await chooser.openFile({
+    title: text(asked.title) ?? (directory ? '选择文件夹' : '打开'),
+    directory,
+    multiple: properties.includes('multiSelections'),
+    currentFolder: text(asked.defaultPath) && path.isAbsolute(asked.defaultPath!) ? asked.defaultPath : undefined,
+  });
+  if (answer.kind === 'chosen') return { canceled: false, filePaths: answer.paths };
+  if (answer.kind === 'unavailable') logFallback(answer.reason);
   return { canceled: true, filePaths: [] };
 }
 
@@ -72,7 +122,7 @@ export function registerWindowChannels(runtime: Runtime): () => void {
     'screen:primarySize': () => runtime.screen.getPrimaryDisplay().size,
     'session:resolveProxy': (_w, url) => runtime.session.resolveProxy(String(url)),
     'session:clearCache': () => runtime.session.clearCache(),
-    'dialog:showOpenDialog': () => openDialogAnswer(),
+    'dialog:showOpenDialog': (_w, options) => openDialogAnswer(options),
   };
   const extra: Record<string, (win: BrowserWindow, ...args: unknown[]) => unknown> = {
     'dialog:showSaveDialog': (_w, options) => saveDialogAnswer(runtime.app.getPath('downloads'), options),
