@@ -2,6 +2,8 @@
 // the client shows the update dialog with its notes and a recorded notice; an installer whose
 // sha512 is not the feed's fails without being handed over, and after the feed is mended the
 // retry downloads it once, despite a click on the notice mid-download, hands it to the system and quits.
+// A second client shows its notices through notify-send to a notification service on a private
+// session bus, where a click on the update-found notice downloads the update.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +13,7 @@ import { FEED_FOLDER } from '../dev/service/updateOffer';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { clickRecordedNotice, recordedNotices } from '../platform/desktop/notification';
 import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
+import { startTestDesktop, type TestDesktop } from './helpers/desktopServices';
 import { signInWithPassword } from './helpers/signIn';
 import { startTestStudyService, type TestStudyService } from './helpers/studyService';
 
@@ -73,4 +76,37 @@ describe('an update offered at the automatic check', () => {
     expect(fs.readFileSync(file).equals(service.state.update.installer())).toBe(true);
     await until(() => client.ctx.runtime.app.isQuitting(), 10_000, 'the client to quit');
   });
+});
+
+describe('the update notices on the desktop', () => {
+  let desktopStudy: TestStudyService;
+  let desktop: TestDesktop;
+  let desktopClient: TestClient;
+
+  beforeAll(async () => {
+    desktopStudy = await startTestStudyService({ tls: TEST_TLS });
+    desktopStudy.service.state.update.offer('6.1.0', NOTES, UpdateMode.every);
+    desktop = await startTestDesktop({ notifications: true });
+    desktopClient = await startClient({ env: { ...desktopStudy.env, ...desktop.env, LUMORA_OPEN_PATH: 'true' } });
+    const page = await desktopClient.mainWindow();
+    await until(async () => (await page.page.evaluate(() => location.hash)) === '#/login', 20_000, 'the sign-in page');
+    await signInWithPassword(page);
+  }, 90_000);
+
+  afterAll(async () => {
+    await desktopClient?.stop();
+    await desktopStudy?.stop();
+    await desktop?.stop();
+  });
+
+  it('shows the update-found notice through the notification service; its click downloads and hands the update over', async () => {
+    const server = desktop.notifications!;
+    const notice = await until(() => server.shown.find(n => n.body === '发现新版本 6.1.0，点击下载更新。'), 30_000, 'the update-found notice');
+    expect(notice).toMatchObject({ appName: 'Lumora', summary: 'Lumora', actions: [['default', '打开']] });
+    expect(desktopStudy.service.control.hits(INSTALLER)).toBe(0);
+    server.click(notice.id);
+    await until(() => desktopClient.ctx.runtime.shell.openedPaths.length === 1, 30_000, 'the installer handed over');
+    expect(desktopStudy.service.control.hits(INSTALLER)).toBe(1);
+    await until(() => server.shown.find(n => n.summary === 'Lumora 6.1.0 更新' && n.body === '更新已下载完成，开始安装更新。'), 15_000, 'the update-downloaded notice');
+  }, 60_000);
 });

@@ -39,6 +39,7 @@ export const NOTICE_SENDER = 'Lumora';
 
 /** How long `notify-send` may wait for a click before the notice counts as ignored. */
 const WAIT_LIMIT_MS = 30 * 60 * 1000;
+const ENDED_FROM_OUTSIDE = new Set(['SIGTERM', 'SIGINT', 'SIGHUP']);
 /** The key of the default action, which the notification servers invoke for a click on the notice. */
 const DEFAULT_ACTION = 'default';
 
@@ -117,7 +118,9 @@ export class Notifier {
     // options, so a title that starts with "-" is still the title.
     const args = notifySendArgs(this.options.appName, content);
     execFile('notify-send', args, { env: this.options.env, encoding: 'utf8', timeout: WAIT_LIMIT_MS, windowsHide: true }, (err, stdout, stderr) => {
-      if (err && !err.killed) {
+      // Ended from outside (the session or the client ending): nothing to report of the notice.
+      if (err && (err.killed || ENDED_FROM_OUTSIDE.has(String(err.signal)))) return;
+      if (err) {
         // The last line is the error itself; warnings before it carry a process id and a time.
         this.failed(String(stderr).trim().split(/\r?\n/).pop() || String(err.code ?? err.message));
         return;
