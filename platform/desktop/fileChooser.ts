@@ -143,7 +143,11 @@ export class PortalFileChooser {
     const token = `lumora_${randomBytes(8).toString('hex')}`;
     const request = new PortalRequest(bus, requestPath(bus.name, token));
     try {
-      await request.listen();
+      try {
+        await request.listen();
+      } catch (err) {
+        return { kind: 'unavailable', reason: `the session bus took no subscription: ${(err as Error).message}` };
+      }
       const call = new Message({
         destination: PORTAL_NAME,
         path: PORTAL_PATH,
