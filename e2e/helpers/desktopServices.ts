@@ -1,6 +1,5 @@
-// The desktop a client under test talks to: a private session bus, named in this process's
-// environment (the client runs in the test's process) and in `env` for the client, with the
-// stand-ins a test asks for on it: the portal's file chooser, a notification service.
+// The desktop a client under test talks to: a private session bus, named in `env` for the client,
+// with the stand-ins a test asks for on it: the portal's file chooser, a notification service.
 import { closeSessionBus } from '../../platform/desktop/sessionBus';
 import { serveFileChooser, type ChooserPortal, type ChooserPortalOptions } from './fileChooserPortal';
 import { serveNotifications, type NotificationServer } from './notificationServer';
@@ -17,8 +16,6 @@ export interface TestDesktop {
 export async function startTestDesktop(wanted: { chooser?: boolean | ChooserPortalOptions; notifications?: boolean }): Promise<TestDesktop> {
   const bus = await startPrivateBus();
   if (!bus) throw new Error('dbus-daemon is not installed: the tests need a private session bus');
-  const saved = process.env.DBUS_SESSION_BUS_ADDRESS;
-  process.env.DBUS_SESSION_BUS_ADDRESS = bus.address;
   const chooser = wanted.chooser ? await serveFileChooser(bus, wanted.chooser === true ? {} : wanted.chooser) : undefined;
   const notifications = wanted.notifications ? await serveNotifications(bus) : undefined;
   return {
@@ -31,8 +28,6 @@ export async function startTestDesktop(wanted: { chooser?: boolean | ChooserPort
       await chooser?.stop();
       await notifications?.stop();
       await bus.stop();
-      if (saved === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
-      else process.env.DBUS_SESSION_BUS_ADDRESS = saved;
     },
   };
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { DevToolsSession } from './devToolsSession';
 import { Downloads, type DownloadBegin, type DownloadProgress } from './downloads';
 import type { Runtime } from './runtime';
-import { saveDialogAnswer } from './windowChannels';
+import { saveDialogAnswer, systemFileChooser } from './windowChannels';
 import type { CookieDetails } from '../bridge/rendererChannels';
 
 /** The default session; "will-download" offers each download that starts in it. */
@@ -27,11 +27,12 @@ export class Session extends EventEmitter {
    */
   async takeDownloads(cdp: DevToolsSession): Promise<void> {
     const staging = path.join(this.runtime.app.getPath('userData'), 'engine-downloads');
+    const chooser = systemFileChooser(this.runtime);
     const downloads = new Downloads(
       staging,
       () => this.runtime.app.getPath('downloads'),
       guid => cdp.send('Browser.cancelDownload', { guid }),
-      options => saveDialogAnswer(this.runtime.app.getPath('downloads'), options),
+      options => saveDialogAnswer(this.runtime.app.getPath('downloads'), options, chooser),
       this,
     );
     this.downloadsOf = downloads;

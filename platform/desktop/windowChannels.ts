@@ -15,8 +15,10 @@ const log = logger('windowChannels');
 
 type Handlers = { [C in keyof WindowChannels]: (win: BrowserWindow, ...args: WindowChannels[C]['args']) => unknown };
 
-/** The system's file chooser: the desktop portal's, on the session bus. */
-const systemChooser = new PortalFileChooser(sessionBus);
+/** The system's file chooser: the desktop portal's, on the session bus the runtime's environment names. */
+export function systemFileChooser(runtime: Pick<Runtime, 'options'>): PortalFileChooser {
+  return new PortalFileChooser(() => sessionBus(runtime.options.env ?? process.env));
+}
 
 let fallbackLogged = false;
 
@@ -39,7 +41,7 @@ function text(value: unknown): string | undefined {
 export async function saveDialogAnswer(
   folder: string,
   options: unknown,
-  chooser: Pick<PortalFileChooser, 'saveFile'> = systemChooser,
+  chooser: Pick<PortalFileChooser, 'saveFile'>,
 ): Promise<{ canceled: boolean; filePath?: string }> {
   const asked = (options ?? {}) as { title?: unknown; defaultPath?: unknown; filters?: unknown };
   const proposed = (text(asked.defaultPath) ?? '').replace(/\\/g, '/');
@@ -62,7 +64,7 @@ export async function saveDialogAnswer(
  */
 export async function openDialogAnswer(
   options: unknown,
-  chooser: Pick<PortalFileChooser, 'openFile'> = systemChooser,
+  chooser: Pick<PortalFileChooser, 'openFile'>,
 ): Promise<{ canceled: boolean; filePaths: string[] }> {
   const asked = (options ?? {}) as OpenDialogOptions;
   const properties = Array.isArray(asked.properties) ? asked.properties : [];
@@ -89,6 +91,7 @@ function size(value: unknown, name: string): number {
 }
 
 export function registerWindowChannels(runtime: Runtime): () => void {
+  const chooser = systemFileChooser(runtime);
   const handlers: Handlers = {
     'window:show': w => w.show(),
     'window:hide': w => w.hide(),
@@ -122,10 +125,10 @@ export function registerWindowChannels(runtime: Runtime): () => void {
     'screen:primarySize': () => runtime.screen.getPrimaryDisplay().size,
     'session:resolveProxy': (_w, url) => runtime.session.resolveProxy(String(url)),
     'session:clearCache': () => runtime.session.clearCache(),
-    'dialog:showOpenDialog': (_w, options) => openDialogAnswer(options),
+    'dialog:showOpenDialog': (_w, options) => openDialogAnswer(options, chooser),
   };
   const extra: Record<string, (win: BrowserWindow, ...args: unknown[]) => unknown> = {
-    'dialog:showSaveDialog': (_w, options) => saveDialogAnswer(runtime.app.getPath('downloads'), options),
+    'dialog:showSaveDialog': (_w, options) => saveDialogAnswer(runtime.app.getPath('downloads'), options, chooser),
   };
   const offs = Object.entries({ ...handlers, ...extra }).map(([channel, handler]) =>
     runtime.ipcMain.handle(channel, (event: IpcMainEvent, ...args: unknown[]) =>
