@@ -9,7 +9,7 @@ const WATCHER = 'org.kde.StatusNotifierWatcher';
 const ITEM = 'org.kde.StatusNotifierItem';
 const MENU = 'com.canonical.dbusmenu';
 
-type Remote = Record<string, (...args: unknown[]) => Promise<any>>;
+export type Remote = Record<string, (...args: unknown[]) => Promise<any>>;
 
 export interface MenuEntry {
   id: number;
@@ -17,6 +17,8 @@ export interface MenuEntry {
 }
 
 export interface TrayItem {
+  /** The item's dbusmenu object, for reads a host makes beyond the ones below. */
+  menu: Remote & NodeJS.EventEmitter;
   property(name: string): Promise<unknown>;
   activate(): Promise<void>;
   menuEntries(): Promise<MenuEntry[]>;
@@ -59,7 +61,7 @@ async function readItem(connection: MessageBus, service: string): Promise<TrayIt
   const item = object.getInterface(ITEM) as unknown as Remote;
   const props = object.getInterface('org.freedesktop.DBus.Properties') as unknown as Remote;
   const menuPath = ((await props.Get!(ITEM, 'Menu')) as Variant<string>).value;
-  const menu = (await connection.getProxyObject(service, menuPath)).getInterface(MENU) as unknown as Remote;
+  const menu = (await connection.getProxyObject(service, menuPath)).getInterface(MENU) as unknown as Remote & NodeJS.EventEmitter;
   const menuEntries = async () => {
     const [, root] = (await menu.GetLayout!(0, -1, [])) as [number, [number, Record<string, Variant>, Variant[]]];
     return root[2].map(child => {
@@ -68,6 +70,7 @@ async function readItem(connection: MessageBus, service: string): Promise<TrayIt
     });
   };
   return {
+    menu,
     property: async name => ((await props.Get!(ITEM, name)) as Variant).value,
     activate: async () => void (await item.Activate!(0, 0)),
     menuEntries,

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Variant } from '@jellybrick/dbus-next';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startPrivateBus, type PrivateBus } from '../../e2e/helpers/sessionBus';
 import { startTrayWatcher } from '../../e2e/helpers/trayWatcher';
 import { setQuietLog } from './logger';
@@ -71,6 +72,50 @@ describe('a tray that cannot be shown', () => {
     tray.setToolTip('later');
     expect(await item.property('ToolTip')).toEqual(['', [], 'later', '']);
     expect(watcher.registered).toHaveLength(1);
+    tray.destroy();
+  });
+});
+
+describe('the tray menu as a tray host reads it', () => {
+  it('gives its layout by depth and property, follows a new menu, and refuses unknown entries', async () => {
+    // A bus of its own: the test before leaves its tray host on the shared one.
+    const own = await startPrivateBus();
+    onTestFinished(() => own!.stop());
+    const watcher = await startTrayWatcher(own!);
+    const tray = new Tray(ICON, { platform: 'linux', env: own!.env });
+    const clicked: string[] = [];
+    const entry = (label: string) => ({ label, click: () => void clicked.push(label) });
+    tray.setContextMenu(MenuModel.buildFromTemplate([entry('a_b'), { type: 'separator' }, { label: 'more', submenu: [entry('inner')] }]));
+    expect(await tray.presence).toBe('desktop');
+    const { menu } = await watcher.item();
+
+    const [revision, root] = await menu.GetLayout!(0, -1, []);
+    const shape = (node: [number, Record<string, { value: unknown }>, Array<{ value: unknown }>]): unknown => [
+      node[0],
+      Object.fromEntries(Object.entries(node[1]).map(([k, v]) => [k, v.value])),
+      node[2].map(c => shape(c.value as never)),
+    ];
+    expect(shape(root)).toEqual([
+      0,
+      { 'children-display': 'submenu' },
+      [
+        [1, { label: 'a__b' }, []],
+        [2, { type: 'separator' }, []],
+        [3, { label: 'more', 'children-display': 'submenu' }, [[4, { label: 'inner' }, []]]],
+      ],
+    ]);
+    expect(shape((await menu.GetLayout!(0, 1, ['label']))[1])).toEqual([0, {}, [[1, { label: 'a__b' }, []], [2, {}, []], [3, { label: 'more' }, []]]]);
+    expect(shape((await menu.GetLayout!(3, 0, []))[1])).toEqual([3, { label: 'more', 'children-display': 'submenu' }, []]);
+
+    await menu.Event!(4, 'clicked', new Variant('s', ''), 0);
+    expect(clicked).toEqual(['inner']);
+    await expect(menu.Event!(99, 'clicked', new Variant('s', ''), 0)).rejects.toThrow(/no menu item 99/);
+    await expect(menu.GetLayout!(99, -1, [])).rejects.toThrow(/no menu item 99/);
+
+    const updated = new Promise(resolve => menu.once('LayoutUpdated', (r: number) => resolve(r)));
+    tray.setContextMenu(MenuModel.buildFromTemplate([entry('only')]));
+    expect(await updated).toBe(revision + 1);
+    expect(shape((await menu.GetLayout!(0, -1, []))[1])).toEqual([0, { 'children-display': 'submenu' }, [[1, { label: 'only' }, []]]]);
     tray.destroy();
   });
 });
