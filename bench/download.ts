@@ -19,11 +19,9 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Frame } from 'playwright-core';
 import { clientConfigFor } from '../dev/service/clientConfig';
 import { LESSON_VIDEO_IDS, lessonPlaylist, serveLessonMediaFrom } from '../dev/service/media';
-import { startStudyService } from '../dev/service/studyService';
 import { DIST_MAIN, startClient, until } from '../e2e/helpers/client';
 import { signInToStudyPage } from '../e2e/helpers/signIn';
 import { findTaskFolder } from '../e2e/helpers/taskFolders';
@@ -32,6 +30,7 @@ import { setQuietLog } from '../platform/desktop/logger';
 import { PAGE_DELIVER, HOST_BINDING, hostCallChannel, hostEventChannel } from '../platform/bridge/wire';
 import { HLS_DOWNLOADER } from '../renderer/download/hlsDownloaderService';
 import { DEFAULT_SEGMENTS_IN_FLIGHT } from '../renderer/download/node/hlsDownloader';
+import { isServiceProcess, rerunWithTestCertificate, serveStudyService, startServiceProcess, TEST_CERT as CERT } from './serviceProcess';
 import { median } from './stats';
 
 const ROOT = process.env.BENCH_ROOT ?? process.cwd();
@@ -40,7 +39,6 @@ const SEGMENTS = 200;
 const LESSONS = path.join(ROOT, 'tmp', 'bench-download', 'lessons');
 const VIDEO = LESSON_VIDEO_IDS[0];
 const MEDIA = path.join(LESSONS, String(VIDEO));
-const CERT = path.join(ROOT, 'dev/service/certs/test-cert.pem');
 const TLS = { key: fs.readFileSync(path.join(ROOT, 'dev/service/certs/test-key.pem')), cert: fs.readFileSync(CERT) };
 /** The big product and the chapter of its core course whose fifteen video lessons the rounds queue, one each. */
 const PRODUCT = { productId: 12, orderNo: 'A1' };
@@ -232,29 +230,9 @@ async function ffmpegRound(base: string, folder: string): Promise<number> {
   return (performance.now() - t) / 1000;
 }
 
-/**
- * The study service in a process of its own, as it is for the client: in this process its TLS
- * work would share one thread with the engine's, and curl and ffmpeg would not pay for it.
- */
-async function startServiceProcess(): Promise<{ url: string; stop(): void }> {
-  const child = spawn(process.execPath, [fileURLToPath(import.meta.url)], { env: { ...process.env, BENCH_DOWNLOAD_SERVICE: '1' }, stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', d => {
-      out += d;
-      const m = /^service (\S+)$/m.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    child.on('exit', code => reject(new Error(`the study service exited with ${code}`)));
-  });
-  return { url, stop: () => child.kill() };
-}
-
 async function serve(): Promise<void> {
-  setQuietLog(true);
   serveLessonMediaFrom(LESSONS);
-  const service = await startStudyService({ tls: TLS, testPages: benchPlaylist });
-  console.log(`service ${service.url}`);
+  await serveStudyService({ tls: TLS, testPages: benchPlaylist });
 }
 
 async function main(): Promise<void> {
@@ -264,11 +242,7 @@ async function main(): Promise<void> {
     console.error(`download: ${missing.join(' and ')} not found; install with: apt-get install curl ffmpeg`);
     process.exit(1);
   }
-  if (path.resolve(process.env.NODE_EXTRA_CA_CERTS ?? '') !== CERT) {
-    const child = spawn(process.execPath, [fileURLToPath(import.meta.url)], { env: { ...process.env, NODE_EXTRA_CA_CERTS: CERT }, stdio: 'inherit' });
-    process.exitCode = await new Promise<number>(resolve => child.on('exit', code => resolve(code ?? 1)));
-    return;
-  }
+  if (await rerunWithTestCertificate()) return;
   if (!fs.existsSync(path.join(DIST_MAIN, 'index.js'))) {
     console.error('download: the client is not built; run npm run build first');
     process.exit(1);
@@ -322,7 +296,7 @@ async function main(): Promise<void> {
 
 // Awaited at the top, so that the runner keeps this bundle until the rounds are done (the
 // service's process runs it too).
-await (process.env.BENCH_DOWNLOAD_SERVICE === '1' ? serve() : main()).catch(err => {
+await (isServiceProcess ? serve() : main()).catch(err => {
   console.error(err);
   process.exit(1);
 });

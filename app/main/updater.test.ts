@@ -112,6 +112,22 @@ describe('updater', () => {
     expect(engine.calls).toEqual(['download', 'download']);
   });
 
+  it('downloads a newer version found after one was downloaded; the same version found again stays downloaded', () => {
+    const { u, engine, sent, fromPage } = make();
+    engine.emit('update-available', info);
+    fromPage('update-download');
+    engine.emit('update-downloaded', info);
+    engine.emit('update-available', info);
+    fromPage('update-download');
+    expect(sent.at(-1)).toEqual(['update-downloaded']);
+    engine.emit('update-available', { ...info, version: '6.2.0' });
+    expect(u.isDownloaded).toBe(false);
+    fromPage('update-install');
+    fromPage('update-download');
+    expect(sent.at(-1)).toEqual(['update-downloading']);
+    expect(engine.calls).toEqual(['download', 'download']);
+  });
+
   it('stops listening once destroyed', () => {
     const { u, engine, fromPage } = make();
     u.destroy();

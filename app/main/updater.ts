@@ -38,6 +38,8 @@ export class updater {
   available = false;
   isDownload = false;
   isDownloaded = false;
+  /** The version whose download completed. */
+  private downloadedVersion: string | undefined;
   private readonly offs: Array<() => void>;
 
   constructor(
@@ -51,6 +53,9 @@ export class updater {
     engine.autoDownload = false;
     engine.on('update-available', (info: UpdateInfo) => {
       this.available = true;
+      // The auto-updater drops an installer of another version when it finds a newer one: that
+      // one is downloaded afresh, not reported as downloaded.
+      if (info.version !== this.downloadedVersion) this.isDownloaded = false;
       this.deps.notify({ title: deps.appName, body: `发现新版本 ${info.version}，点击下载更新。` }, () => void this.download());
       this.send('update-checked', true, info.version);
     });
@@ -62,12 +67,14 @@ export class updater {
     engine.on('update-downloaded', (info: UpdateInfo) => {
       this.isDownload = false;
       this.isDownloaded = true;
+      this.downloadedVersion = info.version;
       this.send('update-downloaded');
       this.deps.notify({ title: `${deps.appName} ${info.version} 更新`, body: '更新已下载完成，开始安装更新。' }, () => this.install());
     });
     engine.on('error', () => {
       this.isDownload = false;
       this.isDownloaded = false;
+      this.downloadedVersion = undefined;
       this.send('update-error');
     });
     this.offs = [

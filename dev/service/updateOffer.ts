@@ -45,14 +45,20 @@ export class UpdateOffer {
     return `Lumora-Setup-${this.version}.${type}`;
   }
 
+  /** The last installer made: a large one takes a while, and the feed and the file both need it. */
+  private made: { key: string; bytes: Buffer } | undefined;
+
   /** The installer's bytes: made of the version, so every version has its own. */
   installer(): Buffer {
+    const key = `${this.version}:${this.installerSize}`;
+    if (this.made?.key === key) return this.made.bytes;
     const out = Buffer.alloc(this.installerSize);
     let block = createHash('sha256').update(`installer ${this.version}`).digest();
     for (let at = 0; at < out.length; at += block.length) {
       block.copy(out, at);
       block = createHash('sha256').update(block).digest();
     }
+    this.made = { key, bytes: out };
     return out;
   }
 

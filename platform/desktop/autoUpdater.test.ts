@@ -80,6 +80,15 @@ describe('AutoUpdater', () => {
     expect(calls.quits).toBe(1);
   });
 
+  it('spaces its progress events out in time and always reports the end', async () => {
+    const { updater, percents } = make({ progressIntervalMs: 1e9 });
+    await updater.checkForUpdates();
+    expect(await updater.downloadUpdate()).toBeDefined();
+    expect(percents).toHaveLength(2);
+    expect(percents[0]).toBeLessThan(100);
+    expect(percents[1]).toBe(100);
+  });
+
   it('clears installers of earlier versions and broken transfers from its folder when it downloads', async () => {
     for (const name of ['update-6.0.0.AppImage', 'update-6.1.0.AppImage.part']) fs.writeFileSync(path.join(cacheDir, name), 'old');
     const { updater } = make();

@@ -45,11 +45,14 @@ export interface AutoUpdaterOptions {
   feedTimeoutMs?: number;
   /** How long the installer's transfer may stall, ms. */
   idleTimeoutMs?: number;
+  /** The least time between two progress events but the last, ms. */
+  progressIntervalMs?: number;
 }
 
 /** The feed file is small: anything longer is not a feed. */
 const FEED_LIMIT = 1024 * 1024;
 const REDIRECT_LIMIT = 5;
+const PROGRESS_INTERVAL_MS = 100;
 /** Installer file types kept in the cache's file name; any other ends with none. */
 const INSTALLER_TYPES = ['.exe', '.msi', '.dmg', '.pkg', '.zip', '.AppImage', '.deb', '.rpm'];
 
@@ -247,19 +250,24 @@ export class AutoUpdater extends EventEmitter {
     const hash = createHash('sha512');
     const out = createWriteStream(target);
     const started = Date.now();
+    const interval = this.options.progressIntervalMs ?? PROGRESS_INTERVAL_MS;
     let transferred = 0;
     let shown = -1;
+    let shownAt = -Infinity;
     try {
       for await (const chunk of res as AsyncIterable<Buffer>) {
         transferred += chunk.length;
         if (transferred > size) throw new UpdateError(`the installer is longer than the feed's ${size} bytes`);
         hash.update(chunk);
         if (!out.write(chunk)) await new Promise<void>(resolve => out.once('drain', resolve));
-        // A tenth of a percent at most per message: a large file gives no flood of them.
+        // A tenth of a percent and a tenth of a second at most per message, the end always: each
+        // goes on to the page, and a fast transfer of a large file would flood it.
         const step = Math.floor((transferred / size) * 1000);
-        if (step !== shown) {
+        const now = Date.now();
+        if (step !== shown && (transferred === size || now - shownAt >= interval)) {
           shown = step;
-          const seconds = Math.max((Date.now() - started) / 1000, 0.001);
+          shownAt = now;
+          const seconds = Math.max((now - started) / 1000, 0.001);
           this.emit('download-progress', { percent: (transferred / size) * 100, transferred, total: size, bytesPerSecond: Math.round(transferred / seconds) } satisfies ProgressInfo);
         }
       }
