@@ -144,13 +144,13 @@ async function main(): Promise<void> {
     // Round 0 warms the engine, the connections and the code up and is not counted.
     for (let round = 0; round <= ROUNDS; round++) {
       // Odd rounds let Node go first, so that neither side always meets a warm disk cache.
-      const pair = async <T>(client: () => Promise<T>, address: string): Promise<[T, number]> => {
+      const pair = async <T>(ours: () => Promise<T>, address: string): Promise<[T, number]> => {
         const node = () => nodeDownload(address, nodeFile).finally(() => fs.rmSync(nodeFile, { force: true }));
         if (round % 2) {
           const n = await node();
-          return [await client(), n];
+          return [await ours(), n];
         }
-        const c = await client();
+        const c = await ours();
         return [c, await node()];
       };
       const [w, nodeWeb] = await pair(() => sampled(web), webAddress);

@@ -53,6 +53,12 @@ export interface AutoUpdaterOptions {
 const FEED_LIMIT = 1024 * 1024;
 const REDIRECT_LIMIT = 5;
 const PROGRESS_INTERVAL_MS = 100;
+/**
+ * What the installer's file may hold back before the transfer waits for the disk. With the
+ * stream's default of 16 KiB every TLS record of the answer stops the socket until its write has
+ * landed; with 1 MiB the writes gather into few large ones and the socket keeps reading.
+ */
+const WRITE_BUFFER = 1 << 20;
 /** Installer file types kept in the cache's file name; any other ends with none. */
 const INSTALLER_TYPES = ['.exe', '.msi', '.dmg', '.pkg', '.zip', '.AppImage', '.deb', '.rpm'];
 
@@ -248,7 +254,7 @@ export class AutoUpdater extends EventEmitter {
       throw new UpdateError(`the installer's length ${declared} is not the feed's ${size}`);
     }
     const hash = createHash('sha512');
-    const out = createWriteStream(target);
+    const out = createWriteStream(target, { highWaterMark: WRITE_BUFFER });
     const started = Date.now();
     const interval = this.options.progressIntervalMs ?? PROGRESS_INTERVAL_MS;
     let transferred = 0;

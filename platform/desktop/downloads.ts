@@ -78,6 +78,7 @@ export class DownloadItem extends EventEmitter {
   getFilename(): string {
     return safeFileName(this.proposedName);
   }
+  /** Never: the engine's download events know no paused state, and it offers no way to pause. */
   isPaused(): boolean {
     return false;
   }
