@@ -15,6 +15,8 @@
 // reads only at its start: without it the benchmark runs itself again with it set.
 // The media are made with ffmpeg on the first run and kept under tmp/bench-download.
 //   npm run build && node bench/run.mjs download   (BENCH_COUNT rounds, 5 unless set; needs curl and ffmpeg)
+//   Measured here, 9 rounds on a quiet machine: 0.95 times curl's speed (535 MiB/s), 35 times ffmpeg's;
+//   with other test runs on the machine 0.90 and below.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
