@@ -89,8 +89,10 @@ async function main(): Promise<void> {
   const configFile = path.join(folder, 'appconfig.json');
   fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(service.url)));
   // The installer is never run: the page is not told of a finished download (below), and opening
-  // a file is `true`.
-  const client = await startClient({ env: { LUMORA_APP_CONFIG: configFile, XDG_DOWNLOAD_DIR: downloads, LUMORA_NOTIFIER: 'record', LUMORA_OPEN_PATH: 'true' } });
+  // a file is `true`. No session bus: no system save dialog waits for an answer, the web file goes
+  // straight to the downloads folder.
+  const env = { LUMORA_APP_CONFIG: configFile, XDG_DOWNLOAD_DIR: downloads, LUMORA_NOTIFIER: 'record', LUMORA_OPEN_PATH: 'true', DBUS_SESSION_BUS_ADDRESS: '' };
+  const client = await startClient({ env });
   try {
     const win = await client.mainWindow();
     await until(() => win.isVisible(), 20_000, 'the main window');
