@@ -14,7 +14,7 @@
 // The Node half trusts the service's test certificate through NODE_EXTRA_CA_CERTS, which Node
 // reads only at its start: without it the benchmark runs itself again with it set.
 // The media are made with ffmpeg on the first run and kept under tmp/bench-download.
-//   npm run build && node bench/run.mjs download   (BENCH_COUNT rounds, 5 unless set; needs curl and ffmpeg)
+//   npm run build && node bench/run.mjs download   (BENCH_COUNT rounds, 9 unless set; needs curl and ffmpeg)
 //   Measured here, 9 rounds on a quiet machine: 0.95 times curl's speed (535 MiB/s), 35 times ffmpeg's;
 //   with other test runs on the machine 0.90 and below.
 import { spawn, spawnSync } from 'node:child_process';
@@ -36,7 +36,7 @@ import { isServiceProcess, rerunWithTestCertificate, serveStudyService, startSer
 import { median } from './stats';
 
 const ROOT = process.env.BENCH_ROOT ?? process.cwd();
-const ROUNDS = Number(process.env.BENCH_COUNT ?? 5);
+const ROUNDS = Number(process.env.BENCH_COUNT ?? 9);
 const SEGMENTS = 200;
 const LESSONS = path.join(ROOT, 'tmp', 'bench-download', 'lessons');
 const VIDEO = LESSON_VIDEO_IDS[0];
