@@ -14,9 +14,10 @@
 // The Node half trusts the service's test certificate through NODE_EXTRA_CA_CERTS, which Node
 // reads only at its start: without it the benchmark runs itself again with it set.
 // The media are made with ffmpeg on the first run and kept under tmp/bench-download.
-//   npm run build && node bench/run.mjs download   (BENCH_COUNT rounds, 9 unless set; needs curl and ffmpeg)
-//   Measured here, 9 rounds on a quiet machine: 0.95 times curl's speed (535 MiB/s), 35 times ffmpeg's;
-//   with other test runs on the machine 0.90 and below.
+//   npm run build && node bench/run.mjs download   (BENCH_COUNT rounds, 13 unless set; needs curl and ffmpeg)
+//   Measured here on a quiet machine: 0.92 times curl's speed (393 MiB/s) and 28 times ffmpeg's in 13
+//   rounds; runs of 9 rounds gave 0.82 to 0.97 (a round's ratio alone spreads from 0.5 to 1.2). With
+//   other test runs on the machine it falls below 0.9.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -36,7 +37,7 @@ import { isServiceProcess, rerunWithTestCertificate, serveStudyService, startSer
 import { median } from './stats';
 
 const ROOT = process.env.BENCH_ROOT ?? process.cwd();
-const ROUNDS = Number(process.env.BENCH_COUNT ?? 9);
+const ROUNDS = Number(process.env.BENCH_COUNT ?? 13);
 const SEGMENTS = 200;
 const LESSONS = path.join(ROOT, 'tmp', 'bench-download', 'lessons');
 const VIDEO = LESSON_VIDEO_IDS[0];
@@ -273,6 +274,9 @@ async function main(): Promise<void> {
         // ffmpeg keeps no connection and no code warm between runs: its warm-up would only cost time.
         if (round === 0 && name === 'ffmpeg') continue;
         const folder = fs.mkdtempSync(path.join(os.tmpdir(), `lumora-bench-${name}-`));
+        // What the tool before wrote goes to the disk first: else whichever follows ffmpeg's 200 MB
+        // (as the engine does in two rounds of three) pays for their write-back.
+        spawnSync('sync');
         try {
           times[name] = await fn(folder);
         } finally {
