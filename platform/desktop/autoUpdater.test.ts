@@ -80,6 +80,25 @@ describe('AutoUpdater', () => {
     expect(calls.quits).toBe(1);
   });
 
+  it('stays, reporting "error", when the system does not take the installer, and may hand it over again', async () => {
+    let refuse = true;
+    const { updater, calls, events } = make({
+      openPath: async file => {
+        if (refuse) throw new Error('no application opens it');
+        calls.opened.push(file);
+      },
+    });
+    await updater.checkForUpdates();
+    const file = await updater.downloadUpdate();
+    expect(updater.quitAndInstall()).toBe(true);
+    await new Promise(resolve => setImmediate(resolve));
+    expect([calls.quits, events.at(-1)]).toEqual([0, 'error']);
+    refuse = false;
+    expect(updater.quitAndInstall()).toBe(true);
+    await new Promise(resolve => setImmediate(resolve));
+    expect([calls.opened, calls.quits]).toEqual([[file], 1]);
+  });
+
   it('spaces its progress events out in time and always reports the end', async () => {
     const { updater, percents } = make({ progressIntervalMs: 1e9 });
     await updater.checkForUpdates();

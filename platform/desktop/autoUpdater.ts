@@ -175,11 +175,18 @@ export class AutoUpdater extends EventEmitter {
       this.options.quit();
       return true;
     }
-    this.options
-      .openPath(file)
-      .then(() => log.info(`handed ${path.basename(file)} to the system (not installed by the client); quitting`))
-      .catch(err => log.warn('the system could not take the installer; quitting all the same', (err as Error).message))
-      .finally(() => this.options.quit());
+    // Quitting when the system did not take the file would leave the student with neither the
+    // new version nor the client: the client stays, and says so.
+    this.options.openPath(file).then(
+      () => {
+        log.info(`handed ${path.basename(file)} to the system (not installed by the client); quitting`);
+        this.options.quit();
+      },
+      err => {
+        this.installing = false;
+        this.fail('the system could not take the installer; the client stays', err);
+      },
+    );
     return true;
   }
 

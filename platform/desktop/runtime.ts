@@ -298,7 +298,7 @@ export class Runtime {
   readonly webviews = new Webviews(this);
   private guestScript: string | undefined;
   private readonly schemeHandlers = new Map<string, SchemeHandler>();
-  readonly shell = new Shell();
+  readonly shell = new Shell(() => this.options.env ?? process.env);
   /** The computer's sleep and wake-up. */
   readonly powerMonitor: PowerMonitor;
   readonly menu = new MenuModel([]);

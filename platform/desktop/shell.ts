@@ -15,11 +15,14 @@ export class Shell {
   /** Opened files, newest last. */
   readonly openedPaths: string[] = [];
 
+  /** `env`: the main process's environment, which names the programs that stand in for the system's. */
+  constructor(private readonly env: () => NodeJS.ProcessEnv = () => process.env) {}
+
   /** Opens a file with the system shell, as a double click would; the path is one argument, no shell runs. */
   openPath(file: string): Promise<void> {
     this.openedPaths.push(file);
     const [program, args] =
-      process.platform === 'win32' ? ['explorer.exe', [file]] : process.platform === 'darwin' ? ['open', [file]] : [process.env.LUMORA_OPEN_PATH || 'xdg-open', [file]];
+      process.platform === 'win32' ? ['explorer.exe', [file]] : process.platform === 'darwin' ? ['open', [file]] : [this.env().LUMORA_OPEN_PATH || 'xdg-open', [file]];
     return run(program, args, 'the system shell');
   }
 
@@ -32,7 +35,7 @@ export class Shell {
         ? ['rundll32', ['url.dll,FileProtocolHandler', url]]
         : process.platform === 'darwin'
           ? ['open', [url]]
-          : [process.env.LUMORA_BROWSER || 'xdg-open', [url]];
+          : [this.env().LUMORA_BROWSER || 'xdg-open', [url]];
     return run(file, args, 'the system browser');
   }
 }
