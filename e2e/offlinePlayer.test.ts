@@ -122,6 +122,10 @@ describe('the offline lesson page', () => {
   });
 
   it('toggles once per click on the video, and goes full screen by its button and back by Escape', async () => {
+    // From the start: played on from where the arrows left it, a slow run would reach the end,
+    // which pauses the video by itself.
+    await page('v.currentTime = 0');
+    await until(() => page<boolean>('!v.seeking'), 5_000, 'the seek');
     const pauses = await changes('pause');
     await pc.win.page.locator('zq-player video').click({ position: { x: 40, y: 40 } });
     await until(() => page<boolean>('!v.paused'), 5_000, 'play');
