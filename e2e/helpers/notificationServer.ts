@@ -18,7 +18,7 @@ export interface ShownNotice {
   open: boolean;
 }
 
-/** How a notice ended, as the specification numbers it: 2 dismissed by the user, 3 closed by a call. */
+/** How a notice ended, as the notification protocol numbers it: 2 dismissed by the user, 3 closed by a call. */
 type CloseReason = 1 | 2 | 3 | 4;
 
 export interface NotificationServer {

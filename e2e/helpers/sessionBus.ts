@@ -6,7 +6,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { NameFlag, RequestNameReply, sessionBus as openSessionBus, type MessageBus, type Interface } from '@jellybrick/dbus-next';
 import { onBusError } from '../../platform/desktop/sessionBus';
 
-export { defineInterface, type InterfaceSpec } from '../../platform/desktop/dbusInterface';
+export { defineInterface, type InterfaceShape } from '../../platform/desktop/dbusInterface';
 
 export interface PrivateBus {
   address: string;

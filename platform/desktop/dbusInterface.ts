@@ -18,7 +18,7 @@ export interface PropertySpec {
   get(): unknown;
 }
 
-export interface InterfaceSpec {
+export interface InterfaceShape {
   methods?: Record<string, MethodSpec>;
   properties?: Record<string, PropertySpec>;
   /** Signal name to the signature of its arguments. */
@@ -33,7 +33,7 @@ export interface ExportableInterface {
   propertiesChanged(names: string[]): void;
 }
 
-export function defineInterface(name: string, spec: InterfaceSpec): ExportableInterface {
+export function defineInterface(name: string, shape: InterfaceShape): ExportableInterface {
   const { Interface: Base } = dbusInterface;
   class Defined extends Base {
     constructor(interfaceName: string) {
@@ -47,24 +47,24 @@ export function defineInterface(name: string, spec: InterfaceSpec): ExportableIn
     }
   }
   const proto = Defined.prototype as unknown as Record<string, unknown>;
-  for (const [key, method] of Object.entries(spec.methods ?? {})) proto[key] = (...args: never[]) => method.call(...args);
-  for (const [key, property] of Object.entries(spec.properties ?? {})) Object.defineProperty(proto, key, { get: () => property.get() });
-  for (const key of Object.keys(spec.signals ?? {})) proto[key] = (...args: unknown[]) => (args.length === 1 ? args[0] : args);
+  for (const [key, method] of Object.entries(shape.methods ?? {})) proto[key] = (...args: never[]) => method.call(...args);
+  for (const [key, property] of Object.entries(shape.properties ?? {})) Object.defineProperty(proto, key, { get: () => property.get() });
+  for (const key of Object.keys(shape.signals ?? {})) proto[key] = (...args: unknown[]) => (args.length === 1 ? args[0] : args);
   Defined.configureMembers({
-    methods: Object.fromEntries(Object.entries(spec.methods ?? {}).map(([key, m]) => [key, { inSignature: m.in ?? '', outSignature: m.out ?? '' }])),
-    properties: Object.fromEntries(Object.entries(spec.properties ?? {}).map(([key, p]) => [key, { signature: p.type, access: dbusInterface.ACCESS_READ }])),
-    signals: Object.fromEntries(Object.entries(spec.signals ?? {}).map(([key, signature]) => [key, { signature }])),
+    methods: Object.fromEntries(Object.entries(shape.methods ?? {}).map(([key, m]) => [key, { inSignature: m.in ?? '', outSignature: m.out ?? '' }])),
+    properties: Object.fromEntries(Object.entries(shape.properties ?? {}).map(([key, p]) => [key, { signature: p.type, access: dbusInterface.ACCESS_READ }])),
+    signals: Object.fromEntries(Object.entries(shape.signals ?? {}).map(([key, signature]) => [key, { signature }])),
   });
   const iface = new Defined(name);
   const members = iface as unknown as Record<string, (...args: unknown[]) => void>;
   return {
     iface,
     emit(signal, ...args) {
-      if (!spec.signals || !(signal in spec.signals)) throw new Error(`${name} has no signal ${signal}`);
+      if (!shape.signals || !(signal in shape.signals)) throw new Error(`${name} has no signal ${signal}`);
       members[signal]!(...args);
     },
     propertiesChanged(names) {
-      Base.emitPropertiesChanged(iface, Object.fromEntries(names.map(n => [n, spec.properties?.[n]?.get()])));
+      Base.emitPropertiesChanged(iface, Object.fromEntries(names.map(n => [n, shape.properties?.[n]?.get()])));
     },
   };
 }
