@@ -232,7 +232,8 @@ export class DownloadItem extends DownloadEventSource implements DownloadRecord 
       this.cVideo = (answer.obj ?? {}) as VideoEnterInfo;
     }
     if (this.useCorvane) {
-      await this.createDownloader();
+      // Queued at once, so that Corvane lessons go in the order they were started (and a second
+      // start finds the task waiting); the package's part is made when the slot comes.
       this.createCorvaneDownloader();
       return undefined;
     }
@@ -503,6 +504,8 @@ export class DownloadItem extends DownloadEventSource implements DownloadRecord 
     const start = async (): Promise<void> => {
       const current = () => !this.deleted && this._corvaneStartDownload === start && this.state === downloadStatus.Wait;
       try {
+        if (!current()) return this.freeSlot(start);
+        await this.createDownloader();
         if (!current()) return this.freeSlot(start);
         const { TaviDownloader } = corvaneAddon();
         let downloader: TaviDownloaderLike;
