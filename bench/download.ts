@@ -35,6 +35,7 @@ import { HLS_DOWNLOADER } from '../renderer/download/hlsDownloaderService';
 import { DEFAULT_SEGMENTS_IN_FLIGHT } from '../renderer/download/node/hlsDownloader';
 import { isServiceProcess, rerunWithTestCertificate, serveStudyService, startServiceProcess, TEST_CERT as CERT } from './serviceProcess';
 import { median } from './stats';
+import { writeClientConfig } from '../e2e/helpers/studyService';
 
 const ROOT = process.env.BENCH_ROOT ?? process.cwd();
 const ROUNDS = Number(process.env.BENCH_COUNT ?? 13);
@@ -121,7 +122,7 @@ async function startBenchClient(serviceUrl: string): Promise<BenchClient> {
   const configFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-config-'));
   const configFile = path.join(configFolder, 'appconfig.json');
   // Under the service's host name, as the study pages and the video hosts expect it.
-  fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(`https://study.veltarin.com:${new URL(serviceUrl).port}`)));
+  writeClientConfig(configFile, `https://study.veltarin.com:${new URL(serviceUrl).port}`);
   const client = await startClient({ env: { LUMORA_APP_CONFIG: configFile, LUMORA_NOTIFIER: 'record' } });
   try {
     const { win, study } = await signInToStudyPage(client);

@@ -23,6 +23,7 @@ import { startClient, TEST_TLS, until } from '../e2e/helpers/client';
 import { setQuietLog } from '../platform/desktop/logger';
 import { isServiceProcess, rerunWithTestCertificate, serveStudyService, startServiceProcess } from './serviceProcess';
 import { median } from './stats';
+import { writeClientConfig } from '../e2e/helpers/studyService';
 
 const ROUNDS = Number(process.env.BENCH_COUNT ?? 5);
 const SIZE = 64 << 20;
@@ -87,7 +88,7 @@ async function main(): Promise<void> {
   const downloads = path.join(folder, 'Downloads');
   const nodeFile = path.join(folder, 'node.bin');
   const configFile = path.join(folder, 'appconfig.json');
-  fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(service.url)));
+  writeClientConfig(configFile, service.url);
   // The installer is never run: the page is not told of a finished download (below), and opening
   // a file is `true`. No session bus: no system save dialog waits for an answer, the web file goes
   // straight to the downloads folder.

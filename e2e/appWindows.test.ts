@@ -28,6 +28,7 @@ import {
   type TestDisplay,
   type TopWindow,
 } from './helpers/x11';
+import { writeClientConfig } from './helpers/studyService';
 
 const CLIENT_CLASS = '"lumora", "Lumora"';
 let display: TestDisplay | undefined;
@@ -45,7 +46,7 @@ beforeAll(async () => {
   display = await startXvfb();
   service = await startStudyService({ port: 0, tls: TEST_TLS });
   study = `https://study.veltarin.com:${service.port}`;
-  fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(study)));
+  writeClientConfig(configFile, study);
   client = await startClient({
     env: { DISPLAY: display.display, LUMORA_HEADLESS: '0', LUMORA_APP_CONFIG: configFile },
     beforeStart: ctx => {

@@ -12,7 +12,8 @@ import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { taskFolderName } from '../renderer/download/taskFolder';
 import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
 import { courseFrame as findCourseFrame } from './helpers/courseFrame';
-import { signInWithPassword } from './helpers/signIn';
+import { signInOnStart } from './helpers/signIn';
+import { writeClientConfig } from './helpers/studyService';
 
 const PRODUCT = { productId: 78, orderNo: 'D1', courseId: 781 };
 const FIRST = '/corvane/vod/cv-781-9001';
@@ -27,11 +28,9 @@ beforeAll(async () => {
   study = `https://study.veltarin.com:${service.port}`;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-corvane-'));
   const configFile = path.join(folder, 'appconfig.json');
-  fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(study)));
+  writeClientConfig(configFile, study);
   client = await startClient({ env: { LUMORA_APP_CONFIG: configFile } });
-  win = await client.mainWindow();
-  await until(async () => (await win.page.evaluate(() => location.hash)) === '#/login', 20_000, 'the sign-in page');
-  await signInWithPassword(win, 'cleo_student', 'cleo-study-2024');
+  win = await signInOnStart(client, 'cleo_student', 'cleo-study-2024');
 }, 90_000);
 
 afterAll(async () => {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { startClient, until, type TestClient } from './helpers/client';
-import { signInWithPassword } from './helpers/signIn';
+import { signInOnStart } from './helpers/signIn';
 import { startTestStudyService, type TestStudyService } from './helpers/studyService';
 
 /** A mono 16-bit WAV of a 440 Hz sine of the given amplitude (0 to 1). */
@@ -53,9 +53,7 @@ async function signedInClient(switches: Array<[string, string?]>): Promise<{ cli
       for (const [name, value] of switches) ctx.runtime.app.commandLine.appendSwitch(name, value);
     },
   });
-  const win = await client.mainWindow();
-  await until(async () => (await win.page.evaluate(() => location.hash)) === '#/login', 20_000, 'the sign-in page');
-  await signInWithPassword(win);
+  const win = await signInOnStart(client);
   return { client, win };
 }
 

@@ -10,6 +10,7 @@ import { downloadStatus } from '../renderer/download/downloadEvents';
 import { until } from './helpers/client';
 import { processTestBed, signedInProcess } from './helpers/clientProcess';
 import { findTaskFolder } from './helpers/taskFolders';
+import { liveRecords, userFile } from './helpers/storedRecords';
 
 const ADA = 10001;
 const LESSON = { productId: 12, orderNo: 'A1', courseId: 121, nodeId: 2, videoId: 9001 };
@@ -22,32 +23,8 @@ const taskFolder = (appData: string) => findTaskFolder(appData, LESSON);
 const segments = (folder: string) => fs.readdirSync(folder).filter(f => /^seg-\d+\.ts$/.test(f)).sort();
 const hits = (file: string) => bed.service.control.hits(`/media/${LESSON.videoId}/${file}`);
 
-/** The Download records of Ada in the data folder (the database's live lines). */
-function downloadRecords(appData: string): Array<Record<string, unknown>> {
-  const stack = [appData];
-  while (stack.length) {
-    const dir = stack.pop()!;
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) stack.push(full);
-      else if (entry.name === 'download.db' && path.basename(dir) === String(ADA)) {
-        const live = new Map<string, Record<string, unknown>>();
-        for (const line of fs.readFileSync(full, 'utf8').split('\n')) {
-          let r: Record<string, unknown>;
-          try {
-            r = JSON.parse(line);
-          } catch {
-            continue;
-          }
-          if (r.$$deleted) live.delete(String(r._id));
-          else live.set(String(r._id), r);
-        }
-        return [...live.values()];
-      }
-    }
-  }
-  return [];
-}
+/** The Download records of Ada in the data folder. */
+const downloadRecords = (appData: string) => liveRecords(userFile(appData, ADA, 'download.db'));
 
 describe('a download across a kill', () => {
   it('is loaded after the restart and completes without fetching a finished segment again', async () => {

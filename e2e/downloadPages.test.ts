@@ -14,7 +14,8 @@ import { startStudyService, type StudyService } from '../dev/service/studyServic
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { recordedNotices } from '../platform/desktop/notification';
 import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
-import { signInWithPassword } from './helpers/signIn';
+import { signInOnStart } from './helpers/signIn';
+import { writeClientConfig } from './helpers/studyService';
 
 let service: StudyService;
 let configFile = '';
@@ -24,7 +25,7 @@ beforeAll(async () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-download-pages-'));
   configFile = path.join(folder, 'appconfig.json');
   // Every service address under the study host, so the course site is one of the service's own sites.
-  fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(`https://study.veltarin.com:${service.port}`)));
+  writeClientConfig(configFile, `https://study.veltarin.com:${service.port}`);
 }, 60_000);
 
 afterAll(async () => {
@@ -33,9 +34,7 @@ afterAll(async () => {
 
 async function signedIn(username: string, password: string): Promise<{ client: TestClient; win: BrowserWindow; study: Frame }> {
   const client = await startClient({ env: { LUMORA_APP_CONFIG: configFile, LUMORA_NOTIFIER: 'record', VELTARIN_DISABLED_SPACE_CEHCK: '' } });
-  const win = await client.mainWindow();
-  await until(async () => (await win.page.evaluate(() => location.hash)) === '#/login', 20_000, 'the sign-in page');
-  await signInWithPassword(win, username, password);
+  const win = await signInOnStart(client, username, password);
   const study = await until(async () => {
     const el = await win.page.$('iframe[data-webview-id]');
     const frame = await el?.contentFrame();

@@ -5,11 +5,10 @@
 //
 // The segments are real viewing: "play" on the course tab's study page, the lesson played on to
 // its end, where the player reports the lesson's close and goes on to the next one.
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { until } from './helpers/client';
 import { processTestBed, signedInProcess, type ClientProcess } from './helpers/clientProcess';
+import { liveRecords, userFile } from './helpers/storedRecords';
 
 const UPLOAD = '/upload/video_process/v1';
 const ADA = 10001;
@@ -57,42 +56,11 @@ async function watchToTheEnd(client: ClientProcess, nodeId: number): Promise<voi
   }, 30_000, 'the next lesson to play');
 }
 
-function userFile(appData: string, name: string): string | undefined {
-  const stack = [appData];
-  while (stack.length) {
-    const dir = stack.pop()!;
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) stack.push(full);
-      else if (entry.name === name && path.basename(dir) === String(ADA)) return full;
-    }
-  }
-  return undefined;
-}
-
-/** The live records of a database file (its lines, without the deleted). */
-function records(file: string | undefined): Array<Record<string, unknown>> {
-  if (!file || !fs.existsSync(file)) return [];
-  const live = new Map<string, Record<string, unknown>>();
-  for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
-    if (!line.trim()) continue;
-    let r: Record<string, unknown>;
-    try {
-      r = JSON.parse(line);
-    } catch {
-      continue; // a line cut by the kill
-    }
-    if (r.$$deleted) live.delete(String(r._id));
-    else live.set(String(r._id), r);
-  }
-  return [...live.values()];
-}
-
 const keptItems = () => bed.service.state.learnItemsOf(ADA);
 const kept = () => keptItems().map(i => `${i.nodeId}:${i.start}-${i.end}`);
 /** Each kept segment once: no two items of one lesson with the same start and end. */
 const once = () => new Set(kept()).size === kept().length;
-const journalOf = (client: ClientProcess) => records(userFile(client.appData, 'learnjournal.db'));
+const journalOf = (client: ClientProcess) => liveRecords(userFile(client.appData, ADA, 'learnjournal.db'));
 
 describe('learning records across a killed client', { timeout: 150_000 }, () => {
   it('a close in the journal when the client is killed is uploaded once after the restart', async () => {
@@ -132,6 +100,6 @@ describe('learning records across a killed client', { timeout: 150_000 }, () => 
     await until(() => held.every(id => (bed.service.state.learnPosts.get(id) ?? 0) >= 2), 30_000, 'the resend of the held items');
     expect(keptItems().filter(i => held.includes(String(i._id)))).toHaveLength(held.length);
     expect(once()).toBe(true);
-    await until(() => records(userFile(first.appData, 'locallearnhistory.db')).every(i => !held.includes(String(i._id))), 10_000, 'the held items out of the queue');
+    await until(() => liveRecords(userFile(first.appData, ADA, 'locallearnhistory.db')).every(i => !held.includes(String(i._id))), 10_000, 'the held items out of the queue');
   });
 });

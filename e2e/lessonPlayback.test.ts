@@ -13,6 +13,7 @@ import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
 import { courseFrame as findCourseFrame } from './helpers/courseFrame';
 import { signInWithPassword } from './helpers/signIn';
+import { writeClientConfig } from './helpers/studyService';
 
 const ADA = 10001;
 const PRODUCT = 12;
@@ -76,7 +77,7 @@ beforeAll(async () => {
   study = `https://study.veltarin.com:${service.port}`;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-lesson-'));
   const configFile = path.join(folder, 'appconfig.json');
-  fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(study)));
+  writeClientConfig(configFile, study);
   client = await startClient({ env: { LUMORA_APP_CONFIG: configFile, LUMORA_BROWSER: 'true' } });
   win = await client.mainWindow();
   win.page.on('console', m => consoleLines.push(m.text()));

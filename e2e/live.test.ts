@@ -10,7 +10,8 @@ import { QARN_CLASS } from '../dev/service/pages/studyPage';
 import { startStudyService, type StudyService } from '../dev/service/studyService';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { ROOT, startClient, TEST_TLS, until, type TestClient } from './helpers/client';
-import { signInWithPassword } from './helpers/signIn';
+import { signInOnStart } from './helpers/signIn';
+import { writeClientConfig } from './helpers/studyService';
 
 let service: StudyService;
 let client: TestClient;
@@ -42,14 +43,12 @@ beforeAll(async () => {
   for (const name of ['qarn', 'corvane', 'ywa', 'fastlist']) fs.symlinkSync(path.join(ROOT, 'dev/classroom', name), path.join(programs, name));
   classroomLog = path.join(folder, 'classroom.log');
   const configFile = path.join(folder, 'appconfig.json');
-  fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(study)));
+  writeClientConfig(configFile, study);
   client = await startClient({
     argv: [process.execPath, 'index.js', '--webview-debug'],
     env: { LUMORA_APP_CONFIG: configFile, LUMORA_BROWSER: 'true', LUMORA_LIVE_PROGRAMS: programs, LUMORA_CLASSROOM_LOG: classroomLog },
   });
-  win = await client.mainWindow();
-  await until(async () => (await win.page.evaluate(() => location.hash)) === '#/login', 20_000, 'the sign-in page');
-  await signInWithPassword(win);
+  win = await signInOnStart(client);
 }, 90_000);
 
 afterEach(() => {

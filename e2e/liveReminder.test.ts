@@ -12,7 +12,7 @@ import type { NearestLive } from '../dev/service/state';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { clickRecordedNotice, recordedNotices } from '../platform/desktop/notification';
 import { ROOT, startClient, until, type TestClient } from './helpers/client';
-import { signInWithPassword } from './helpers/signIn';
+import { signInOnStart } from './helpers/signIn';
 import { startTestStudyService, type TestStudyService } from './helpers/studyService';
 
 let study: TestStudyService;
@@ -44,9 +44,7 @@ beforeAll(async () => {
   client = await startClient({
     env: { ...study.env, LUMORA_NOTIFIER: 'record', VELTARIN_NOTIFICATION_LOOP_TIME: '300', LUMORA_LIVE_PROGRAMS: programs, LUMORA_CLASSROOM_LOG: classroomLog },
   });
-  win = await client.mainWindow();
-  await until(async () => (await win.page.evaluate(() => location.hash)) === '#/login', 20_000, 'the sign-in page');
-  await signInWithPassword(win);
+  win = await signInOnStart(client);
 }, 90_000);
 
 afterAll(async () => {

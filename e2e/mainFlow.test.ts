@@ -8,6 +8,7 @@ import { clientConfigFor } from '../dev/service/clientConfig';
 import { startStudyService, type StudyService } from '../dev/service/studyService';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
+import { writeClientConfig } from './helpers/studyService';
 
 let service: StudyService;
 let client: TestClient;
@@ -22,7 +23,7 @@ beforeAll(async () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-main-'));
   const configFile = path.join(folder, 'appconfig.json');
   // Every service address under the study host, so the course site is one of the service's sites.
-  fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(study)));
+  writeClientConfig(configFile, study);
   classroomLog = path.join(folder, 'classroom.log');
   client = await startClient({ env: { LUMORA_APP_CONFIG: configFile, LUMORA_BROWSER: 'true', LUMORA_CLASSROOM_LOG: classroomLog } });
   win = await client.mainWindow();

@@ -7,6 +7,7 @@ import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { startClient, TEST_TLS, until, freshAppData, type TestClient } from './helpers/client';
 import { secretServiceAvailable, startSecretService, type SecretService } from './helpers/secretService';
 import { startTestStudyService, type TestStudyService } from './helpers/studyService';
+import { liveRecords } from './helpers/storedRecords';
 import { PROTECTED_PREFIX } from '../renderer/shell/login/userSecretService';
 import { UPGRADE_TEXT } from '../renderer/shell/main/invocationFlow';
 
@@ -29,12 +30,7 @@ afterAll(async () => {
 });
 
 const userDb = (appData: string) => path.join(appData, 'veltarin', 'veltarin', 'cache', 'user.db');
-const storedUser = (appData: string) => {
-  const lines = fs.readFileSync(userDb(appData), 'utf8').split('\n').filter(Boolean).map(l => JSON.parse(l) as Record<string, unknown>);
-  const live = new Map<string, Record<string, unknown>>();
-  for (const r of lines) (r.$$deleted ? live.delete(String(r._id)) : live.set(String(r._id), r));
-  return [...live.values()];
-};
+const storedUser = (appData: string) => liveRecords(userDb(appData));
 
 /** Runs a method of the sign-in store in the page (the store is reached through the root's provider). */
 function callLogin(win: BrowserWindow, method: string, ...args: unknown[]) {

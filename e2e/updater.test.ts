@@ -14,7 +14,7 @@ import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { clickRecordedNotice, recordedNotices } from '../platform/desktop/notification';
 import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
 import { startTestDesktop, type TestDesktop } from './helpers/desktopServices';
-import { signInWithPassword } from './helpers/signIn';
+import { signInOnStart } from './helpers/signIn';
 import { startTestStudyService, type TestStudyService } from './helpers/studyService';
 
 let study: TestStudyService;
@@ -29,9 +29,7 @@ beforeAll(async () => {
   study.service.state.update.offer('6.1.0', NOTES, UpdateMode.every);
   study.service.state.update.feedFault = 'sha512';
   client = await startClient({ env: { ...study.env, LUMORA_NOTIFIER: 'record', LUMORA_OPEN_PATH: 'true' } });
-  win = await client.mainWindow();
-  await until(async () => (await win.page.evaluate(() => location.hash)) === '#/login', 20_000, 'the sign-in page');
-  await signInWithPassword(win);
+  win = await signInOnStart(client);
 }, 90_000);
 
 afterAll(async () => {
@@ -88,9 +86,7 @@ describe('the update notices on the desktop', () => {
     desktopStudy.service.state.update.offer('6.1.0', NOTES, UpdateMode.every);
     desktop = await startTestDesktop({ notifications: true });
     desktopClient = await startClient({ env: { ...desktopStudy.env, ...desktop.env, LUMORA_OPEN_PATH: 'true' } });
-    const page = await desktopClient.mainWindow();
-    await until(async () => (await page.page.evaluate(() => location.hash)) === '#/login', 20_000, 'the sign-in page');
-    await signInWithPassword(page);
+    const page = await signInOnStart(desktopClient);
   }, 90_000);
 
   afterAll(async () => {

@@ -33,11 +33,17 @@ export async function startSignedInClient(env: NodeJS.ProcessEnv = {}): Promise<
   return { service: study.service, client, ...(await signInToStudyPage(client)) };
 }
 
-/** Signs Ada in on a started client's sign-in page and waits for the course tab's study page. */
-export async function signInToStudyPage(client: TestClient): Promise<{ win: BrowserWindow; study: Frame }> {
+/** Waits for a started client's sign-in page and signs a student (Ada unless named) in through the form: its main window. */
+export async function signInOnStart(client: TestClient, username?: string, password?: string): Promise<BrowserWindow> {
   const win = await client.mainWindow();
   await until(async () => (await win.page.evaluate(() => location.hash)) === '#/login', 20_000, 'the sign-in page');
-  await signInWithPassword(win);
+  await signInWithPassword(win, username, password);
+  return win;
+}
+
+/** Signs Ada in on a started client's sign-in page and waits for the course tab's study page. */
+export async function signInToStudyPage(client: TestClient): Promise<{ win: BrowserWindow; study: Frame }> {
+  const win = await signInOnStart(client);
   const study = await until(async () => {
     const el = await win.page.$('iframe[data-webview-id]');
     const frame = await el?.contentFrame();

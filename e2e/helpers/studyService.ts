@@ -15,6 +15,11 @@ export interface TestStudyService {
   stop(): Promise<void>;
 }
 
+/** Writes a client configuration file pointing at the service under `address`. */
+export function writeClientConfig(file: string, address: string): void {
+  fs.writeFileSync(file, JSON.stringify(clientConfigFor(address), null, 2));
+}
+
 /**
  * `host`: the host name the configuration gives the service (mapped to this machine by the test
  * host rules), for tests whose study pages and video hosts expect the service's own name; its
@@ -26,7 +31,7 @@ export async function startTestStudyService(options: StudyServiceOptions & { hos
   const address = host ? `${new URL(service.url).protocol}//${host}:${service.port}` : service.url;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-service-'));
   const configFile = path.join(folder, 'appconfig.json');
-  fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(address), null, 2));
+  writeClientConfig(configFile, address);
   return {
     service,
     address,

@@ -11,6 +11,7 @@ import { setWebWhitelist, type WebWhitelistDocument } from '../../dev/service/pa
 import { startStudyService, type StudyService } from '../../dev/service/studyService';
 import type { BrowserWindow } from '../../platform/desktop/browserWindow';
 import { ROOT, startClient, TEST_TLS, until, type TestClient } from './client';
+import { writeClientConfig } from './studyService';
 
 /** The service's own site (a domain of the `sid` cookie), an outside site, and the practice-test host. */
 export const STUDY_HOST = 'study.veltarin.com';
@@ -49,7 +50,7 @@ export async function startWebviewClient(options: { whitelist?: WebWhitelistDocu
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-webview-'));
   const configFile = path.join(folder, 'appconfig.json');
   // Every service address under the study host name, so the course site's domain gets the cookie.
-  fs.writeFileSync(configFile, JSON.stringify(clientConfigFor(study)));
+  writeClientConfig(configFile, study);
   const harnessCode = await bundle('e2e/helpers/webviewHarness.tsx', true);
   const client = await startClient({
     env: { LUMORA_APP_CONFIG: configFile, LUMORA_BROWSER: 'true' },
