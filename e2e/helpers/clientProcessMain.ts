@@ -2,6 +2,7 @@
 // start (its scripts and page from dist/), plus a channel on which the test that spawned it asks
 // for work in the main window's page. Bundled by clientProcess.ts; never part of the product.
 import { startMain } from '../../app/main/start';
+import { errorText } from '../../common/errorText';
 
 interface Command {
   id: number;
@@ -51,7 +52,7 @@ startMain({ mainScripts, argv: [process.execPath, `${mainScripts}/index.js`] })
         else result = await p.evaluate(() => location.hash);
         process.send?.({ id: cmd.id, result: result ?? null });
       } catch (err) {
-        process.send?.({ id: cmd.id, error: err instanceof Error ? err.message : String(err) });
+        process.send?.({ id: cmd.id, error: errorText(err) });
       }
     });
     process.send?.({ ready: true });

@@ -15,6 +15,7 @@ import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import { feedFileUrl, isNewer, parseFeed, type UpdateInfo } from './updateFeed';
 import { logger } from './logger';
+import { errorText } from '../../common/errorText';
 
 const log = logger('autoUpdater');
 
@@ -191,7 +192,7 @@ export class AutoUpdater extends EventEmitter {
   }
 
   private fail(what: string, err: unknown): void {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = errorText(err);
     log.warn(`${what}: ${message}`);
     this.emit('error', err instanceof Error ? err : new UpdateError(message));
   }

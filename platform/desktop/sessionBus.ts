@@ -6,6 +6,7 @@
 import { sessionBus as openSessionBus, type MessageBus } from '@jellybrick/dbus-next';
 import type { EventEmitter } from 'node:events';
 import { logger } from './logger';
+import { errorText } from '../../common/errorText';
 
 export type { MessageBus } from '@jellybrick/dbus-next';
 
@@ -77,7 +78,7 @@ async function connect(address: string, forget: () => void): Promise<MessageBus 
   try {
     bus = openSessionBus({ busAddress: address });
   } catch (err) {
-    reportOutage(`the D-Bus session bus address cannot be used: ${describe(err)}`);
+    reportOutage(`the D-Bus session bus address cannot be used: ${errorText(err)}`);
     return undefined;
   }
   const failure = await new Promise<string | undefined>(resolve => {
@@ -88,7 +89,7 @@ async function connect(address: string, forget: () => void): Promise<MessageBus 
     });
     onBusError(bus, err => {
       clearTimeout(timer);
-      resolve(describe(err));
+      resolve(errorText(err));
     });
   });
   if (failure) {
@@ -109,7 +110,7 @@ async function connect(address: string, forget: () => void): Promise<MessageBus 
     bus.disconnect();
   };
   connection.on('end', () => drop('the bus closed it'));
-  onBusError(bus, err => drop(describe(err)));
+  onBusError(bus, err => drop(errorText(err)));
   return bus;
 }
 
@@ -119,8 +120,4 @@ async function connect(address: string, forget: () => void): Promise<MessageBus 
  */
 export function onBusError(bus: MessageBus, listener: (err: unknown) => void): void {
   (bus as unknown as EventEmitter).on('error', listener);
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

@@ -9,6 +9,7 @@ import { defineInterface, type ExportableInterface } from './dbusInterface';
 import { logger } from './logger';
 import type { MenuItemOptions, MenuModel } from './menu';
 import { sessionBus } from './sessionBus';
+import { errorText } from '../../common/errorText';
 
 const log = logger('tray');
 
@@ -50,7 +51,7 @@ export function readIconPixmap(file: string): IconPixmap {
   try {
     png = PNG.sync.read(fs.readFileSync(file));
   } catch (err) {
-    throw new Error(`the tray icon ${file} cannot be read as a PNG picture (${err instanceof Error ? err.message : String(err)})`);
+    throw new Error(`the tray icon ${file} cannot be read as a PNG picture (${errorText(err)})`);
   }
   const rgba = png.data;
   const argb = Buffer.alloc(rgba.length);
@@ -166,7 +167,7 @@ export async function showStatusNotifier(tray: TrayView, options: { env: NodeJS.
     try {
       row.item.click?.();
     } catch (err) {
-      log.warn(`the tray menu's "${row.item.label ?? ''}" failed: ${err instanceof Error ? err.message : String(err)}`);
+      log.warn(`the tray menu's "${row.item.label ?? ''}" failed: ${errorText(err)}`);
     }
     return true;
   };
@@ -272,7 +273,7 @@ function emitQuietly(iface: ExportableInterface, signal: string, ...args: unknow
   try {
     iface.emit(signal, ...args);
   } catch (err) {
-    log.warn(`the tray's ${signal} signal was not sent: ${err instanceof Error ? err.message : String(err)}`);
+    log.warn(`the tray's ${signal} signal was not sent: ${errorText(err)}`);
   }
 }
 
@@ -290,7 +291,7 @@ async function register(bus: MessageBus, serviceName: string): Promise<boolean> 
     return true;
   } catch (err) {
     if (!(err instanceof DBusError && err.type === 'org.freedesktop.DBus.Error.ServiceUnknown')) {
-      log.warn(`the tray host refused the tray: ${err instanceof Error ? err.message : String(err)}`);
+      log.warn(`the tray host refused the tray: ${errorText(err)}`);
     }
     return false;
   } finally {
@@ -304,7 +305,7 @@ function followWatcher(bus: MessageBus, appeared: () => void): () => void {
   const matchCall = (member: 'AddMatch' | 'RemoveMatch') =>
     bus
       .call(new Message({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member, signature: 's', body: [rule] }))
-      .catch(err => log.warn(`the tray cannot follow the tray host: ${err instanceof Error ? err.message : String(err)}`));
+      .catch(err => log.warn(`the tray cannot follow the tray host: ${errorText(err)}`));
   const onMessage = (msg: Message) => {
     if (msg.type !== MessageType.SIGNAL || msg.interface !== 'org.freedesktop.DBus' || msg.member !== 'NameOwnerChanged') return;
     const [name, , owner] = msg.body as [unknown, unknown, unknown];

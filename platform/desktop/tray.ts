@@ -7,6 +7,7 @@ import { EventEmitter } from 'node:events';
 import { logger } from './logger';
 import type { MenuModel } from './menu';
 import { showStatusNotifier, type StatusNotifier } from './statusNotifier';
+import { errorText } from '../../common/errorText';
 
 const log = logger('tray');
 
@@ -47,7 +48,7 @@ export class Tray extends EventEmitter {
         return notifier?.registered ? ('desktop' as const) : ('model' as const);
       })
       .catch(err => {
-        log.warn(`the tray is not shown: ${err instanceof Error ? err.message : String(err)}`);
+        log.warn(`the tray is not shown: ${errorText(err)}`);
         return 'model' as const;
       });
   }
@@ -76,7 +77,7 @@ export class Tray extends EventEmitter {
     try {
       this.emit('double-click');
     } catch (err) {
-      log.warn(`the double-click on the tray icon failed: ${err instanceof Error ? err.message : String(err)}`);
+      log.warn(`the double-click on the tray icon failed: ${errorText(err)}`);
     }
   }
 

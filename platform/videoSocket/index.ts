@@ -3,6 +3,7 @@
 // login, one report per video and a heartbeat that keeps the report's session open until
 // `destory`. Without an address the reports stay in memory (`records`).
 import { isCredentialField } from '../../common/credentials';
+import { errorText } from '../../common/errorText';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -84,7 +85,7 @@ export class VideoSocket {
   beat(): void {
     if (!this.session || !this.base || this.beatTimer !== undefined || this.destroyed) return;
     const once = () =>
-      this.call('beat', { session: this.session }).catch(err => console.warn(`[videoSocket] heartbeat failed: ${err instanceof Error ? err.message : String(err)}`));
+      this.call('beat', { session: this.session }).catch(err => console.warn(`[videoSocket] heartbeat failed: ${errorText(err)}`));
     void once();
     this.beatTimer = setInterval(once, BEAT_INTERVAL_MS);
   }

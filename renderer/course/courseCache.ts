@@ -7,7 +7,7 @@ import { pageEnv } from '../foundation/appUtil/appIdentity';
 import { errorMessage } from '../foundation/config/errorConfig';
 import { sessionUser } from '../foundation/context/sessionUser';
 import { DbKind } from '../foundation/db/dbKind';
-import { errorText } from '../foundation/errorText';
+import { errorText } from '../../common/errorText';
 import { logger } from '../foundation/logger';
 import { NodeType } from './courseEnums';
 import type { Lesson } from './courseNode';

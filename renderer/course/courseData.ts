@@ -8,7 +8,7 @@ import { errorMessage } from '../foundation/config/errorConfig';
 import { AppContext } from '../foundation/context/appContext';
 import { addressWithoutCredentials } from '../foundation/context/scrubCredentials';
 import { DbKind } from '../foundation/db/dbKind';
-import { errorText } from '../foundation/errorText';
+import { errorText } from '../../common/errorText';
 import { logger } from '../foundation/logger';
 import { CourseCache, type CourseInfo } from './courseCache';
 import { HlsType } from './courseEnums';

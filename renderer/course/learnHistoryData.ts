@@ -15,7 +15,7 @@ import type { ApiResult } from '../foundation/api/apiResult';
 import { sessionUser } from '../foundation/context/sessionUser';
 import type { DbCollection, Stored } from '../foundation/db/dbCollection';
 import { DbKind } from '../foundation/db/dbKind';
-import { errorText } from '../foundation/errorText';
+import { errorText } from '../../common/errorText';
 import { logger } from '../foundation/logger';
 import type { CourseNode } from './courseNode';
 import { userCollection } from './userCollection';

@@ -9,7 +9,7 @@
 import type { DbCollection } from '../foundation/db/dbCollection';
 import { DbKind } from '../foundation/db/dbKind';
 import { LocalDb } from '../foundation/db/localDb';
-import { errorText } from '../foundation/errorText';
+import { errorText } from '../../common/errorText';
 import { logger } from '../foundation/logger';
 import type { LearnEvent } from './learnManager';
 import type { LearnRecord } from './learnRecord';

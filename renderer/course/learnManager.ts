@@ -14,7 +14,7 @@ import { CommonUtil } from '../foundation/common/commonUtil';
 import { sessionUser } from '../foundation/context/sessionUser';
 import { DbKind } from '../foundation/db/dbKind';
 import { LocalDb } from '../foundation/db/localDb';
-import { errorText } from '../foundation/errorText';
+import { errorText } from '../../common/errorText';
 import { logger } from '../foundation/logger';
 import type { CourseData } from './courseData';
 import { LearnJournal, type JournalEntry } from './learnJournal';

@@ -6,7 +6,7 @@ import { CommonUtil } from '../foundation/common/commonUtil';
 import { AppContext } from '../foundation/context/appContext';
 import { DbKind } from '../foundation/db/dbKind';
 import { LocalDb } from '../foundation/db/localDb';
-import { errorText } from '../foundation/errorText';
+import { errorText } from '../../common/errorText';
 import { logger } from '../foundation/logger';
 import { Dialog } from '../foundation/ui/Dialog';
 import type { LearnRecord } from './learnRecord';

@@ -1,7 +1,7 @@
 // The queue of Corvane video downloads: start functions wait in line and at most `limitCount` of
 // them run. A running function keeps its slot until its task removes it (on completion, error or
 // pause); the function returning does not free it, since the download goes on after it returns.
-import { errorText } from '../foundation/errorText';
+import { errorText } from '../../common/errorText';
 import { logger } from '../foundation/logger';
 
 const log = logger('corvaneQueue');

@@ -15,6 +15,7 @@ import { logger } from '../foundation/logger';
 import { Dialog } from '../foundation/ui/Dialog';
 
 import { checkedVideos, courseTables, queryTreeProgress } from './lessonTrees';
+import { errorText } from '../../common/errorText';
 
 const log = logger('createDownloadTask');
 
@@ -164,7 +165,7 @@ export class CreateDownloadTaskStore {
       try {
         free = await CommonUtil.checkDiskSpace();
       } catch (err) {
-        await Dialog.alert(err instanceof Error ? err.message : String(err));
+        await Dialog.alert(errorText(err));
         return;
       }
       const shortage = spaceShortage(free, needed);

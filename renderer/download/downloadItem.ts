@@ -15,7 +15,7 @@ import { AppContext } from '../foundation/context/appContext';
 import { sessionUser } from '../foundation/context/sessionUser';
 import { DbKind } from '../foundation/db/dbKind';
 import { LocalDb } from '../foundation/db/localDb';
-import { errorText } from '../foundation/errorText';
+import { errorText } from '../../common/errorText';
 import { logger } from '../foundation/logger';
 import { UserSettings } from '../foundation/settings/userSettings';
 import { reportGio } from '../foundation/statistics/reportGio';

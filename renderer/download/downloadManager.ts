@@ -6,7 +6,7 @@ import type { Lesson } from '../course/courseNode';
 import { sessionUser } from '../foundation/context/sessionUser';
 import { DbKind } from '../foundation/db/dbKind';
 import { LocalDb } from '../foundation/db/localDb';
-import { errorText } from '../foundation/errorText';
+import { errorText } from '../../common/errorText';
 import { logger } from '../foundation/logger';
 import { UserSettings } from '../foundation/settings/userSettings';
 import { DownloadItem, type DownloadRecord } from './downloadItem';

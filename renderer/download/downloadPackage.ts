@@ -5,7 +5,7 @@
 // engine's Node half through the bridge.
 import { hostClient, type HostClient } from '../../platform/bridge/hostClient';
 import { EventSource } from '../../platform/bridge/eventSource';
-import { errorText } from '../foundation/errorText';
+import { errorText } from '../../common/errorText';
 import { logger } from '../foundation/logger';
 import { DownloadErrorTypes } from './downloadErrors';
 import { DownloadError, downloadEvents, downloadStatus, type DownloadEventName } from './downloadEvents';

@@ -15,6 +15,7 @@ import { LiveError } from './liveError';
 import { listProcesses } from './listProcesses';
 import { eventStamp, reportCrash, startRecord } from './liveReport';
 import { createLivePath, endFailure, programsHost, ProgramRun } from './programRun';
+import { errorText } from '../../common/errorText';
 
 const log = logger('corvaneLive');
 
@@ -117,7 +118,7 @@ export class CorvaneLive extends EventSource {
           } else child.on('started', () => done(child));
         },
         err => {
-          const failure = { message: err instanceof Error ? err.message : String(err) };
+          const failure = { message: errorText(err) };
           const liveErr = new LiveError(-600199, failure);
           void reportCrash('corvanestart', 'corvane', liveErr);
           reject(liveErr);

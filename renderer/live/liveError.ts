@@ -1,6 +1,7 @@
 // The failure of a classroom start: a client code with the message of that code, and the
 // underlying error when there is one.
 import { AppContext } from '../foundation/context/appContext';
+import { errorText } from '../../common/errorText';
 
 /** What a program's failure carries: never its argument list, which holds the room's keys. */
 export interface ProgramFailure {
@@ -37,7 +38,7 @@ export class LiveError extends Error {
 
 /** The failure text of a start: the code, "：" and the message; the message alone without a code. */
 export function liveFailureText(err: unknown): string {
-  const message = err instanceof Error ? err.message : String(err);
+  const message = errorText(err);
   const code = (err as { errorCode?: unknown } | null)?.errorCode;
   return typeof code === 'number' ? `${code}：${message}` : message;
 }

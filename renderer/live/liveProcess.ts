@@ -9,6 +9,7 @@ import { mappedExitCode } from './liveExitCodes';
 import { LiveError } from './liveError';
 import { endFailure, programsHost, ProgramRun } from './programRun';
 import { TimeoutTimer, timeoutFromEnv } from './timeoutTimer';
+import { errorText } from '../../common/errorText';
 
 const log = logger('liveProcess');
 
@@ -136,7 +137,7 @@ export class LiveProcess extends EventSource<'connect' | 'response'> {
           clearTimeout(delay);
           reject(new LiveError(mappedExitCode(failure.code, -600199), failure));
         });
-      }, err => reject(new LiveError(-600199, { message: err instanceof Error ? err.message : String(err) })));
+      }, err => reject(new LiveError(-600199, { message: errorText(err) })));
     });
   }
 

@@ -5,7 +5,7 @@ import { Component } from 'react';
 import { Button } from '../../foundation/ui/Button';
 import { CheckBox } from '../../foundation/ui/CheckBox';
 import { OverflowText } from '../../foundation/ui/OverflowText';
-import { errorText } from '../../foundation/errorText';
+import { errorText } from '../../../common/errorText';
 import { logger } from '../../foundation/logger';
 import type { LearnRecordItem, LearnRecordStore } from '../learnRecordStore';
 

@@ -3,7 +3,7 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { asArray } from '../../foundation/common/asArray';
 import { AppContext } from '../../foundation/context/appContext';
-import { errorText } from '../../foundation/errorText';
+import { errorText } from '../../../common/errorText';
 import { logger } from '../../foundation/logger';
 import { Dialog } from '../../foundation/ui/Dialog';
 import type { FeedbackPlayer } from './feedbackPlayer';

@@ -2,7 +2,7 @@
 // process, which runs a collection's operations one at a time in the order they were issued, so
 // an unawaited `clear` followed by an `insert` still leaves only the inserted records.
 import type { HostClient } from '../../../platform/bridge/hostClient';
-import { errorText } from '../errorText';
+import { errorText } from '../../../common/errorText';
 import { logger } from '../logger';
 import type { DbQuery, DbRecord, DbTarget, LocalDbService, StoredRecord } from '../localDbService';
 

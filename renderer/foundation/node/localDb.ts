@@ -6,7 +6,7 @@ import path from 'node:path';
 import type Datastore from '@seald-io/nedb';
 import { logger } from '../../../platform/desktop/logger';
 import { isRecord } from '../../../platform/bridge/wire';
-import { errorText } from '../errorText';
+import { errorText } from '../../../common/errorText';
 import {
   collectionFile,
   LocalDbError,

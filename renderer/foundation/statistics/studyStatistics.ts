@@ -10,6 +10,7 @@ import { AppUtil } from '../appUtil/appUtil';
 import { AppContext } from '../context/appContext';
 import { logger } from '../logger';
 import { HOST_PROBE, type HostProbeService } from './hostProbeService';
+import { errorText } from '../../../common/errorText';
 
 const log = logger('studyStatistics');
 const probe = hostClient<HostProbeService>(HOST_PROBE);
@@ -42,7 +43,7 @@ export interface StatPlayer {
 }
 
 const PLAYER_EVENTS = ['loadedmetadata', 'seeking', 'siteChanged', 'ratechange', 'fullscreenchange', 'waiting', 'playing', 'play', 'pause', 'error'] as const;
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const message = (err: unknown) => (errorText(err));
 
 let instance: StudyStatistics | undefined;
 

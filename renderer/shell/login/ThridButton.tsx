@@ -9,6 +9,7 @@ import { logger } from '../../foundation/logger';
 import { Icon, type IconName } from '../../foundation/ui/Icon';
 import { Orientation, StackPanel } from '../../foundation/ui/StackPanel';
 import { claimPartnerSlot, closePartnerWindow, keepPartnerWindow, releasePartnerWindow } from './partnerWindow';
+import { errorText } from '../../../common/errorText';
 
 const log = logger('thridButton');
 
@@ -60,7 +61,7 @@ export class ThridButton extends Component<ThridButtonProps> {
       user = await oauth.getUser();
     } catch (err) {
       error = err;
-      log.info(`the partner sign-in ended without an account: ${err instanceof Error ? err.message : String(err)}`);
+      log.info(`the partner sign-in ended without an account: ${errorText(err)}`);
     } finally {
       if (win) await releasePartnerWindow(win);
     }

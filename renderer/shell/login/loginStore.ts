@@ -6,7 +6,7 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { remote } from '../../../platform/bridge/remote';
 import type { ApiResult } from '../../foundation/api/apiResult';
 import { AppUtil } from '../../foundation/appUtil/appUtil';
-import { errorText } from '../../foundation/errorText';
+import { errorText } from '../../../common/errorText';
 import { PromiseUtil } from '../../foundation/common/promiseUtil';
 import type { PhoneCountry } from '../../foundation/config/initData';
 import { AppContext } from '../../foundation/context/appContext';

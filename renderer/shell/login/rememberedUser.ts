@@ -6,7 +6,7 @@ import { hostClient } from '../../../platform/bridge/hostClient';
 import type { UserInfo } from '../../foundation/context/userInfo';
 import { DbKind } from '../../foundation/db/dbKind';
 import { LocalDb } from '../../foundation/db/localDb';
-import { errorText } from '../../foundation/errorText';
+import { errorText } from '../../../common/errorText';
 import { isUnreadableDb } from '../../foundation/localDbService';
 import { logger } from '../../foundation/logger';
 import { Dialog } from '../../foundation/ui/Dialog';

@@ -11,6 +11,7 @@ import type { CloseChoice } from '../../foundation/ui/UICommon';
 const log = logger('closeGuard');
 import type { SettingsRecord } from '../../foundation/settings/settingsRecord';
 import { windowClose, type WindowCloseEvent } from './windowClose';
+import { errorText } from '../../../common/errorText';
 
 /** How long the answer "don't ask again" may take to be stored before the window goes anyway. */
 export const SAVE_BEFORE_CLOSE_MS = 2000;
@@ -63,7 +64,7 @@ export async function askAndClose(deps: CloseGuardDeps): Promise<void> {
   const choice = await deps.ask();
   if (!choice) return;
   const fields = { closeType: choice.close ? CloseType.close : CloseType.min_tray, closeRemind: !choice.noRemind };
-  const saved = deps.saveSettings(fields).catch(err => deps.log(`the close choice was not stored: ${err instanceof Error ? err.message : String(err)}`));
+  const saved = deps.saveSettings(fields).catch(err => deps.log(`the close choice was not stored: ${errorText(err)}`));
   if (fields.closeType === CloseType.min_tray) {
     await toTray(deps);
     return;

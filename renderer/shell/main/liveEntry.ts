@@ -15,6 +15,7 @@ import { QarnLive, type ClassroomOpenOptions } from '../../live/qarnLive';
 import { YwaLive, type YwaOpenOptions } from '../../live/ywaLive';
 import type { PageHistory } from '../stack/pageHistory';
 import { ModalId } from './modalId';
+import { errorText } from '../../../common/errorText';
 
 const log = logger('liveEntry');
 
@@ -47,7 +48,7 @@ export function macVersionTooOld(version: string): boolean {
 }
 
 function showFailure(host: LiveEntryHost, err: unknown): Promise<void> {
-  const message = err instanceof Error ? err.message : String(err);
+  const message = errorText(err);
   host.setYwaError(message);
   return Dialog.alert(liveFailureText(err));
 }
@@ -116,7 +117,7 @@ export async function openYwaAfterDeviceTest(host: LiveEntryHost, options: YwaOp
     await live.close();
     await live.open(options);
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = errorText(err);
     host.setYwaError(message);
     await Dialog.alert(message);
   } finally {

@@ -1,7 +1,7 @@
 // The "get_system_info" event each new web view host reports: the machine's maker, model and
 // version and the system's architecture and release, as the main process reads them.
 import { hostClient } from '../../../platform/bridge/hostClient';
-import { errorText } from '../../foundation/errorText';
+import { errorText } from '../../../common/errorText';
 import { logger } from '../../foundation/logger';
 import { reportGio } from '../../foundation/statistics/reportGio';
 import { SYSTEM_INFO, type SystemInfoService } from '../../foundation/systemInfoService';

@@ -6,6 +6,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type { HostRegistry } from '../../../../platform/desktop/hostRegistry';
 import { logger } from '../../../../platform/desktop/logger';
 import { PROTECTED_PREFIX, USER_SECRET, type UserSecretService } from '../userSecretService';
+import { errorText } from '../../../../common/errorText';
 
 const log = logger('userSecret');
 
@@ -30,7 +31,7 @@ export function keyringEntry(service = 'veltarin', account = 'remembered-user-ke
   return { getPassword: async () => open().getPassword(), setPassword: async password => open().setPassword(password) };
 }
 
-const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const reason = (err: unknown) => (errorText(err));
 
 export class UserSecret implements UserSecretService {
   /** The key once read or made; a failed attempt is not kept, so a store that appears later is used. */
