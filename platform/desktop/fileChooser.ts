@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { DBusError, Message, MessageType, Variant, type MessageBus } from '@jellybrick/dbus-next';
 import { logger } from './logger';
+import { busMatch, callWithin, nameOwnerRule } from './sessionBus';
 
 const log = logger('fileChooser');
 
@@ -96,19 +97,7 @@ function matchRule(handle: string): string {
   return `type='signal',sender='${PORTAL_NAME}',interface='${PORTAL_REQUEST}',member='Response',path='${handle}'`;
 }
 
-const OWNER_RULE = `type='signal',sender='org.freedesktop.DBus',interface='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${PORTAL_NAME}'`;
-
-function busCall(bus: MessageBus, member: 'AddMatch' | 'RemoveMatch', rule: string): Promise<unknown> {
-  return bus.call(new Message({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member, signature: 's', body: [rule] }));
-}
-
-function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new DBusError('org.freedesktop.DBus.Error.TimedOut', `no answer within ${ms} ms`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
+const OWNER_RULE = nameOwnerRule(PORTAL_NAME);
 
 /** The file chooser of the portal on the bus that `bus` gives (undefined when there is none). */
 export class PortalFileChooser {
@@ -159,7 +148,7 @@ export class PortalFileChooser {
       });
       let reply: Message | null;
       try {
-        reply = await withLimit(bus.call(call), CALL_LIMIT_MS);
+        reply = await callWithin(bus, call, CALL_LIMIT_MS);
       } catch (err) {
         const name = err instanceof DBusError ? err.type : '';
         if (NO_PORTAL_ERRORS.has(name) || name.startsWith('org.freedesktop.DBus.Error.Spawn.')) {
@@ -212,7 +201,7 @@ class PortalRequest {
 
   async listen(): Promise<void> {
     this.bus.on('message', this.onMessage);
-    await busCall(this.bus, 'AddMatch', OWNER_RULE);
+    await busMatch(this.bus, 'AddMatch', OWNER_RULE);
     await this.subscribe(this.expected);
   }
 
@@ -228,7 +217,7 @@ class PortalRequest {
 
   private async subscribe(handle: string): Promise<void> {
     this.paths.add(handle);
-    await busCall(this.bus, 'AddMatch', matchRule(handle));
+    await busMatch(this.bus, 'AddMatch', matchRule(handle));
   }
 
   /** The answer of the request at `handle`, sent by `sender` (the portal's unique name). */
@@ -254,7 +243,7 @@ class PortalRequest {
 
   dispose(): void {
     this.bus.removeListener('message', this.onMessage);
-    void busCall(this.bus, 'RemoveMatch', OWNER_RULE).catch(() => undefined);
-    for (const handle of this.paths) void busCall(this.bus, 'RemoveMatch', matchRule(handle)).catch(() => undefined);
+    void busMatch(this.bus, 'RemoveMatch', OWNER_RULE).catch(() => undefined);
+    for (const handle of this.paths) void busMatch(this.bus, 'RemoveMatch', matchRule(handle)).catch(() => undefined);
   }
 }

@@ -3,7 +3,7 @@
 // need from DBUS_SESSION_BUS_ADDRESS of the main process's environment only: a client started outside a desktop session (a service
 // account, a test without a private bus) must not wander onto some other session's bus. Without a
 // bus the callers go on without what it would give them; that is said once, not at every call.
-import { sessionBus as openSessionBus, type MessageBus } from '@jellybrick/dbus-next';
+import { DBusError, Message, sessionBus as openSessionBus, type MessageBus } from '@jellybrick/dbus-next';
 import type { EventEmitter } from 'node:events';
 import { logger } from './logger';
 import { errorText } from '../../common/errorText';
@@ -120,4 +120,26 @@ async function connect(address: string, forget: () => void): Promise<MessageBus 
  */
 export function onBusError(bus: MessageBus, listener: (err: unknown) => void): void {
   (bus as unknown as EventEmitter).on('error', listener);
+}
+
+/** The rule under which the bus daemon announces that `name` got a new owner, or lost it. */
+export function nameOwnerRule(name: string): string {
+  return `type='signal',sender='org.freedesktop.DBus',interface='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${name}'`;
+}
+
+/** Asks the bus daemon to send this connection the signals of `rule` (AddMatch), or no longer (RemoveMatch). */
+export function busMatch(bus: MessageBus, member: 'AddMatch' | 'RemoveMatch', rule: string): Promise<unknown> {
+  return bus.call(new Message({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member, signature: 's', body: [rule] }));
+}
+
+/**
+ * A method call that fails as org.freedesktop.DBus.Error.TimedOut when no answer comes within `ms`:
+ * the library waits for ever for a peer that took the call and never answered.
+ */
+export function callWithin(bus: MessageBus, message: Message, ms: number): Promise<Message | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new DBusError('org.freedesktop.DBus.Error.TimedOut', `no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([bus.call(message), late]).finally(() => clearTimeout(timer));
 }

@@ -8,7 +8,7 @@ import { PNG } from 'pngjs';
 import { defineInterface, type ExportableInterface } from './dbusInterface';
 import { logger } from './logger';
 import type { MenuItemOptions, MenuModel } from './menu';
-import { sessionBus } from './sessionBus';
+import { busMatch, callWithin, nameOwnerRule, sessionBus } from './sessionBus';
 import { errorText } from '../../common/errorText';
 
 const log = logger('tray');
@@ -279,33 +279,26 @@ function emitQuietly(iface: ExportableInterface, signal: string, ...args: unknow
 
 /** Registers the item with the watcher; false when there is none or it does not answer. */
 async function register(bus: MessageBus, serviceName: string): Promise<boolean> {
-  const call = bus.call(
-    new Message({ destination: WATCHER_NAME, path: WATCHER_PATH, interface: WATCHER_NAME, member: 'RegisterStatusNotifierItem', signature: 's', body: [serviceName] }),
-  );
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${REGISTER_LIMIT_MS} ms`)), REGISTER_LIMIT_MS);
-  });
   try {
-    await Promise.race([call, late]);
+    await callWithin(
+      bus,
+      new Message({ destination: WATCHER_NAME, path: WATCHER_PATH, interface: WATCHER_NAME, member: 'RegisterStatusNotifierItem', signature: 's', body: [serviceName] }),
+      REGISTER_LIMIT_MS,
+    );
     return true;
   } catch (err) {
     if (!(err instanceof DBusError && err.type === 'org.freedesktop.DBus.Error.ServiceUnknown')) {
       log.warn(`the tray host refused the tray: ${errorText(err)}`);
     }
     return false;
-  } finally {
-    clearTimeout(timer);
   }
 }
 
 /** Calls `appeared` whenever the watcher's name gets a new owner (a tray host started or restarted). */
 function followWatcher(bus: MessageBus, appeared: () => void): () => void {
-  const rule = `type='signal',sender='org.freedesktop.DBus',interface='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${WATCHER_NAME}'`;
+  const rule = nameOwnerRule(WATCHER_NAME);
   const matchCall = (member: 'AddMatch' | 'RemoveMatch') =>
-    bus
-      .call(new Message({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member, signature: 's', body: [rule] }))
-      .catch(err => log.warn(`the tray cannot follow the tray host: ${errorText(err)}`));
+    busMatch(bus, member, rule).catch(err => log.warn(`the tray cannot follow the tray host: ${errorText(err)}`));
   const onMessage = (msg: Message) => {
     if (msg.type !== MessageType.SIGNAL || msg.interface !== 'org.freedesktop.DBus' || msg.member !== 'NameOwnerChanged') return;
     const [name, , owner] = msg.body as [unknown, unknown, unknown];
