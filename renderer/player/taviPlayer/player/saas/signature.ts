@@ -3,6 +3,7 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { md5, sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { toBase64 } from '../../../../foundation/common/base64';
 
 export const uuid = (): string => crypto.randomUUID();
 
@@ -27,12 +28,6 @@ const hmacSha1 = (key: string, text: string): Uint8Array => hmac(sha1, utf8ToByt
 
 export const hmacSha1Hex = (key: string, text: string): string => bytesToHex(hmacSha1(key, text));
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
 /** RFC 3986 percent-encoding: everything but letters, digits and "-_.~". */
 export const percentEncode = (text: string): string => encodeURIComponent(text).replace(/[!'()*]/g, c => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 
@@ -47,7 +42,7 @@ export function canonicalQuery(params: Record<string, string>): string {
 /** The OpenAPI signature of a GET to "/" with these parameters, under the access key secret. */
 export function openApiSignature(params: Record<string, string>, secret: string): string {
   const toSign = `GET&${percentEncode('/')}&${percentEncode(canonicalQuery(params))}`;
-  return base64(hmacSha1(`${secret}&`, toSign));
+  return toBase64(hmacSha1(`${secret}&`, toSign));
 }
 
 /** The signed query: the canonical query followed by its signature. */
