@@ -1,6 +1,7 @@
 // The monitor's environment values: the playback session cookie, the network type and whether the
 // page's window is in the background.
 import { TaviSessionId } from '../lib/constants';
+import { getCookie as readCookie, setCookie as writeCookie } from '../lib/cookie';
 
 let uniqueCount = 0;
 /** An opaque unique id. */
@@ -12,25 +13,15 @@ export function uniqueId(): string {
 /** Lifetime of a cookie written without one. */
 const DEFAULT_COOKIE_DAYS = 1;
 
+/** The cookie's value; empty when there is none. */
 export function getCookie(name: string): string {
-  try {
-    const prefix = `${encodeURIComponent(name)}=`;
-    const hit = document.cookie.split('; ').find(part => part.startsWith(prefix));
-    return hit ? decodeURIComponent(hit.slice(prefix.length)) : '';
-  } catch {
-    return '';
-  }
+  return readCookie(name) ?? '';
 }
 
 /** Writes a cookie; a page that keeps no cookies is told so on the console and goes on. */
 export function setCookie(name: string, value: string, days = DEFAULT_COOKIE_DAYS): void {
   if (typeof document === 'undefined') return;
-  try {
-    const expires = new Date(Date.now() + days * 86_400_000).toUTCString();
-    document.cookie = `${encodeURIComponent(name)}=${encodeURIComponent(value)}; expires=${expires}; path=/`;
-  } catch (err) {
-    console.warn('[TaviPlayer] the session cookie could not be written', err);
-  }
+  writeCookie(name, value, days);
 }
 
 /** The session cookie's value; a new id kept for 730 days when there is none. */
