@@ -1,14 +1,7 @@
 // Small helpers of the player package, shared by the player element and its widgets.
 
-/** Seconds as mm:ss, or hh:mm:ss from one hour on; each field padded to two digits, fractions cut off. */
-export function formatTime(seconds: number): string {
-  const s = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
-  const hours = Math.floor(s / 3600);
-  const minutes = Math.floor((s % 3600) / 60);
-  const secs = Math.floor(s - 3600 * hours - 60 * minutes);
-  const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
-  return hours === 0 ? `${pad(minutes)}:${pad(secs)}` : `${pad(hours)}:${pad(minutes)}:${pad(secs)}`;
-}
+/** Clock texts are the player's own: the same on the skin and on these widgets. */
+export { formatTime } from '../taviPlayer/lib/dom';
 
 export function clamp(value: number, low = 0, high = 1): number {
   return Math.min(high, Math.max(low, value));
