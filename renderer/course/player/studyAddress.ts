@@ -1,5 +1,6 @@
 // Study, live and exercise addresses come from the service's data and drive navigation inside the
 // client, so only web addresses (and the blank page of a live lesson without one) are opened.
+import { isLoadableAddress } from '../../../platform/bridge/wire';
 
 /**
  * The address to open: "//host/..." gets "https:" in front; http(s) addresses and "about:blank"
@@ -8,13 +9,6 @@
 export function openableAddress(address: unknown): string | undefined {
   if (typeof address !== 'string') return undefined;
   const text = address.trim();
-  if (text === 'about:blank') return text;
   const full = !/^http/i.test(text) && text.startsWith('//') ? `https:${text}` : text;
-  let url: URL;
-  try {
-    url = new URL(full);
-  } catch {
-    return undefined;
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? full : undefined;
+  return isLoadableAddress(full) ? full : undefined;
 }
