@@ -3,6 +3,7 @@
 // failure wins and every run ends with `destory`.
 import { EventSource } from '../../platform/bridge/eventSource';
 import { pageEnv } from '../foundation/appUtil/appIdentity';
+import { PromiseUtil, type PromiseParts } from '../foundation/common/promiseUtil';
 import { logger } from '../foundation/logger';
 import { TimedIpcPipe } from './ipcPipe';
 import { mappedExitCode } from './liveExitCodes';
@@ -29,22 +30,6 @@ export interface LiveProcessOptions {
   disableIpc?: boolean;
 }
 
-interface Task {
-  promise: Promise<void>;
-  resolve(): void;
-  reject(err: Error): void;
-}
-
-function task(): Task {
-  let resolve!: () => void;
-  let reject!: (err: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** "-p", the pipe name, then the extra arguments, each once; "-d" last with LIVE_DEBUG. */
 export function liveArguments(pipeName: string, extra: readonly string[], debug: boolean): string[] {
   const args = ['-p', pipeName];
@@ -58,7 +43,7 @@ export class LiveProcess extends EventSource<'connect' | 'response'> {
   id = crypto.randomUUID();
   private pipe: TimedIpcPipe | undefined;
   readonly enterTimeout = new TimeoutTimer();
-  enterTask: Task | undefined;
+  enterTask: PromiseParts<void> | undefined;
   child: ProgramRun | undefined;
   /** The run of the current `open`; `destory` ends it. */
   private run: object | undefined;
@@ -99,7 +84,7 @@ export class LiveProcess extends EventSource<'connect' | 'response'> {
         this.removeIpcListern();
         pipe.on('connect', this.onConnect);
         pipe.on('response', this.onResponse);
-        this.enterTask = task();
+        this.enterTask = PromiseUtil.createPromise<void>();
         waits.push(this.enterTask.promise, pipe.connect());
       }
       await Promise.all(waits);

@@ -2,6 +2,7 @@
 // opens a classroom over the pipe, settles `open` by the program's answer codes, and closes the
 // classroom again. No user path reaches it; it is kept complete for the main store's caller.
 import { EventSource } from '../../platform/bridge/eventSource';
+import { PromiseUtil } from '../foundation/common/promiseUtil';
 import { logger } from '../foundation/logger';
 import { baseClassroomConfig, ClassroomPipeMessage, type ClassroomConfig } from './classroomConfig';
 import { IpcPipe } from './ipcPipe';
@@ -117,7 +118,7 @@ export class YwaLive extends EventSource<'response' | 'close'> {
     }
     pipe?.removeListener('connect', this.onConnect);
     pipe?.removeListener('response', this.onResponse);
-    if (wait) await new Promise(r => setTimeout(r, wait));
+    if (wait) await PromiseUtil.delay(wait);
   }
 
   async destory(): Promise<void> {
