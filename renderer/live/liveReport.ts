@@ -19,14 +19,15 @@ export function eventStamp(): { time: string; environment: string; deviceid: str
   return { time: reportTime(), environment: AppUtil.V_ENV, deviceid: AppUtil.deviceId ?? '' };
 }
 
-function userFields(): { userid: unknown; username: unknown } {
+/** The event's name, the system, the client's version and the user, which lead every launcher record. */
+function launchFields(eventName: string): Pick<LiveCrashReport, 'event_name' | 'os' | 'os_version' | 'version' | 'userid' | 'username'> {
   const user = AppContext.user;
-  return { userid: user?.user_id ?? '', username: user?.user_name ?? '' };
+  return { event_name: eventName, os: osDescription(), os_version: osVersion(), version: AppUtil.version, userid: user?.user_id ?? '', username: user?.user_name ?? '' };
 }
 
 /** The record of "veltarin_event" at a launch. */
 export function startRecord(eventName: string): Record<string, unknown> {
-  return { event_name: eventName, os: osDescription(), os_version: osVersion(), version: AppUtil.version, ...userFields(), ...eventStamp() };
+  return { ...launchFields(eventName), ...eventStamp() };
 }
 
 export interface LiveCrashReport {
@@ -51,11 +52,7 @@ export function crashReport(eventName: string, err: LiveError | Error, memory: {
   const original = ((err as LiveError).originalError ?? {}) as Partial<ProgramFailure>;
   const code = (err as LiveError).errorCode ?? (err as { code?: unknown }).code ?? -99999;
   return {
-    event_name: eventName,
-    os: osDescription(),
-    os_version: osVersion(),
-    version: AppUtil.version,
-    ...userFields(),
+    ...launchFields(eventName),
     code,
     message: err.message,
     originalCode: typeof original.code === 'number' ? `0x${original.code.toString(16).toUpperCase()}` : '',
