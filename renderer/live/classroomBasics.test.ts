@@ -120,4 +120,22 @@ describe('QarnLive after a start failure', () => {
     const err = (await live.open({}).catch(e => e)) as LiveError;
     expect([err.errorCode, opened]).toEqual([code, shellOpened]);
   });
+
+  it("keeps the message of the host's refusal, which reaches the page as plain data", async () => {
+    setPageTransport(signedOutPageTransport());
+    const refusal = { name: 'Error', message: 'refused: not one of the configured classroom programs' };
+    const host = {
+      on: () => () => {},
+      programPath: async () => '/opt/qarn',
+      exists: async () => true,
+      start: () => Promise.reject(refusal),
+      kill: async () => {},
+      openPath: async () => {},
+      memory: async () => ({ free: 2048, total: 4096 }),
+    };
+    useProgramsHost(host as never);
+    const live = await QarnLive.create();
+    const err = (await live.open({}).catch(e => e)) as LiveError;
+    expect([err.errorCode, (err.originalError as { message?: unknown }).message]).toEqual([-600199, refusal.message]);
+  });
 });

@@ -14,8 +14,7 @@ import { mappedExitCode } from './liveExitCodes';
 import { LiveError } from './liveError';
 import { listProcesses } from './listProcesses';
 import { eventStamp, reportCrash, startRecord } from './liveReport';
-import { createLivePath, endFailure, programsHost, ProgramRun } from './programRun';
-import { errorText } from '../../common/errorText';
+import { createLivePath, endFailure, programsHost, ProgramRun, startRefused } from './programRun';
 
 const log = logger('corvaneLive');
 
@@ -118,8 +117,7 @@ export class CorvaneLive extends EventSource {
           } else child.on('started', () => done(child));
         },
         err => {
-          const failure = { message: errorText(err) };
-          const liveErr = new LiveError(-600199, failure);
+          const liveErr = startRefused(err);
           void reportCrash('corvanestart', 'corvane', liveErr);
           reject(liveErr);
         },

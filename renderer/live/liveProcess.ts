@@ -8,9 +8,8 @@ import { logger } from '../foundation/logger';
 import { TimedIpcPipe } from './ipcPipe';
 import { mappedExitCode } from './liveExitCodes';
 import { LiveError } from './liveError';
-import { endFailure, programsHost, ProgramRun } from './programRun';
+import { endFailure, programsHost, ProgramRun, startRefused } from './programRun';
 import { TimeoutTimer, timeoutFromEnv } from './timeoutTimer';
-import { errorText } from '../../common/errorText';
 
 const log = logger('liveProcess');
 
@@ -122,7 +121,7 @@ export class LiveProcess extends EventSource<'connect' | 'response'> {
           clearTimeout(delay);
           reject(new LiveError(mappedExitCode(failure.code, -600199), failure));
         });
-      }, err => reject(new LiveError(-600199, { message: errorText(err) })));
+      }, err => reject(startRefused(err)));
     });
   }
 

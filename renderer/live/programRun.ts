@@ -1,10 +1,11 @@
 // One run of a classroom program, as the page sees it: started (first output), ended (status or
 // signal), and the failure that an end stands for. The runs are named by ids the page picks.
+import { errorText } from '../../common/errorText';
 import { EventSource } from '../../platform/bridge/eventSource';
 import { hostClient, type HostClient } from '../../platform/bridge/hostClient';
 import { pageEnv } from '../foundation/appUtil/appIdentity';
 import { logger } from '../foundation/logger';
-import type { ProgramFailure } from './liveError';
+import { LiveError, type ProgramFailure } from './liveError';
 import { LIVE_PROGRAMS, type LiveProgram, type LiveProgramsEvents, type LiveProgramsService, type LiveRunEnd } from './liveProgramsService';
 
 const log = logger('liveProcess');
@@ -42,6 +43,14 @@ export function endFailure(end: LiveRunEnd): ProgramFailure | undefined {
   if (end.signal) return { message: `the program was ended by the signal ${end.signal}`, signal: end.signal };
   if (end.status !== 0 && end.status !== null) return { message: `the program ended with the status ${end.status}`, code: end.status, signal: null };
   return undefined;
+}
+
+/**
+ * The failure of a program that could not be started at all. The host's refusal reaches the page as
+ * plain data, not an Error: its message is read as such, never turned into "[object Object]".
+ */
+export function startRefused(err: unknown): LiveError {
+  return new LiveError(-600199, { message: errorText(err) });
 }
 
 export class ProgramRun extends EventSource<'started' | 'exit'> {
