@@ -20,7 +20,7 @@ export class AutoStreamSelector extends Component {
 
   override createEl(): HTMLElement {
     const el = createEl('div');
-    el.style.cssText = 'position:absolute;left:16px;bottom:96px;padding:4px 10px;border-radius:4px;background:rgba(0,0,0,0.7);color:#fff;font-size:14px;z-index:3;display:none;';
+    Object.assign(el.style, { position: 'absolute', left: '16px', bottom: '96px', padding: '4px 10px', borderRadius: '4px', background: 'rgba(0,0,0,0.7)', color: '#fff', fontSize: '14px', zIndex: '3', display: 'none' });
     return el;
   }
 

@@ -14,7 +14,7 @@ export class Cover extends Component {
 
   override createEl(): HTMLElement {
     const el = createEl('div');
-    el.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;background:#000;pointer-events:none;z-index:1;display:none;';
+    Object.assign(el.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', background: '#000', pointerEvents: 'none', zIndex: '1', display: 'none' });
     return el;
   }
 
@@ -28,7 +28,7 @@ export class Cover extends Component {
       if (!this.image) {
         this.image = createEl('img');
         this.image.alt = '';
-        this.image.style.cssText = 'width:100%;height:100%;object-fit:contain;';
+        Object.assign(this.image.style, { width: '100%', height: '100%', objectFit: 'contain' });
         this.el().appendChild(this.image);
       }
       if (this.image.getAttribute('src') !== address) this.image.src = address;

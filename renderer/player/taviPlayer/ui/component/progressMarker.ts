@@ -23,7 +23,7 @@ export class ProgressMarker extends Component {
 
   override createEl(): HTMLElement {
     const el = createEl('div');
-    el.style.cssText = 'position:absolute;left:0;right:0;bottom:0;height:4px;pointer-events:none;z-index:2;';
+    Object.assign(el.style, { position: 'absolute', left: '0', right: '0', bottom: '0', height: '4px', pointerEvents: 'none', zIndex: '2' });
     return el;
   }
 
@@ -47,7 +47,7 @@ export class ProgressMarker extends Component {
       const at = markerSeconds(marker);
       if (at === undefined) continue;
       const mark = createEl('span', 'prism-progress-marker-item');
-      mark.style.cssText = `position:absolute;bottom:0;width:4px;height:4px;margin-left:-2px;border-radius:2px;background:#fff;left:${Math.min(100, (at / duration) * 100)}%;`;
+      Object.assign(mark.style, { position: 'absolute', bottom: '0', width: '4px', height: '4px', marginLeft: '-2px', borderRadius: '2px', background: '#fff', left: `${Math.min(100, (at / duration) * 100)}%` });
       el.appendChild(mark);
     }
   }

@@ -18,7 +18,7 @@ export class TextTrackDisplay extends Component {
 
   override createEl(): HTMLElement {
     const el = createEl('div');
-    el.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none;z-index:1;';
+    Object.assign(el.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none', zIndex: '1' });
     return el;
   }
 
