@@ -81,6 +81,19 @@ describe('RTS', () => {
     expect(await events('error')).toEqual([]);
   });
 
+  it('starts as any other play: "init" and "created" once, the monitor\'s counters reset, no address on the element', async () => {
+    await pc.win.page.evaluate(o => {
+      const h = (window as any).__taviHarness;
+      h.mount(o);
+      // Left over from an earlier play: the start must reset it.
+      h.player._monitor.pause_flag = 1;
+    }, { source, autoplay: true });
+    await streaming();
+    expect([(await events('init')).length, (await events('created')).length]).toEqual([1, 1]);
+    expect(await lib<number>('p._monitor.pause_flag')).toBe(0);
+    expect(await lib<string | null>('v.getAttribute("src")')).toBeNull();
+  });
+
   it('a silent sender gives reconnects, then the fallback address plays', async () => {
     const fallback = await pc.playlistUrl(9001, MEDIA_HOSTS[0]);
     await mount({ rtsLoadDataTimeout: 1500, rtsFallbackSource: fallback });

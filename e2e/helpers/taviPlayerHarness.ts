@@ -1,9 +1,9 @@
 // Test-only page entry: the player library in the running application page. `mount` builds a
 // player with the window's factory in a container of its own and records every public event the
-// player raises, with a plain copy of its payload.
+// player raises (and its private "created"), with a plain copy of its payload.
 import '../../renderer/foundation/startup/prelude';
 import '../../renderer/player/taviPlayer/index';
-import { Player, Video } from '../../renderer/player/taviPlayer/player/base/event/eventtype';
+import { Player, Private, Video } from '../../renderer/player/taviPlayer/player/base/event/eventtype';
 
 interface TaviHarness {
   events: Array<[string, unknown]>;
@@ -35,7 +35,7 @@ const harness: TaviHarness = {
     const player = factory({ id: 'tavi-harness', width: '640px', height: '360px', ...options });
     harness.player = player;
     // Registered after the factory returned, as the player element does.
-    for (const type of new Set<string>([...Object.values(Player), ...Object.values(Video)])) player.on(type, (e: { type: string; paramData?: unknown }) => harness.events.push([e.type, type === 'levelsLoaded' ? { count: (e.paramData as { levels: unknown[] }).levels.length, url: (e.paramData as { url: string }).url } : plain(e.paramData)]));
+    for (const type of new Set<string>([...Object.values(Player), ...Object.values(Video), Private.Created])) player.on(type, (e: { type: string; paramData?: unknown }) => harness.events.push([e.type, type === 'levelsLoaded' ? { count: (e.paramData as { levels: unknown[] }).levels.length, url: (e.paramData as { url: string }).url } : plain(e.paramData)]));
   },
   unmount() {
     harness.player?.dispose();

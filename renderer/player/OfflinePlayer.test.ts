@@ -19,6 +19,9 @@ describe('the offline page\'s stored values and resume position', () => {
     ['', 1],
     ['0', 1],
     ['fast', 1],
+    ['20', 1],
+    ['-1', 1],
+    ['16', 16],
     ['1.5', 1.5],
   ])('speed %j is %s', (text, v) => expect(storedSpeed(text)).toBe(v));
 

@@ -16,6 +16,7 @@ import type { MainStore } from '../shell/main/mainStore';
 import { CustomElement } from './CustomElement';
 import { localFileAddress } from './localFileService';
 import './zqComponents/index';
+import { playableRate } from './zqComponents/util';
 import type { ZqPlayerEventDetail } from './zqComponents/zqPlayer';
 
 const log = logger('offlinePlayer');
@@ -53,10 +54,9 @@ export function storedVolume(text: string | null): number {
   return Number.isNaN(v) || v > 1 || v < 0 ? 0.5 : v;
 }
 
-/** The stored speed: 1 when missing, empty, 0 or no number. */
+/** The stored speed: 1 when missing, empty, no number, or a rate the video does not take (0 among them). */
 export function storedSpeed(text: string | null): number {
-  const v = Number(text ?? '');
-  return !text || Number.isNaN(v) || v === 0 ? 1 : v;
+  return playableRate(text);
 }
 
 /** Where a lesson starts: the whole seconds of the smaller of the resume position and the duration. */

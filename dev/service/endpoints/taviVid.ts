@@ -27,6 +27,8 @@ export interface TaviVidState {
   calls: TaviVidCall[];
   /** The next answers of GetVideoUrl carry addresses that have already expired. */
   expiredAnswers: number;
+  /** The next answers of GetVideoUrl carry the renditions under a path of their own, matching no earlier address. */
+  unmatchedAnswers: number;
   /** Playlists fetched, by rendition, with whether their address was expired. */
   playlists: Array<{ definition: string; expired: boolean }>;
 }
@@ -35,7 +37,7 @@ const states = new WeakMap<ServiceState, TaviVidState>();
 
 export function taviVidOf(state: ServiceState): TaviVidState {
   let s = states.get(state);
-  if (!s) states.set(state, (s = { calls: [], expiredAnswers: 0, playlists: [] }));
+  if (!s) states.set(state, (s = { calls: [], expiredAnswers: 0, unmatchedAnswers: 0, playlists: [] }));
   return s;
 }
 
@@ -97,8 +99,8 @@ function bodyOf(ctx: CallContext): { video_id?: unknown } | undefined {
 }
 
 /** A signed rendition address: `auth_key` = expiry-rand-uid-md5, as the CDN's type A. */
-export function renditionUrl(origin: string, videoId: string, definition: string, expiry: number): string {
-  const path = `/tavivid/${encodeURIComponent(videoId)}/${definition}.m3u8`;
+export function renditionUrl(origin: string, videoId: string, definition: string, expiry: number, folder = ''): string {
+  const path = `/tavivid/${encodeURIComponent(videoId)}/${folder ? `${folder}/` : ''}${definition}.m3u8`;
   const rand = crypto.randomBytes(4).toString('hex');
   return `${origin}${path}?auth_key=${expiry}-${rand}-0-${md5(`${path}-${expiry}-${rand}-0-${TAVIVID_APP.app_secret}`)}`;
 }
@@ -118,9 +120,11 @@ export const taviVidRoutes: Route[] = [
       const now = Math.floor(Date.now() / 1000);
       const expiry = s.expiredAnswers > 0 ? now - 60 : now + ADDRESS_LIFE_S;
       if (s.expiredAnswers > 0) s.expiredAnswers--;
+      const folder = s.unmatchedAnswers > 0 ? 'renewed' : '';
+      if (s.unmatchedAnswers > 0) s.unmatchedAnswers--;
       return json({
         error: { code: 200, message: 'success' },
-        url_infos: TAVIVID_DEFINITIONS.map((definition, i) => ({ url: renditionUrl(ctx.origin, videoId, definition, expiry), definition, duration: 20, width: 640 * (i + 1), height: 360 * (i + 1), format: 'm3u8' })),
+        url_infos: TAVIVID_DEFINITIONS.map((definition, i) => ({ url: renditionUrl(ctx.origin, videoId, definition, expiry, folder), definition, duration: 20, width: 640 * (i + 1), height: 360 * (i + 1), format: 'm3u8' })),
         recap_info: { text_output_url: { vtt_uri: `${ctx.origin}/tavivid/${encodeURIComponent(videoId)}/subtitle.vtt` } },
         cover_url: '',
         category_id: 7,
@@ -139,7 +143,7 @@ export const taviVidRoutes: Route[] = [
     },
   },
   {
-    path: /^\/tavivid\/([^/]+)\/(SD|HD)\.m3u8$/,
+    path: /^\/tavivid\/([^/]+)\/(?:renewed\/)?(SD|HD)\.m3u8$/,
     open: true,
     handle: ctx => {
       const definition = ctx.groups[1]!;

@@ -7,6 +7,16 @@ export function clamp(value: number, low = 0, high = 1): number {
   return Math.min(high, Math.max(low, value));
 }
 
+/** The playback rates the engine takes; a rate outside them throws when set on a video. */
+export const RATE_RANGE = { low: 0.0625, high: 16 } as const;
+
+/** A speed text or number as a rate the video takes: 1 when it is no finite number inside the range. */
+export function playableRate(value: unknown): number {
+  const text = typeof value === 'string' ? value.trim() : value;
+  const n = text === '' || text === null || text === undefined ? NaN : Number(text);
+  return Number.isFinite(n) && n >= RATE_RANGE.low && n <= RATE_RANGE.high ? n : 1;
+}
+
 /** Removes, in place, every key whose value is absent or null, and nested records left empty by that. */
 export function prune<T extends Record<string, unknown>>(record: T): T {
   for (const key of Object.keys(record)) {

@@ -23,13 +23,22 @@ let built: Array<{ options: Record<string, unknown>; player: FakePlayer }> = [];
 
 function fakeVideo(): HTMLVideoElement {
   const video = document.createElement('video');
-  const state = { paused: true, currentTime: 0, volume: 1, playbackRate: 1 };
+  const state = { paused: true, currentTime: 0, volume: 1, playbackRate: 1, defaultPlaybackRate: 1 };
+  // Rates outside what the engine takes throw, as they do in Chromium.
+  const rate = (key: 'playbackRate' | 'defaultPlaybackRate') => ({
+    get: () => state[key],
+    set: (v: number) => {
+      if (!(v >= 0.0625 && v <= 16)) throw new DOMException(`The provided playback rate (${v}) is not in the supported playback range.`, 'NotSupportedError');
+      state[key] = v;
+    },
+  });
   Object.defineProperties(video, {
     paused: { get: () => state.paused },
     currentTime: { get: () => state.currentTime, set: v => (state.currentTime = v) },
     duration: { get: () => 120 },
     volume: { get: () => state.volume, set: v => (state.volume = v) },
-    playbackRate: { get: () => state.playbackRate, set: v => (state.playbackRate = v) },
+    playbackRate: rate('playbackRate'),
+    defaultPlaybackRate: rate('defaultPlaybackRate'),
   });
   video.play = () => {
     state.paused = false;
@@ -344,10 +353,52 @@ describe('zq-player playback handlers', () => {
     expect(p.calls.find(c => c[0] === 'loadByUrl')![1]).toEqual(['hd.m3u8', 95, true]);
   });
 
-  it('shows a single rendition\'s label as text', () => {
+  it.each([
+    ['one rendition with a label', ['LD'], '标清', false, ''],
+    ['one rendition without a label', ['X1'], '', false, ''],
+    ['a list starting on a code without a label', ['X1', 'SD'], '', false, 'none'],
+    ['a list starting on a labelled code', ['SD', 'X1'], '', true, ''],
+  ])('%s: text %j, chooser %s, slot display %j', (_name, codes, text, chooser, display) => {
     const { el, p } = playing();
-    p.raise('urlsLoaded', [{ definition: 'LD', url: 'ld.m3u8' }]);
-    expect(el.querySelector('.zq-player-controller-bottom-right-clarity')!.textContent).toBe('标清');
+    p.raise('urlsLoaded', codes.map(definition => ({ definition, url: `${definition}.m3u8` })));
+    const slot = el.querySelector('.zq-player-controller-bottom-right-clarity') as HTMLElement;
+    const popover = slot.querySelector('zq-popover');
+    expect([popover ? '' : slot.textContent, !!popover, slot.style.display]).toEqual([text, chooser, display]);
+  });
+
+  it.each([
+    ['20', 1, '1'],
+    ['-1', 1, '1'],
+    ['abc', 1, '1'],
+    ['0', 1, '1'],
+    ['1.5', 1.5, '1.5'],
+  ])('a speed %j plays at %s with its handlers registered, and nothing is reported to store', (speed, rate, chosen) => {
+    const { el, p, seen } = playing({ speed });
+    expect([...p.handlers.values()].map(list => list.length)).toEqual(new Array(13).fill(1));
+    expect([p.tag.playbackRate, p.tag.defaultPlaybackRate, el.context.speed, el.speedChooser.getAttribute('value')]).toEqual([rate, rate, rate, chosen]);
+    expect(el.context.canplay).toBe(true);
+    (el.querySelector('.zq-player-controller-bottom-left-btn') as HTMLElement).click();
+    expect(p.tag.paused).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(seen.filter(c => c[0] === 'speed')).toEqual([]);
+  });
+
+  it.each([
+    ['abc', 1, [1]],
+    ['', 0.5, [0.5]],
+    ['0.4', 0.4, [0.4]],
+  ])('a volume attribute %j gives the video volume %s and reports only volumes', (volume, expected, reported) => {
+    const { p, seen } = playing({ volume });
+    vi.advanceTimersByTime(400);
+    expect(p.tag.volume).toBe(expected);
+    expect(seen.filter(c => c[0] === 'volume').map(c => c[1])).toEqual(reported);
+  });
+
+  it('a bar report that is no number leaves the volume as it is', () => {
+    const { el, p, seen } = playing({ volume: '0.4' });
+    vi.advanceTimersByTime(400);
+    el.volumeBar.dispatchEvent(new CustomEvent('change', { detail: { value: Number.NaN } }));
+    expect([p.tag.volume, seen.filter(c => c[0] === 'volume').length]).toEqual([0.4, 1]);
   });
 });
 
@@ -362,5 +413,16 @@ describe('zq-player knowledge points', () => {
     expect(dots.map(d => d.style.transform)).toEqual(['translateX(150px)', 'translateX(600px)']);
     expect(dots[0]!.getAttribute('content')).toBe('<i>要点</i>');
     expect(el.querySelector('.zq-player-controller-bottom-right-knowledge')!.textContent).toBe('知识点');
+  });
+
+  it('a rebuild draws the points once: two points give two dots', () => {
+    const el = element({ src: 'a', cw: JSON.stringify([{ time: 30, content: 'a' }, { time: 60, content: 'b' }]) });
+    vi.advanceTimersByTime(400);
+    built[0]!.player.raise('loadeddata');
+    el.setAttribute('src', 'b');
+    vi.advanceTimersByTime(400);
+    built[1]!.player.raise('loadeddata');
+    expect(el.querySelectorAll('.zq-player-controller-progress-wrap-dot')).toHaveLength(2);
+    expect(el.querySelectorAll('.zq-slider-contain')).toHaveLength(1);
   });
 });

@@ -6,7 +6,7 @@ import { redactOptions } from '../taviPlayer/lib/redact';
 import type { BasePlayer } from '../taviPlayer/player/base/player';
 import { HookRegistry } from './hookRegistry';
 import { PlayerToast } from './playerToast';
-import { addClass, clamp, createDebouncer, emit, formatTime, prune, removeClass } from './util';
+import { addClass, clamp, createDebouncer, emit, formatTime, playableRate, prune, removeClass } from './util';
 import type { ZqPopover } from './zqPopover';
 import type { ZqProgress } from './zqProgress';
 
@@ -327,24 +327,41 @@ export class Zqplayer extends HTMLElement {
     }
     if (!player) return;
     this.player = player;
-    if (this.debug) console.log('player payload:', redactOptions(options));
-    this.speedChooser.setAttribute('ssrTag', this.ssrTag || this.playerId);
-    const video = player.tag;
-    video?.setAttribute('controls', 'false');
-    const s = this.speed || '1';
-    this.context.speed = Number(s);
-    this.speedChooser.setAttribute('value', s);
-    if (video) {
-      video.defaultPlaybackRate = Number(s);
-      video.playbackRate = Number(s);
-    }
-    Object.assign(this.container.style, { width: '100%', height: '100%', minHeight: '400px' });
-    this.setAttribute('data-growing-ignore', 'true');
-    this.guardDropdown(this.speedChooser);
+    // The handlers come first: a later step that fails must not leave a player nobody listens to.
     this.registerHandlers(player);
-    const overlay = document.querySelector('.prism-text-overlay');
-    if (overlay?.firstElementChild) (overlay.firstElementChild as HTMLElement).style.margin = '0px';
-    video?.focus();
+    if (this.debug) console.log('player payload:', redactOptions(options));
+    const video = player.tag;
+    this.step('speed chooser', () => this.speedChooser.setAttribute('ssrTag', this.ssrTag || this.playerId));
+    this.step('controls', () => video?.setAttribute('controls', 'false'));
+    this.step('speed', () => {
+      // A rate the video does not take (a corrupt stored speed) plays at 1 instead of throwing.
+      const asked = this.speed || '1';
+      const rate = playableRate(asked);
+      const s = rate === Number(asked) ? asked : '1';
+      this.context.speed = rate;
+      this.speedChooser.setAttribute('value', s);
+      if (video) {
+        video.defaultPlaybackRate = rate;
+        video.playbackRate = rate;
+      }
+    });
+    this.step('container', () => Object.assign(this.container.style, { width: '100%', height: '100%', minHeight: '400px' }));
+    this.setAttribute('data-growing-ignore', 'true');
+    this.step('drop-down guard', () => this.guardDropdown(this.speedChooser));
+    this.step('subtitle margin', () => {
+      const overlay = document.querySelector('.prism-text-overlay');
+      if (overlay?.firstElementChild) (overlay.firstElementChild as HTMLElement).style.margin = '0px';
+    });
+    this.step('focus', () => video?.focus());
+  }
+
+  /** One step of the construction after the player exists: a failure is logged and the rest goes on. */
+  private step(name: string, run: () => void): void {
+    try {
+      run();
+    } catch (err) {
+      console.error(`player construction step "${name}" failed:`, err);
+    }
   }
 
   /** Unregisters the element's handlers from the current player and disposes it, once. */
@@ -356,6 +373,8 @@ export class Zqplayer extends HTMLElement {
     // The library marks its container with the player it built; a rebuild builds anew.
     delete (this.container as unknown as { player?: unknown }).player;
     this.container.replaceChildren();
+    // The dots belong to the panel: the next construction draws them anew.
+    for (const dot of this.progress.querySelectorAll('.zq-player-controller-progress-wrap-dot')) dot.remove();
     this.knowledgePanel = undefined;
     this.player = undefined;
   }
@@ -538,9 +557,14 @@ export class Zqplayer extends HTMLElement {
 
   private startVolume(): void {
     const text = this.volume;
-    this.volumeBar.setAttribute('percent', text);
     const v = Number(text);
-    if (text.trim() !== '' && v >= 0 && v <= 1) this.setVolume(v);
+    if (text.trim() !== '' && v >= 0 && v <= 1) {
+      this.volumeBar.setAttribute('percent', text);
+      this.setVolume(v);
+    } else if (this.video) {
+      // No volume to start with: the video keeps its own, and the bar shows that one.
+      this.volumeBar.setAttribute('percent', String(this.video.volume));
+    }
   }
 
   // Progress.
@@ -678,10 +702,12 @@ export class Zqplayer extends HTMLElement {
   // Volume.
   private readonly onVolumeChange = (e: Event): void => {
     const value = Number((e as CustomEvent<{ value: number }>).detail?.value);
+    // A report that is no number changes nothing: the video keeps its volume.
+    if (!Number.isFinite(value)) return;
     const v = this.video;
     // Before a player exists the bar's first report is its empty start, not the user's choice.
     if (v) {
-      v.volume = clamp(Number.isFinite(value) ? value : 0);
+      v.volume = clamp(value);
       this.change('volume', value);
     }
     if (value >= 0) this.rememberedVolume = value;
@@ -820,15 +846,17 @@ export class Zqplayer extends HTMLElement {
     const options = slots.filter((o): o is NonNullable<typeof o> => !!o);
     const first = options.find(o => o.value === start);
     if (list.length === 1) {
-      this.claritySlot.textContent = first?.label ?? first?.definition ?? '';
+      // A code without a label shows nothing rather than the bare code.
+      this.claritySlot.textContent = first?.label ?? '';
       return;
     }
     if (!first) return;
     this.claritySlot.replaceChildren();
-    if (!first.value) {
+    if (!first.label || !first.value) {
       this.claritySlot.style.display = 'none';
       return;
     }
+    this.claritySlot.style.display = '';
     const chooser = document.createElement("zq-popover") as unknown as ZqPopover;
     for (const option of options) {
       const item = document.createElement('zq-item');

@@ -2,8 +2,10 @@
 // children by name. The library's own components are in it from the start; a page adds its own
 // with `registerComponent`.
 import type { ComponentClass } from './component';
+import { AutoStreamSelector } from './component/autoStreamSelector';
 import { CCButton } from './component/ccButton';
 import { ControlBar } from './component/controlbar';
+import { Cover } from './component/cover';
 import { Custom } from './component/custom';
 import { ErrorDisplay, InfoDisplay, LastHistoryTime } from './component/displays';
 import { BackwardSeek, ForwardSeek } from './component/fastSeek';
@@ -12,6 +14,7 @@ import { FullScreenWeb } from './component/fullscreenWeb';
 import { H5Loading } from './component/h5Loading';
 import { LiveDisplay, LiveShiftProgress, LiveShiftTimeDisplay } from './component/liveDisplay';
 import { BigPlayButton, PlayButton } from './component/playButton';
+import { ProgressMarker } from './component/progressMarker';
 import { Progress, ProgressAI } from './component/progressAI';
 import { Setting } from './component/setting';
 import { Snapshot } from './component/snapshot';
@@ -19,12 +22,22 @@ import { SpeedSelector } from './component/speedSelector';
 import { StreamSelector } from './component/streamSelector';
 import { Thumbnail } from './component/thumbnail';
 import { TimeDisplay } from './component/timeDisplay';
+import { TextTrackDisplay } from './component/textTrackDisplay';
 import { Tooltip } from './component/tooltip';
 import { Volume, VolumeControl, VolumeControlAi, VolumeControlSac } from './component/volume';
 import { WaterMark } from './component/waterMark';
 import { ZoomButton } from './component/zoomButton';
 
+/** The children every player gets, outside any skin layout and also with native controls. */
+export const FIXED_CHILDREN: Readonly<Record<string, ComponentClass>> = {
+  cover: Cover,
+  autoStreamSelector: AutoStreamSelector,
+  progressMarker: ProgressMarker,
+  textTrackDisplay: TextTrackDisplay,
+};
+
 export const UI: Record<string, ComponentClass> = {
+  ...FIXED_CHILDREN,
   H5Loading,
   bigPlayButton: BigPlayButton,
   controlBar: ControlBar,

@@ -21,13 +21,15 @@ export class VttRenderer {
   private readonly onTime = () => this.draw();
   private disposed = false;
 
-  constructor(private readonly options: { player: { tag: HTMLVideoElement; el(): HTMLElement } }) {
+  constructor(private readonly options: { player: { tag: HTMLVideoElement; el(): HTMLElement; getComponent?(name: string): unknown } }) {
     const overlay = document.createElement('div');
     overlay.className = 'prism-vtt-cues';
     overlay.style.cssText = 'position:absolute;left:0;right:0;top:0;bottom:0;pointer-events:none;';
     this.overlay = overlay;
     const player = options.player;
-    player.el().appendChild(overlay);
+    // The player's subtitle display holds the cues when it has one; the cues are drawn here only.
+    const display = player.getComponent?.('textTrackDisplay') as { el?(): HTMLElement } | undefined;
+    (display?.el?.() ?? player.el()).appendChild(overlay);
     player.tag.addEventListener('timeupdate', this.onTime);
     player.tag.addEventListener('seeked', this.onTime);
   }

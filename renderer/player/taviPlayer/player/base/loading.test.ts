@@ -184,4 +184,62 @@ describe('loading and recovery', () => {
     expect(player.getSourceUrl()).toBe('');
     expect(player._video_session_id).toBe('');
   });
+
+  it('starts a later reload series from the address chosen since, not from the first series', () => {
+    player = build({ source: 'https://v.example/sd.m3u8' });
+    player._reloadForVod();
+    vi.advanceTimersByTime(0);
+    player.loadByUrl('https://v.example/hd.m3u8', 12, true);
+    player._reloadForVod();
+    vi.advanceTimersByTime(0);
+    expect(loads.map(l => l[0].split('?')[0])).toEqual(['https://v.example/sd.m3u8', 'https://v.example/hd.m3u8']);
+  });
+
+  describe('a reload through the video service', () => {
+    /** A player whose service renews the renditions with `renewed`; answers how often it was asked. */
+    function servicePlayer(renewed: () => Array<{ url: string }>) {
+      player = build({ source: 'https://v.example/tv/HD.m3u8?auth_key=9999999999-1-0-a', taviVideo: { video_id: 'v1' }, autoplay: true });
+      const asked = { count: 0 };
+      player.reloadNewVideoInfo = () => {
+        asked.count++;
+        player._urls = renewed();
+        player.trigger('reloadTaviVidInfo');
+      };
+      player.tag.currentTime = 42;
+      return asked;
+    }
+    const failOnce = () => {
+      Object.defineProperty(player.tag, 'error', { value: { code: 2, message: '' }, configurable: true });
+      player.tag.dispatchEvent(new Event('error'));
+      vi.advanceTimersByTime(1000);
+    };
+
+    it('resumes the same rendition of the renewed list at the position', () => {
+      servicePlayer(() => [{ url: 'https://v.example/tv/SD.m3u8?auth_key=9999999999-2-0-b' }, { url: 'https://v.example/tv/HD.m3u8?auth_key=9999999999-3-0-c' }]);
+      failOnce();
+      expect(loads).toEqual([['https://v.example/tv/HD.m3u8?auth_key=9999999999-3-0-c', 42, true]]);
+    });
+
+    it('without a matching rendition loads nothing, rebuilds nothing and keeps the failure shown, reported once', () => {
+      const reloadInstance = vi.fn();
+      vi.stubGlobal('TaviPlayer', { reloadInstance });
+      const asked = servicePlayer(() => [{ url: 'https://v.example/other/SD.m3u8' }]);
+      const seen = events(player, 'error', 'error_show');
+      for (let i = 0; i < 4; i++) failOnce();
+      expect([asked.count, loads, reloadInstance.mock.calls.length]).toEqual([1, [], 0]);
+      const error = { mediaId: '', error_code: 4016, error_msg: '网络错误加载数据失败', display_msg: '网络错误加载数据失败' };
+      expect(seen).toEqual([['error_show', error], ['error', error]]);
+      expect(player._isError).toBe(true);
+    });
+
+    it('carries its reload count into a player rebuilt for a rendition of another kind', () => {
+      const rebuilt = { _vodRetryCount: 0, _firstFailure: undefined as unknown };
+      vi.stubGlobal('TaviPlayer', { reloadInstance: () => rebuilt });
+      servicePlayer(() => []);
+      player._vodRetryCount = 2;
+      player._firstFailure = { error_code: 4016, error_msg: 'x' };
+      player._loadByUrlInner('https://v.example/tv/HD.mp4', 42, true);
+      expect(rebuilt).toEqual({ _vodRetryCount: 2, _firstFailure: { error_code: 4016, error_msg: 'x' } });
+    });
+  });
 });

@@ -7,6 +7,7 @@ import { isRTMP, validateSource } from '../../lib/playerutil';
 import { getLastPosition } from '../../lib/storage';
 import { ua } from '../../lib/ua';
 import { Player, Private } from './event/eventtype';
+import { mediaErrorRecord } from './eventHandler/video/error';
 import { PlayerState } from './playerState';
 
 /** The page's zoom state: the video element whose load ran last. */
@@ -58,6 +59,9 @@ export class PlayerLoading extends PlayerState {
   /** Draws the zoomed region; the base player's own (player.ts). */
   switchToCanvas(): void {}
 
+  /** Ends in the error state with one public "error"; the base player's own (player.ts). */
+  _fail(_record: { error_code: number; error_msg: string; display_msg?: string }, _retry?: boolean, _fromChoice?: boolean): void {}
+
   loadByUrl(url: string, seconds?: number, autoPlay?: boolean, isInner?: boolean): void {
     const o = this._opts;
     const videoId = o.taviVideo && o.taviVideo.video_id;
@@ -74,11 +78,21 @@ export class PlayerLoading extends PlayerState {
       this._monitor.resetVV?.();
       this.sdkLog(`[loadByUrl] url: ${url}, second: ${seconds}, autoPlay:${autoPlay}, isInner:${isInner}`);
     }
-    const factory = (globalThis as { TaviPlayer?: { reloadInstance?(o: unknown, cb: () => void, p: unknown): unknown } }).TaviPlayer;
+    // A reload with nothing to load (the service renewed no rendition matching the one that
+    // failed) puts nothing on the element; rebuilding on an empty source would ask the service
+    // again from the start and lose the position.
+    if (isInner && !url) return;
+    const factory = (globalThis as { TaviPlayer?: { reloadInstance?(o: unknown, cb: () => void, p: unknown): PlayerLoading | undefined } }).TaviPlayer;
     if (mediaKind(o.source) !== mediaKind(url) && factory?.reloadInstance) {
       console.log('!!!!! NEED RELOAD INSTANCE !!!!!');
       o.source = url;
-      factory.reloadInstance(o, () => undefined, this);
+      const series = { count: this._vodRetryCount, first: this._firstFailure };
+      const rebuilt = factory.reloadInstance(o, () => undefined, this);
+      // A reload series goes on in the rebuilt player: its fresh count must not reopen the bound.
+      if (isInner && rebuilt && rebuilt !== this) {
+        rebuilt._vodRetryCount = series.count;
+        rebuilt._firstFailure = series.first;
+      }
       return;
     }
     if (!isInner) {
@@ -95,6 +109,9 @@ export class PlayerLoading extends PlayerState {
       this.trigger(Private.ChangeURL);
       this._vodRetryCount = 0;
       this._firstFailure = undefined;
+      // The next reload series starts from what plays now (the student's last choice), not from
+      // the address an earlier series started from.
+      this._originalSource = undefined;
     }
     this.trigger(Private.PREPARE, 'loadByUrl');
     o._autoplay = autoPlay;
@@ -253,11 +270,18 @@ export class PlayerLoading extends PlayerState {
       this.off(Private.ReloadTaviVidInfo);
       this.on(Private.ReloadTaviVidInfo, () => {
         const matched = this._matchPlayUrl(this._originalSource);
+        this._reloadByTaviVid = false;
+        if (!matched) {
+          // Nothing of the renewed list is what played: the failure that started the series
+          // stays, shown once, instead of a silent player.
+          this.sdkLog(`[reloadForVod] no rendition matches ${this._originalSource ?? ''}`);
+          this._fail(this._firstFailure ?? mediaErrorRecord(2));
+          return;
+        }
         this._later(() => {
           this._loadByUrlInner(matched, p, true);
           this.sdkLog(`[reloadForVod] src: ${matched}, time: ${p}, autoPlay:true`);
         }, 100 * this._vodRetryCount);
-        this._reloadByTaviVid = false;
         this._vodRetryCount++;
       });
       this._reloadByTaviVid = true;

@@ -10,7 +10,7 @@ import { redactOptions } from '../../lib/redact';
 import { ua } from '../../lib/ua';
 import { VttRenderer, type TextTrackSource } from '../../lib/vttnext/vttRenderer';
 import { createMonitor } from '../../monitor/monitor';
-import { UI } from '../../ui/exports';
+import { FIXED_CHILDREN, UI } from '../../ui/exports';
 import { injectSkinStyle } from '../../ui/skinStyle';
 import type { ComponentClass } from '../../ui/component';
 import { services } from '../service/export';
@@ -24,7 +24,6 @@ import { LifeCycleManager } from './plugin/lifecyclemanager';
 /** The page's region-zoom state beside the last loaded element (loading.ts). */
 const zoom = { savedPlay: -1, dragging: false, selection: { left: 0, top: 0, width: 0, height: 0 }, picture: { width: 0, height: 0 }, savedBar: 'none' };
 
-const FIXED_CHILDREN = ['cover', 'autoStreamSelector', 'progressMarker', 'textTrackDisplay'];
 const reportedMissing = new Set<string>();
 
 export class BasePlayer extends PlayerLoading {
@@ -72,7 +71,7 @@ export class BasePlayer extends PlayerLoading {
       this._monitor?.sendSDKLog?.(JSON.stringify({ options: redactOptions(o) }, (_k, v) => (typeof v === 'function' ? undefined : v)));
     }
     this._eventManager.onAll(this);
-    this._lifeCycleManager = new LifeCycleManager(this);
+    this._lifeCycleManager ??= new LifeCycleManager(this);
     this._overrideNativePlay();
     if (this._liveshiftService && !this._liveshiftService.validate()) {
       this.trigger(Player.Error, { mediaId: (o.vid as string) || '', error_code: ErrorCode.InvalidParameter, error_msg: get('ShiftLiveTime_Error') });
@@ -208,9 +207,15 @@ export class BasePlayer extends PlayerLoading {
       for (const item of layout) this._addRegistered(item.name, { ...o, ...item, children: item.children });
     }
     o.className = '';
-    for (const name of FIXED_CHILDREN) this._addRegistered(name, o);
+    // The option record without the layout: these children hold no skin entries of their own.
+    const own = { ...o, children: undefined };
+    for (const [name, kind] of Object.entries(FIXED_CHILDREN)) {
+      // Registered in the player's registry too: with native controls it starts empty.
+      this.UI[name] ??= kind;
+      this._addRegistered(name, own);
+    }
     const mark = o.waterMark as { id?: string; name?: string; content?: string } | undefined;
-    if (mark && (mark.id || mark.name || mark.content)) this._addRegistered('waterMark', o);
+    if (mark && (mark.id || mark.name || mark.content)) this._addRegistered('waterMark', own);
     this.trigger(Private.UiH5Ready);
   }
 
@@ -223,7 +228,8 @@ export class BasePlayer extends PlayerLoading {
       return;
     }
     const child = this.addChild(name, options, this.UI);
-    if (child) this._lifeCycleManager?.add(name, child);
+    // The children are built before the rest of the player: the manager starts with the first.
+    if (child) (this._lifeCycleManager ??= new LifeCycleManager(this)).add(name, child);
   }
 
   _createService(): void {
@@ -490,7 +496,7 @@ export class BasePlayer extends PlayerLoading {
    * Ends in the error state with one public "error". `retry`: try a reload first. `fromChoice`: the
    * refusal of the player choice, which carries no media id.
    */
-  _fail(record: { error_code: number; error_msg: string; display_msg?: string }, retry?: boolean, fromChoice?: boolean): void {
+  override _fail(record: { error_code: number; error_msg: string; display_msg?: string }, retry?: boolean, fromChoice?: boolean): void {
     if (this._isError || this.__disposed) return;
     if (retry && retryMedia(this)) return;
     this._isError = true;

@@ -98,10 +98,12 @@ export class RtsPlayer extends BasePlayer {
       if (this.__disposed || client !== this._rts) return;
     }
     this._attachHandlers(client);
+    // The base start behaviour ("created", "init", the monitor's reset, the play button or the
+    // start), so that statistics and views see an RTS play as any other.
     if (o.autoplay) {
-      if (await this._subscribe()) this._startPlay();
+      if (await this._subscribe()) this._initPlayBehavior(true, o.source);
     } else {
-      this.trigger(Private.Play_Btn_Show);
+      this._initPlayBehavior(false, o.source);
     }
     if (!existed) this._executeReadyCallback();
   }
@@ -141,7 +143,6 @@ export class RtsPlayer extends BasePlayer {
       this.tag.removeAttribute('src');
       this.tag.srcObject = null;
       stream.play(this.tag);
-      this.loaded = true;
       return true;
     } catch {
       return false;
@@ -219,8 +220,15 @@ export class RtsPlayer extends BasePlayer {
     this._isManualPlay = !!manual;
     this.trigger(Private.Cover_Hide);
     this.trigger(Private.Play_Btn_Hide);
-    void this._subscribe().then(ok => ok && this._startPlay());
+    void this._subscribe().then(ok => {
+      if (!ok) return;
+      this.loaded = true;
+      this._startPlay();
+    });
   }
+
+  /** The stream plays from the subscription: the RTS address never goes on the element. */
+  protected override _attachSource(_source: string): void {}
 
   override pause(fromUser?: boolean): void {
     this._checkRtsReady();

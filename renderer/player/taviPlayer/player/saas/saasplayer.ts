@@ -160,6 +160,8 @@ export class SaasPlayer extends HlsPlayer {
       if (info.videoId) {
         this.sdkLog('trigger reloadTaviVidInfo');
         this.trigger(Private.ReloadTaviVidInfo);
+        // A reload that found nothing to resume on has ended the series in its error.
+        if (this._isError) return;
       }
     } else if (!isFlv(source)) {
       this._executeReadyCallback();
