@@ -7,14 +7,12 @@ import { runAfterExit, windowsSignatureTrusted } from '../../platform/desktop/in
 import type { IpcMain } from '../../platform/desktop/ipcMain';
 import { logger } from '../../platform/desktop/logger';
 import { Notification, NOTICE_SENDER, Notifier, type Notice } from '../../platform/desktop/notification';
+import { clientDownloadPage } from './appPage';
 import type { MainContext } from './mainContext';
 import { appdata } from './settings';
 import { sendUpdaterMessage, type UpdaterChannel } from './updaterChannel';
 
 const log = logger('updater');
-
-/** The maker's client download page, sent as "referer" with every updater request. */
-export const DEFAULT_DOWNLOAD_PAGE = 'https://www.veltarin.com/zhuanti/app';
 
 /** What the updater drives: the auto-updater's calls and events. */
 export type UpdaterEngine = Pick<
@@ -29,6 +27,7 @@ export interface UpdaterDeps {
   notify(notice: Notice, onClick: () => void): void;
   send(channel: UpdaterChannel, ...args: unknown[]): void;
   appName: string;
+  /** The maker's client download page, sent as "referer" with every updater request. */
   referer: string;
 }
 
@@ -131,12 +130,6 @@ export class updater {
   }
 }
 
-/** The referer: the configured client download page when it is an https address, else the maker's. */
-export function updaterReferer(config: Record<string, unknown>): string {
-  const page = config.CLIENT_DOWNLOAD_PAGE;
-  return typeof page === 'string' && page.startsWith('https://') ? page : DEFAULT_DOWNLOAD_PAGE;
-}
-
 /** Makes the one updater of the process over our auto-updater, with the feed of the first "new-updater". */
 export function createUpdater(ctx: MainContext, feed: string): updater {
   const { runtime } = ctx;
@@ -156,6 +149,6 @@ export function createUpdater(ctx: MainContext, feed: string): updater {
     notify: (notice, onClick) => new Notification(notice, notifier).on('click', onClick).show(),
     send: (channel, ...args) => void sendUpdaterMessage(ctx, channel, ...args),
     appName: ctx.config.GLOBAL_APP_NAME,
-    referer: updaterReferer(ctx.config),
+    referer: clientDownloadPage(ctx),
   });
 }
