@@ -26,6 +26,9 @@ export { UpdateState } from './updateState';
 /** A newer version exists, in the service's answer. */
 const NEWER_VERSION = 2;
 
+/** How long a check waits for the updater's answer before it ends as a failure. */
+export const UPDATER_ANSWER_LIMIT_MS = 60_000;
+
 export class UpdateStore {
   static readonly storeFields = { main: StoreKey.Main } as const;
   /** Filled by the store container right after the constructor. */
@@ -41,6 +44,8 @@ export class UpdateStore {
   get version(): string {
     return AppUtil.version;
   }
+  /** How long a check waits for the updater's answer (a test shortens it). */
+  updaterAnswerLimitMs = UPDATER_ANSWER_LIMIT_MS;
   /** Ends the checks waiting for the updater's answer. */
   private readonly waiting = new Set<() => void>();
 
@@ -160,10 +165,24 @@ export class UpdateStore {
     }
   }
 
-  /** "update-check", then the next "update-checked" or "update-error". */
+  /**
+   * "update-check", then the next "update-checked" or "update-error". An updater that never
+   * answers (none made, or its feed hangs) would leave the check "checking" for good: after the
+   * time limit the check ends as failed, and the settings page offers a retry.
+   */
   private askUpdater(): Promise<void> {
     return new Promise(resolve => {
-      this.waiting.add(resolve);
+      const answered = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        if (!this.waiting.delete(answered)) return;
+        log.warn(`the updater gave no answer within ${this.updaterAnswerLimitMs} ms; the check failed`);
+        this.updateState(UpdateState.faild);
+        resolve();
+      }, this.updaterAnswerLimitMs);
+      this.waiting.add(answered);
       ipcRenderer.send(ShellChannels.updateCheck);
     });
   }
