@@ -2,7 +2,7 @@
 // update store decides when to check; this side checks, downloads and installs, shows a notice for
 // an update found and one downloaded, and reports each step on the updater's channels.
 import path from 'node:path';
-import { AutoUpdater, type ProgressInfo, type UpdateInfo } from '../../platform/desktop/autoUpdater';
+import { AutoUpdater, type ManualUpdate, type ProgressInfo, type UpdateInfo } from '../../platform/desktop/autoUpdater';
 import { runAfterExit, windowsSignatureTrusted } from '../../platform/desktop/installer';
 import type { IpcMain } from '../../platform/desktop/ipcMain';
 import { logger } from '../../platform/desktop/logger';
@@ -70,6 +70,8 @@ export class updater {
       this.send('update-downloaded');
       this.deps.notify({ title: `${deps.appName} ${info.version} 更新`, body: '更新已下载完成，开始安装更新。' }, () => this.install());
     });
+    // The client stays for an update it cannot install itself: the page says so, with the folder.
+    engine.on('update-manual', (manual: ManualUpdate) => this.send('update-manual', manual.folder));
     engine.on('error', () => {
       this.isDownload = false;
       this.isDownloaded = false;
@@ -141,6 +143,8 @@ export function createUpdater(ctx: MainContext, feed: string): updater {
     quit: () => runtime.app.quit(),
     runAfterExit,
     verifySignature: windowsSignatureTrusted,
+    appImage: ctx.platform === 'linux' ? ctx.env.APPIMAGE || undefined : undefined,
+    showFolder: folder => runtime.shell.openPath(folder),
   });
   const notifier = new Notifier({ appName: NOTICE_SENDER, env: ctx.env, recordFile: appdata(ctx, 'notices.jsonl') });
   return new updater(feed, {

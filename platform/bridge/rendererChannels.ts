@@ -16,6 +16,8 @@ export const ShellChannels = {
   updateDownloadProgress: 'update-download-progress',
   updateDownloaded: 'update-downloaded',
   updateError: 'update-error',
+  /** The downloaded update is to be installed by hand (Linux without an AppImage); its folder. */
+  updateManual: 'update-manual',
   newDownloadTask: 'newDownloadTask',
   newDownloadTaskReply: 'newDownloadTask-reply',
   webContentDownload: 'webContentDownload',

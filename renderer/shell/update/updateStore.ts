@@ -12,6 +12,7 @@ import { DbKind } from '../../foundation/db/dbKind';
 import { LocalDb } from '../../foundation/db/localDb';
 import { logger } from '../../foundation/logger';
 import { StoreKey } from '../../foundation/startup/storeKey';
+import { Dialog } from '../../foundation/ui/Dialog';
 import { UICommon } from '../../foundation/ui/UICommon';
 import type { MainStore } from '../main/mainStore';
 import { registerUpdateDialog } from './UpdateDialog';
@@ -72,6 +73,8 @@ export class UpdateStore {
       this.install();
       this.updateState(UpdateState.downloaded);
     });
+    // In front of the update dialog, which stays open behind it.
+    ipcRenderer.on(ShellChannels.updateManual, (_e, folder: unknown) => void Dialog.alert(manualInstallText(folder), true));
     ipcRenderer.on(ShellChannels.updateError, () => {
       this.updateState(UpdateState.faild);
       this.endWaiting();
@@ -192,6 +195,12 @@ export class UpdateStore {
     this.waiting.clear();
     for (const end of all) end();
   }
+}
+
+/** What the student is told when the client cannot install a downloaded update itself. */
+export function manualInstallText(folder: unknown): string {
+  const where = typeof folder === 'string' && folder !== '' ? `安装文件所在的文件夹已打开：${folder}` : '';
+  return `新版本已下载完成，但需要手动安装，客户端不会自动退出。${where}`;
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
