@@ -38,7 +38,7 @@ export const MAIN_DELAY_MS = 2000;
 
 /** The form fields a page may change through `onChange`. */
 /** Said on the sign-in form when a password asked to be remembered was not kept. */
-export const PASSWORD_NOT_KEPT_TEXT = '本机没有可用的密码保存服务，上次的密码未能记住，请重新输入密码。';
+export const PASSWORD_NOT_KEPT_TEXT = '本机无法保存密码，请重新输入密码。';
 
 const FORM_FIELDS = ['username', 'password', 'telephone', 'verification', 'accept', 'bindTelephone', 'bindVerification', 'bindRegion', 'region', 'remember', 'auto'] as const;
 export type FormField = (typeof FORM_FIELDS)[number];
