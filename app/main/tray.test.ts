@@ -112,4 +112,18 @@ describe('whether the tray shows, as the close guard asks it', () => {
   it('is false before the tray is made', async () => {
     expect(await trayShown(undefined)).toBe(false);
   });
+
+  it('turns true when a tray host starts after the tray was made', async () => {
+    const late = await startPrivateBus();
+    const tray = new Tray(ICON, { platform: 'linux', env: late!.env, id: 'lumora-test' });
+    try {
+      expect(await trayShown(tray)).toBe(false);
+      await startTrayWatcher(late!);
+      await vi.waitFor(async () => expect(await trayShown(tray)).toBe(true));
+    } finally {
+      tray.destroy();
+      await closeSessionBus();
+      await late?.stop();
+    }
+  });
 });

@@ -75,10 +75,11 @@ export function createTray(ctx: MainContext): Tray {
   return tray;
 }
 
-/** Whether the tray's icon shows on the desktop (not only as the client's model of it). */
+/** Whether the tray's icon shows on the desktop now (not only as the client's model of it). */
 export async function trayShown(tray: Tray | undefined): Promise<boolean> {
-  if (!tray || tray.isDestroyed()) return false;
-  return (await tray.presence) === 'desktop' && !tray.isDestroyed();
+  if (!tray) return false;
+  await tray.presence;
+  return tray.isShown();
 }
 
 /** Arranges the tray for the moment the runtime is ready, and answers the page whether it shows. */
