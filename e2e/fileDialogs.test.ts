@@ -7,7 +7,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
-import { findChromium } from '../platform/desktop/chromium';
 import { NO_FILE_CHOOSER_TEXT } from '../renderer/foundation/appUtil/noFileChooser';
 import { startClient, until, type TestClient } from './helpers/client';
 import { startTestDesktop, type TestDesktop } from './helpers/desktopServices';
@@ -30,17 +29,8 @@ afterAll(async () => {
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
-/** The client's PATH without any folder that holds a dialog program of this machine. */
-function pathWithoutDialogPrograms(): string {
-  return (process.env.PATH ?? '')
-    .split(path.delimiter)
-    .filter(dir => !['zenity', 'kdialog'].some(p => fs.existsSync(path.join(dir, p))))
-    .join(path.delimiter);
-}
-
 async function openSettings(env: NodeJS.ProcessEnv): Promise<{ client: TestClient; win: BrowserWindow; shownPath: () => Promise<string | undefined> }> {
-  // The engine is named outright: the PATH may lack the folder it is found in.
-  const client = await startClient({ env: { ...service.env, ...desktop.env, LUMORA_CHROMIUM: findChromium(undefined, process.env), ...env } });
+  const client = await startClient({ env: { ...service.env, ...desktop.env, ...env } });
   const win = await client.mainWindow();
   await signInWithPassword(win);
   await win.page.locator('.title-bar__setting').click();
@@ -55,7 +45,8 @@ describe('the folder picker without the portal', () => {
     const args = path.join(folder, 'zenity-args');
     fs.mkdirSync(bin);
     fs.writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' "$@" > '${args}'\nprintf '%s\\n' '${CHOSEN}'\n`, { mode: 0o755 });
-    const { client, win, shownPath } = await openSettings({ PATH: `${bin}${path.delimiter}${pathWithoutDialogPrograms()}` });
+    // The stand-in comes first on the PATH, before any dialog program of this machine.
+    const { client, win, shownPath } = await openSettings({ PATH: `${bin}${path.delimiter}${process.env.PATH}`, LUMORA_FILE_DIALOG: '' });
     try {
       await win.page.locator('.setting-page__browse').click();
       await until(async () => (await shownPath()) === CHOSEN, 15_000, 'the chosen folder');
@@ -66,7 +57,8 @@ describe('the folder picker without the portal', () => {
   });
 
   it('with no dialog program either, tells the student once and keeps the folder', async () => {
-    const { client, win, shownPath } = await openSettings({ PATH: pathWithoutDialogPrograms() });
+    // The tests' clients look for no dialog program (LUMORA_FILE_DIALOG "none").
+    const { client, win, shownPath } = await openSettings({});
     try {
       const before = await shownPath();
       const notices = () => win.page.evaluate(text => [...document.querySelectorAll('body *')].filter(e => e.childElementCount === 0 && e.textContent === text).length, NO_FILE_CHOOSER_TEXT);

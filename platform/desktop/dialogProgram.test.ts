@@ -49,6 +49,10 @@ describe('the dialog program', () => {
     expect(findDialogProgram({ PATH: dir })?.kind).toBe(kind);
   });
 
+  it('is none when the search is turned off, whatever the PATH holds', () => {
+    expect(findDialogProgram({ PATH: both(), LUMORA_FILE_DIALOG: 'none' })).toBeUndefined();
+  });
+
   // A title and names that a shell would take apart reach the program as they are.
   const title = `选择 "课程" $(echo no) 'x'`;
   it.each([

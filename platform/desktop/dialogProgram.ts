@@ -35,8 +35,12 @@ function isProgram(file: string): boolean {
   }
 }
 
-/** The first dialog program on the PATH of `env`, or undefined. */
+/**
+ * The first dialog program on the PATH of `env`, or undefined. LUMORA_FILE_DIALOG "none" turns the
+ * search off, so that test runs never open a real dialog on the developer's desktop.
+ */
 export function findDialogProgram(env: NodeJS.ProcessEnv): DialogProgram | undefined {
+  if (env.LUMORA_FILE_DIALOG === 'none') return undefined;
   const dirs = (env.PATH ?? '').split(path.delimiter).filter(dir => path.isAbsolute(dir));
   for (const kind of KINDS) {
     for (const dir of dirs) {
