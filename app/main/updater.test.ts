@@ -139,6 +139,12 @@ describe('updater', () => {
     expect(engine.calls).toEqual(['download', 'download']);
   });
 
+  it('passes a download left to be installed by hand on to the page with its folder', () => {
+    const { engine, sent } = make();
+    engine.emit('update-manual', { file: '/data/pending-update/update-6.1.0.deb', folder: '/data/pending-update' });
+    expect(sent).toEqual([['update-manual', '/data/pending-update']]);
+  });
+
   it('stops listening once destroyed', () => {
     const { u, engine, fromPage } = make();
     u.destroy();
