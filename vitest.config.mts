@@ -1,8 +1,9 @@
 import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
-// End-to-end tests need NODE_EXTRA_CA_CERTS=dev/service/certs/test-cert.pem in the environment
-// that starts vitest (npm test sets it): Node reads it only when a process starts.
+const root = path.dirname(fileURLToPath(import.meta.url));
 
 export default defineConfig({
   test: {
@@ -11,6 +12,13 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Given to every worker process when it starts: Node reads NODE_EXTRA_CA_CERTS only then (set on
+    // process.env in this file it would come too late), so any single file trusts the local study
+    // service's test certificate, as under npm test.
+    env: {
+      NODE_EXTRA_CA_CERTS: path.join(root, 'dev/service/certs/test-cert.pem'),
+      LUMORA_QUIET_LOG: '1',
+    },
     // Every end-to-end file runs its own Chromium: half the cores keeps a busy machine responsive.
     maxWorkers: Math.max(2, Math.floor(os.cpus().length / 2)),
     // In CI a test that fails once is run once more: end-to-end timings vary with the machine's load.

@@ -9,9 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, TEST_TLS, until } from './helpers/client';
 import { signInWithPassword } from './helpers/signIn';
 import { startTestStudyService, type TestStudyService } from './helpers/studyService';
-import { captureWindow, cropBottomLeft, differingPixels, hasX11Tools, startXvfb, windowsNamed, type TestDisplay } from './helpers/x11';
+import { captureWindow, cropBottomLeft, differingPixels, hasCommands, hasX11Tools, startXvfb, windowsNamed, type TestDisplay } from './helpers/x11';
 
-const hasSqlite = spawnSync('sh', ['-c', 'command -v sqlite3']).status === 0;
+const hasSqlite = hasCommands('sqlite3');
 let service: TestStudyService;
 let xvfb: TestDisplay | undefined;
 const shots = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-shots-'));

@@ -1,7 +1,8 @@
 // Updating end to end: the study service offers a newer version at the main page's automatic check,
 // the client shows the update dialog with its notes and a recorded notice; an installer whose
 // sha512 is not the feed's fails without being handed over, and after the feed is mended the
-// retry downloads it once, despite a click on the notice mid-download, hands it to the system and quits.
+// retry downloads it once, despite a click on the notice mid-download; a client not run from an
+// AppImage cannot install it itself, so it stays, shows the download's folder and says so.
 // A second client shows its notices through notify-send to a notification service on a private
 // session bus, where a click on the update-found notice downloads the update.
 import fs from 'node:fs';
@@ -55,7 +56,7 @@ describe('an update offered at the automatic check', () => {
     expect(fs.readdirSync(path.join(client.ctx.runtime.app.getPath('userData'), 'pending-update'))).toEqual([]);
   });
 
-  it('retries on the mended feed: one transfer despite a click on the notice, handed over, and the client quits', async () => {
+  it('retries on the mended feed: one transfer despite a click on the notice; the client stays and shows the folder', async () => {
     const { service } = study;
     service.state.update.feedFault = undefined;
     service.control.fail(INSTALLER, { kind: 'stall' });
@@ -67,12 +68,15 @@ describe('an update offered at the automatic check', () => {
     await until(async () => (await text('.update-dialog__button'))?.startsWith('正在下载'), 10_000, 'the progress');
 
     service.control.release(INSTALLER);
-    await until(() => client.ctx.runtime.shell.openedPaths.length === 1, 15_000, 'the installer handed over');
+    const pending = path.join(client.ctx.runtime.app.getPath('userData'), 'pending-update');
+    await until(() => client.ctx.runtime.shell.openedPaths.length === 1, 15_000, 'the folder shown');
     expect(service.control.hits(INSTALLER) - before).toBe(1);
-    const file = client.ctx.runtime.shell.openedPaths[0]!;
-    expect(path.basename(file)).toBe('update-6.1.0.AppImage');
+    expect(client.ctx.runtime.shell.openedPaths).toEqual([pending]);
+    const file = path.join(pending, 'update-6.1.0.AppImage');
     expect(fs.readFileSync(file).equals(service.state.update.installer())).toBe(true);
-    await until(() => client.ctx.runtime.app.isQuitting(), 10_000, 'the client to quit');
+    const said = await until(() => win.page.evaluate(() => [...document.querySelectorAll('body *')].map(e => e.textContent ?? '').find(t => t.startsWith('新版本已下载完成，但需要手动安装'))), 10_000, 'the notice');
+    expect(said).toContain(pending);
+    expect(client.ctx.runtime.app.isQuitting()).toBe(false);
   });
 });
 
@@ -95,13 +99,13 @@ describe('the update notices on the desktop', () => {
     await desktop?.stop();
   });
 
-  it('shows the update-found notice through the notification service; its click downloads and hands the update over', async () => {
+  it('shows the update-found notice through the notification service; its click downloads the update and shows its folder', async () => {
     const server = desktop.notifications!;
     const notice = await until(() => server.shown.find(n => n.body === '发现新版本 6.1.0，点击下载更新。'), 30_000, 'the update-found notice');
     expect(notice).toMatchObject({ appName: 'Lumora', summary: 'Lumora', actions: [['default', '打开']] });
     expect(desktopStudy.service.control.hits(INSTALLER)).toBe(0);
     server.click(notice.id);
-    await until(() => desktopClient.ctx.runtime.shell.openedPaths.length === 1, 30_000, 'the installer handed over');
+    await until(() => desktopClient.ctx.runtime.shell.openedPaths.length === 1, 30_000, 'the download\'s folder shown');
     expect(desktopStudy.service.control.hits(INSTALLER)).toBe(1);
     await until(() => server.shown.find(n => n.summary === 'Lumora 6.1.0 更新' && n.body === '更新已下载完成，开始安装更新。'), 15_000, 'the update-downloaded notice');
   }, 60_000);

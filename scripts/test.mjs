@@ -1,11 +1,13 @@
 // Runs every check and test: the type check, the import check, the build, then the unit and
-// end-to-end tests (real Chromium). Ends with one line "N passed, N failed".
+// end-to-end tests (real Chromium). Ends with one line "N passed, N failed, N skipped". The test
+// certificate and the quiet log come from the test configuration, so a single file runs alone too.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from './build.mjs';
+import { countLine, countReport } from './testCount.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let passed = 0;
@@ -32,18 +34,16 @@ try {
 
 const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-')), 'vitest.json');
 const extra = process.argv.slice(2);
-run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra], {
-  env: { ...process.env, LUMORA_QUIET_LOG: '1', NODE_EXTRA_CA_CERTS: path.join(root, 'dev/service/certs/test-cert.pem') },
-});
+run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra]);
+let skipped = 0;
 try {
-  const result = JSON.parse(fs.readFileSync(report, 'utf8'));
-  passed += result.numPassedTests;
-  failed += result.numFailedTests;
-  // A test file that fails to load has no failed test of its own; count it as one failure.
-  failed += (result.testResults ?? []).filter(f => f.status === 'failed' && (f.assertionResults ?? []).every(a => a.status !== 'failed')).length;
+  const count = countReport(JSON.parse(fs.readFileSync(report, 'utf8')));
+  passed += count.passed;
+  failed += count.failed;
+  skipped = count.skipped;
 } catch {
   console.error('the test runner wrote no report');
   failed++;
 }
-console.log(`${passed} passed, ${failed} failed`);
+console.log(countLine({ passed, failed, skipped }));
 process.exit(failed ? 1 : 0);

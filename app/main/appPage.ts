@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { logger } from '../../platform/desktop/logger';
+import { parseServiceConfig } from '../../renderer/foundation/config/parseServiceConfig';
 import { readAppConfigFile } from '../../renderer/foundation/node/appConfigFile';
 import { devServerOrigin } from '../../common/devServerOrigin';
 import type { MainContext } from './mainContext';
@@ -25,6 +26,14 @@ export function appContentSecurityPolicy(env: NodeJS.ProcessEnv, inlineHashes: s
 
 export function appConfigPath(ctx: Pick<MainContext, 'paths' | 'env'>): string {
   return ctx.env.LUMORA_APP_CONFIG || path.join(ctx.paths.appFolder, 'appconfig.json');
+}
+
+/**
+ * The maker's client download page: `clientDownload` of the configuration file, the one place the
+ * page and the main process's updater (its "referer") both read it from.
+ */
+export function clientDownloadPage(ctx: Pick<MainContext, 'paths' | 'env'>): string {
+  return parseServiceConfig(readAppConfigFile(appConfigPath(ctx))).base.clientDownload;
 }
 
 export function startAppPage(ctx: MainContext): () => void {

@@ -1,8 +1,14 @@
 import path from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startPrivateBus, type PrivateBus } from '../../e2e/helpers/sessionBus';
+import { startTrayWatcher } from '../../e2e/helpers/trayWatcher';
+import { closeSessionBus } from '../../platform/desktop/sessionBus';
+import { Tray } from '../../platform/desktop/tray';
 import { MainGlobals } from './globals';
 import type { MainContext } from './mainContext';
-import { createIconPath, trayMenu } from './tray';
+import { createIconPath, trayMenu, trayShown } from './tray';
+
+const ICON = path.resolve(__dirname, '../../resources/Lumora/icon.png');
 
 const paths = { mainScripts: '/opt/lumora/app/main', appFolder: '/opt/lumora/app', resources: '/opt/lumora' };
 const config = { GLOBAL_APP_NAME: 'Lumora', GLOBAL_APP_ID: 'id' };
@@ -65,5 +71,59 @@ describe('the tray menu', () => {
     menu.click(['显示']);
     expect(win.show).not.toHaveBeenCalled();
     expect(createWindow).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('whether the tray shows, as the close guard asks it', () => {
+  // One bus with a tray host (StatusNotifierWatcher) and one without.
+  const buses: { plain?: PrivateBus; hosted?: PrivateBus } = {};
+  beforeAll(async () => {
+    buses.plain = await startPrivateBus();
+    buses.hosted = await startPrivateBus();
+    if (!buses.plain || !buses.hosted) throw new Error('dbus-daemon is not installed');
+    await startTrayWatcher(buses.hosted);
+  });
+  afterAll(async () => {
+    await closeSessionBus();
+    await buses.plain?.stop();
+    await buses.hosted?.stop();
+  });
+
+  it.each([
+    // platform, a tray host on the session bus, the tray destroyed -> shown
+    ['win32', true, false, false],
+    ['darwin', true, false, false],
+    ['linux', false, false, false],
+    ['linux', true, false, true],
+    ['linux', true, true, false],
+  ] as const)('on %s with a tray host %s, destroyed %s: %s', async (platform, host, destroyed, shown) => {
+    const bus = host ? buses.hosted! : buses.plain!;
+    const tray = new Tray(ICON, { platform, env: bus.env, id: 'lumora-test' });
+    try {
+      await tray.presence;
+      if (destroyed) tray.destroy();
+      expect(await trayShown(tray)).toBe(shown);
+    } finally {
+      tray.destroy();
+      await closeSessionBus();
+    }
+  });
+
+  it('is false before the tray is made', async () => {
+    expect(await trayShown(undefined)).toBe(false);
+  });
+
+  it('turns true when a tray host starts after the tray was made', async () => {
+    const late = await startPrivateBus();
+    const tray = new Tray(ICON, { platform: 'linux', env: late!.env, id: 'lumora-test' });
+    try {
+      expect(await trayShown(tray)).toBe(false);
+      await startTrayWatcher(late!);
+      await vi.waitFor(async () => expect(await trayShown(tray)).toBe(true));
+    } finally {
+      tray.destroy();
+      await closeSessionBus();
+      await late?.stop();
+    }
   });
 });

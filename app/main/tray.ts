@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { BrowserWindow } from '../../platform/desktop/browserWindow';
 import { MenuModel } from '../../platform/desktop/menu';
 import { Tray } from '../../platform/desktop/tray';
+import { TRAY_SHOWN } from '../../common/trayShown';
 import type { MainContext } from './mainContext';
 
 type TrayContext = Pick<MainContext, 'platform' | 'env' | 'paths' | 'config'>;
@@ -74,10 +75,21 @@ export function createTray(ctx: MainContext): Tray {
   return tray;
 }
 
-/** Arranges the tray for the moment the runtime is ready. */
+/** Whether the tray's icon shows on the desktop now (not only as the client's model of it). */
+export async function trayShown(tray: Tray | undefined): Promise<boolean> {
+  if (!tray) return false;
+  await tray.presence;
+  return tray.isShown();
+}
+
+/** Arranges the tray for the moment the runtime is ready, and answers the page whether it shows. */
 export function startTray(ctx: MainContext): () => void {
   const make = () => void createTray(ctx);
   if (ctx.runtime.app.isReady()) make();
   else ctx.runtime.app.once('ready', make);
-  return () => ctx.runtime.app.removeListener('ready', make);
+  const offShown = ctx.runtime.ipcMain.handle(TRAY_SHOWN, () => trayShown(ctx.state.tray));
+  return () => {
+    offShown();
+    ctx.runtime.app.removeListener('ready', make);
+  };
 }

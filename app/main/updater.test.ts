@@ -1,9 +1,13 @@
 // The updater's events to messages and notices, and its guards, over a fake auto-updater.
 import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { IpcMain } from '../../platform/desktop/ipcMain';
 import type { Notice } from '../../platform/desktop/notification';
-import { DEFAULT_DOWNLOAD_PAGE, updater, updaterReferer, type UpdaterEngine } from './updater';
+import { clientDownloadPage } from './appPage';
+import { updater, type UpdaterEngine } from './updater';
 
 class FakeEngine extends EventEmitter {
   autoDownload = true;
@@ -55,12 +59,19 @@ describe('updater', () => {
     expect(engine.autoDownload).toBe(false);
   });
 
-  it.each([
-    [{}, DEFAULT_DOWNLOAD_PAGE],
-    [{ CLIENT_DOWNLOAD_PAGE: 'https://www.example.test/zhuanti/app' }, 'https://www.example.test/zhuanti/app'],
-    [{ CLIENT_DOWNLOAD_PAGE: 'http://www.example.test/zhuanti/app' }, DEFAULT_DOWNLOAD_PAGE],
-  ])('takes the referer from the configuration %o', (config, referer) => {
-    expect(updaterReferer(config)).toBe(referer);
+  it('takes the referer from the one client download page of the configuration file', () => {
+    const shipped = path.resolve(__dirname, '../appconfig.json');
+    const raw = JSON.parse(fs.readFileSync(shipped, 'utf8'));
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-referer-'));
+    const other = path.join(dir, 'appconfig.json');
+    fs.writeFileSync(other, JSON.stringify({ ...raw, base: { ...raw.base, clientDownload: 'https://www.example.test/zhuanti/app/' } }));
+    try {
+      const paths = { appFolder: path.dirname(shipped) } as never;
+      expect(clientDownloadPage({ paths, env: {} })).toBe(raw.base.clientDownload);
+      expect(clientDownloadPage({ paths, env: { LUMORA_APP_CONFIG: other } })).toBe('https://www.example.test/zhuanti/app/');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('checks, announces a found version whose notice downloads, and installs from the downloaded notice', async () => {
@@ -126,6 +137,12 @@ describe('updater', () => {
     fromPage('update-download');
     expect(sent.at(-1)).toEqual(['update-downloading']);
     expect(engine.calls).toEqual(['download', 'download']);
+  });
+
+  it('passes a download left to be installed by hand on to the page with its folder', () => {
+    const { engine, sent } = make();
+    engine.emit('update-manual', { file: '/data/pending-update/update-6.1.0.deb', folder: '/data/pending-update' });
+    expect(sent).toEqual([['update-manual', '/data/pending-update']]);
   });
 
   it('stops listening once destroyed', () => {

@@ -2,19 +2,17 @@
 // update store decides when to check; this side checks, downloads and installs, shows a notice for
 // an update found and one downloaded, and reports each step on the updater's channels.
 import path from 'node:path';
-import { AutoUpdater, type ProgressInfo, type UpdateInfo } from '../../platform/desktop/autoUpdater';
+import { AutoUpdater, type ManualUpdate, type ProgressInfo, type UpdateInfo } from '../../platform/desktop/autoUpdater';
 import { runAfterExit, windowsSignatureTrusted } from '../../platform/desktop/installer';
 import type { IpcMain } from '../../platform/desktop/ipcMain';
 import { logger } from '../../platform/desktop/logger';
 import { Notification, NOTICE_SENDER, Notifier, type Notice } from '../../platform/desktop/notification';
+import { clientDownloadPage } from './appPage';
 import type { MainContext } from './mainContext';
 import { appdata } from './settings';
 import { sendUpdaterMessage, type UpdaterChannel } from './updaterChannel';
 
 const log = logger('updater');
-
-/** The maker's client download page, sent as "referer" with every updater request. */
-export const DEFAULT_DOWNLOAD_PAGE = 'https://www.veltarin.com/zhuanti/app';
 
 /** What the updater drives: the auto-updater's calls and events. */
 export type UpdaterEngine = Pick<
@@ -29,6 +27,7 @@ export interface UpdaterDeps {
   notify(notice: Notice, onClick: () => void): void;
   send(channel: UpdaterChannel, ...args: unknown[]): void;
   appName: string;
+  /** The maker's client download page, sent as "referer" with every updater request. */
   referer: string;
 }
 
@@ -71,6 +70,8 @@ export class updater {
       this.send('update-downloaded');
       this.deps.notify({ title: `${deps.appName} ${info.version} 更新`, body: '更新已下载完成，开始安装更新。' }, () => this.install());
     });
+    // The client stays for an update it cannot install itself: the page says so, with the folder.
+    engine.on('update-manual', (manual: ManualUpdate) => this.send('update-manual', manual.folder));
     engine.on('error', () => {
       this.isDownload = false;
       this.isDownloaded = false;
@@ -131,12 +132,6 @@ export class updater {
   }
 }
 
-/** The referer: the configured client download page when it is an https address, else the maker's. */
-export function updaterReferer(config: Record<string, unknown>): string {
-  const page = config.CLIENT_DOWNLOAD_PAGE;
-  return typeof page === 'string' && page.startsWith('https://') ? page : DEFAULT_DOWNLOAD_PAGE;
-}
-
 /** Makes the one updater of the process over our auto-updater, with the feed of the first "new-updater". */
 export function createUpdater(ctx: MainContext, feed: string): updater {
   const { runtime } = ctx;
@@ -148,6 +143,8 @@ export function createUpdater(ctx: MainContext, feed: string): updater {
     quit: () => runtime.app.quit(),
     runAfterExit,
     verifySignature: windowsSignatureTrusted,
+    appImage: ctx.platform === 'linux' ? ctx.env.APPIMAGE || undefined : undefined,
+    showFolder: folder => runtime.shell.openPath(folder),
   });
   const notifier = new Notifier({ appName: NOTICE_SENDER, env: ctx.env, recordFile: appdata(ctx, 'notices.jsonl') });
   return new updater(feed, {
@@ -156,6 +153,6 @@ export function createUpdater(ctx: MainContext, feed: string): updater {
     notify: (notice, onClick) => new Notification(notice, notifier).on('click', onClick).show(),
     send: (channel, ...args) => void sendUpdaterMessage(ctx, channel, ...args),
     appName: ctx.config.GLOBAL_APP_NAME,
-    referer: updaterReferer(ctx.config),
+    referer: clientDownloadPage(ctx),
   });
 }

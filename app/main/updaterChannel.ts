@@ -9,6 +9,7 @@ export const UPDATER_CHANNELS = [
   'update-download-progress',
   'update-downloaded',
   'update-error',
+  'update-manual',
 ] as const;
 
 export type UpdaterChannel = (typeof UPDATER_CHANNELS)[number];

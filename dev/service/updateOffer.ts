@@ -48,7 +48,11 @@ export class UpdateOffer {
   /** The last installer made: a large one takes a while, and the feed and the file both need it. */
   private made: { key: string; bytes: Buffer } | undefined;
 
-  /** The installer's bytes: made of the version, so every version has its own. */
+  /**
+   * The installer's bytes: made of the version, so every version has its own. It opens with a
+   * small shell script, so that an installed one can be started: it writes the version into the
+   * file that LUMORA_STARTED_MARK names and ends before the shell reads the bytes after it.
+   */
   installer(): Buffer {
     const key = `${this.version}:${this.installerSize}`;
     if (this.made?.key === key) return this.made.bytes;
@@ -58,6 +62,7 @@ export class UpdateOffer {
       block.copy(out, at);
       block = createHash('sha256').update(block).digest();
     }
+    Buffer.from(`#!/bin/sh\nprintf '%s' '${this.version}' > "$LUMORA_STARTED_MARK"\nexit 0\n`).copy(out);
     this.made = { key, bytes: out };
     return out;
   }

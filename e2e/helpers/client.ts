@@ -66,6 +66,8 @@ export function testEnv(appData: string, extra: NodeJS.ProcessEnv = {}): NodeJS.
     LUMORA_HOST_RULES: TEST_HOST_RULES,
     // The classroom programs are the stand-ins of dev/classroom.
     LUMORA_LIVE_PROGRAMS: path.join(ROOT, 'dev/classroom'),
+    // No real file dialog (zenity, kdialog) of the developer's desktop: a test names its stand-in.
+    LUMORA_FILE_DIALOG: 'none',
     ...extra,
   };
 }

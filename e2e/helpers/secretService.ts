@@ -5,6 +5,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { hasCommands } from '../../test/tools';
 
 export interface SecretService {
   /** The session bus address (DBUS_SESSION_BUS_ADDRESS) on which the keyring answers. */
@@ -12,10 +13,8 @@ export interface SecretService {
   stop(): Promise<void>;
 }
 
-const has = (program: string) => spawnSync('sh', ['-c', `command -v ${program}`]).status === 0;
-
 export function secretServiceAvailable(): boolean {
-  return has('dbus-run-session') && has('gnome-keyring-daemon');
+  return hasCommands('dbus-run-session', 'gnome-keyring-daemon');
 }
 
 export async function startSecretService(): Promise<SecretService | undefined> {

@@ -1,11 +1,9 @@
 // A display of a test's own (Xvfb on a free display number) and what the X server says of the
 // windows on it: top-level windows with their class and geometry, captures, keys.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { hasCommands } from '../../test/tools';
 
-/** Whether every one of these programs is on the PATH. */
-export function hasCommands(...tools: string[]): boolean {
-  return tools.every(tool => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0);
-}
+export { hasCommands } from '../../test/tools';
 
 export const hasX11Tools = hasCommands('Xvfb', 'xwininfo', 'xprop', 'xdotool', 'import', 'convert', 'compare');
 

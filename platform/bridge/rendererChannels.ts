@@ -16,6 +16,8 @@ export const ShellChannels = {
   updateDownloadProgress: 'update-download-progress',
   updateDownloaded: 'update-downloaded',
   updateError: 'update-error',
+  /** The downloaded update is to be installed by hand (Linux without an AppImage); its folder. */
+  updateManual: 'update-manual',
   newDownloadTask: 'newDownloadTask',
   newDownloadTaskReply: 'newDownloadTask-reply',
   webContentDownload: 'webContentDownload',
@@ -29,6 +31,8 @@ export const ShellChannels = {
 export const RuntimeEvents = {
   /** The window was maximised (true) or restored from it (false), by the page or by the window manager. */
   windowMaximized: 'window:maximized',
+  /** Neither the portal's file chooser nor a dialog program exists: saves go to the Downloads folder. Once a run. */
+  noFileChooser: 'dialog:noFileChooser',
 } as const;
 
 export interface WindowSize {

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStudyService, type StudyService } from '../../dev/service/studyService';
 import { FEED_FOLDER } from '../../dev/service/updateOffer';
@@ -54,8 +55,8 @@ function make(extra: Partial<AutoUpdaterOptions> = {}) {
 }
 
 describe('AutoUpdater', () => {
-  it('finds a newer version, downloads its installer once despite a second request, and hands it over', async () => {
-    const { updater, calls, events, percents } = make();
+  it('finds a newer version and downloads its installer once despite a second request', async () => {
+    const { updater, events, percents } = make();
     const info = await updater.checkForUpdates();
     expect(info?.version).toBe('6.1.0');
     expect(info?.file.url).toBe(`${service.url}${INSTALLER_PATH}`);
@@ -72,17 +73,12 @@ describe('AutoUpdater', () => {
     expect(path.dirname(first!)).toBe(cacheDir);
     expect(path.basename(first!)).toBe('update-6.1.0.AppImage');
     expect(createHash('sha512').update(await readFile(first!)).digest()).toEqual(createHash('sha512').update(service.state.update.installer()).digest());
-
-    expect(updater.quitAndInstall()).toBe(true);
-    expect(updater.quitAndInstall()).toBe(true);
-    await new Promise(resolve => setImmediate(resolve));
-    expect(calls.opened).toEqual([first]);
-    expect(calls.quits).toBe(1);
   });
 
-  it('stays, reporting "error", when the system does not take the installer, and may hand it over again', async () => {
+  it('stays, reporting "error", when the system does not take the installer, and may hand it over again (macOS)', async () => {
     let refuse = true;
     const { updater, calls, events } = make({
+      platform: 'darwin',
       openPath: async file => {
         if (refuse) throw new Error('no application opens it');
         calls.opened.push(file);
@@ -94,6 +90,8 @@ describe('AutoUpdater', () => {
     await new Promise(resolve => setImmediate(resolve));
     expect([calls.quits, events.at(-1)]).toEqual([0, 'error']);
     refuse = false;
+    // The store's answer to "downloaded" and a click on the notice both ask: one hand-over.
+    expect(updater.quitAndInstall()).toBe(true);
     expect(updater.quitAndInstall()).toBe(true);
     await new Promise(resolve => setImmediate(resolve));
     expect([calls.opened, calls.quits]).toEqual([[file], 1]);
@@ -168,4 +166,67 @@ describe('AutoUpdater', () => {
     expect(calls.opened).toEqual([]);
     expect((await readdir(cacheDir)).length).toBe(runs);
   });
+
+  describe('on Linux', () => {
+    let home: string;
+    beforeEach(async () => {
+      home = await mkdtemp(path.join(os.tmpdir(), 'lumora appimage '));
+    });
+    afterEach(() => rm(home, { recursive: true, force: true }));
+
+    /** A client run from `appImage` (or from no AppImage), with its download done and installed. */
+    async function install(appImage: string | undefined) {
+      const shown: string[] = [];
+      const manual: unknown[] = [];
+      const started: string[] = [];
+      const made = make({
+        appImage,
+        showFolder: async folder => void shown.push(folder),
+        // Started at once here, as it would be once the client has ended.
+        runAfterExit: file => {
+          started.push(file);
+          spawnSync(file, [], { env: { ...process.env, LUMORA_STARTED_MARK: path.join(home, 'started') } });
+        },
+      });
+      made.updater.on('update-manual', m => manual.push(m));
+      await made.updater.checkForUpdates();
+      const file = (await made.updater.downloadUpdate())!;
+      expect(made.updater.quitAndInstall()).toBe(true);
+      await until(() => made.calls.quits > 0 || manual.length > 0);
+      return { ...made, file, shown, manual, started };
+    }
+
+    it('replaces the AppImage it runs from, executable, in one rename, and restarts into it', async () => {
+      const appImage = path.join(home, 'Lumora.AppImage');
+      fs.writeFileSync(appImage, 'the old version', { mode: 0o750 });
+      const r = await install(appImage);
+      expect(fs.readFileSync(appImage).equals(service.state.update.installer())).toBe(true);
+      expect(fs.statSync(appImage).mode & 0o777).toBe(0o755);
+      expect(fs.readdirSync(home).sort()).toEqual(['Lumora.AppImage', 'started']);
+      expect(fs.readFileSync(path.join(home, 'started'), 'utf8')).toBe('6.1.0');
+      expect([r.started, r.calls.quits, r.manual, r.calls.opened]).toEqual([[appImage], 1, [], []]);
+    });
+
+    it.each([
+      ['not run from an AppImage', () => undefined],
+      ['run from an AppImage that is not there', () => path.join(home, 'gone', 'Lumora.AppImage')],
+    ])('%s: does not quit, says the download is to be installed by hand and shows its folder', async (_case, appImage) => {
+      const r = await install(appImage());
+      expect(r.manual).toEqual([{ file: r.file, folder: cacheDir }]);
+      expect([r.shown, r.calls.quits, r.started, r.calls.opened]).toEqual([[cacheDir], 0, [], []]);
+      expect(fs.existsSync(r.file)).toBe(true);
+      // Asked again (the notice, "立即安装"), it says so again.
+      r.updater.quitAndInstall();
+      await until(() => r.manual.length === 2);
+      expect(r.calls.quits).toBe(0);
+    });
+  });
 });
+
+async function until(check: () => boolean, limitMs = 5000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('the condition did not come true in time');
+    await new Promise(resolve => setTimeout(resolve, 10));
+  }
+}

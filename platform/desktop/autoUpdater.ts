@@ -5,10 +5,12 @@
 // Everything it fetches is https, each request with a time limit. The installer is written under a
 // name of the updater's own into its cache folder and kept only when its size and SHA-512 match the
 // feed (and, on Windows, when the system trusts its signature); otherwise it is deleted and the
-// download fails. Installing acts only on such a verified file.
+// download fails. Installing acts only on such a verified file, and the client quits only for an
+// update that will be installed: on Linux a new AppImage replaces the running one (APPIMAGE) and
+// the client restarts into it; any other Linux download is left to the student ("update-manual").
 import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { EventEmitter } from 'node:events';
 import https from 'node:https';
 import path from 'node:path';
@@ -38,8 +40,12 @@ export interface AutoUpdaterOptions {
   openPath(file: string): Promise<void>;
   /** Ends the application. */
   quit(): void;
-  /** Starts the installer once this process has ended (Windows). */
+  /** Starts a program once this process has ended: the installer (Windows), the new AppImage (Linux). */
   runAfterExit?(file: string): void;
+  /** The AppImage the client runs from (APPIMAGE; Linux), which an AppImage update replaces. */
+  appImage?: string;
+  /** Shows a folder in the system's file manager (a Linux download to be installed by hand). */
+  showFolder?(folder: string): Promise<void>;
   /** Whether the system trusts the file's signature (Windows). */
   verifySignature?(file: string): Promise<boolean>;
   /** Time limit of the feed request, ms. */
@@ -64,6 +70,12 @@ const WRITE_BUFFER = 1 << 20;
 const INSTALLER_TYPES = ['.exe', '.msi', '.dmg', '.pkg', '.zip', '.AppImage', '.deb', '.rpm'];
 
 export class UpdateError extends Error {}
+
+/** "update-manual": a downloaded update that the student installs by hand; the client stays. */
+export interface ManualUpdate {
+  file: string;
+  folder: string;
+}
 
 interface Downloaded {
   version: string;
@@ -154,8 +166,9 @@ export class AutoUpdater extends EventEmitter {
 
   /**
    * Quits and installs the verified download: Windows runs the installer once the client has
-   * ended; elsewhere the file is handed to the system and the client quits. Without a completed,
-   * verified download nothing happens and false is returned.
+   * ended; Linux replaces the running AppImage and restarts into it, or leaves any other download
+   * to the student without quitting; macOS hands the file to the system and quits. Without a
+   * completed, verified download nothing happens and false is returned.
    */
   quitAndInstall(): boolean {
     const file = this.downloaded?.file;
@@ -176,6 +189,10 @@ export class AutoUpdater extends EventEmitter {
       this.options.quit();
       return true;
     }
+    if (this.platform === 'linux') {
+      void this.installOnLinux(file);
+      return true;
+    }
     // Quitting when the system did not take the file would leave the student with neither the
     // new version nor the client: the client stays, and says so.
     this.options.openPath(file).then(
@@ -189,6 +206,47 @@ export class AutoUpdater extends EventEmitter {
       },
     );
     return true;
+  }
+
+  /**
+   * An AppImage download replaces the AppImage the client runs from: written beside it (same
+   * folder, so the rename is one step and a failure leaves the old one whole), made executable,
+   * renamed over it; the new one starts once this process has ended, so the single-instance lock
+   * is free for it. Anything else (a package, a client not run from an AppImage, a folder the
+   * client may not write) is left to the student: the client keeps running and says so.
+   */
+  private async installOnLinux(file: string): Promise<void> {
+    const target = this.options.appImage;
+    if (target && path.isAbsolute(target) && file.endsWith('.AppImage') && this.options.runAfterExit) {
+      const beside = path.join(path.dirname(target), `.${path.basename(target)}.update-${process.pid}`);
+      try {
+        const mode = (await stat(target)).mode & 0o777;
+        await copyFile(file, beside);
+        await chmod(beside, mode | 0o755);
+        await rename(beside, target);
+      } catch (err) {
+        await rm(beside, { force: true });
+        log.warn(`the new AppImage could not replace ${target}; it is left to be installed by hand: ${errorText(err)}`);
+        return this.leaveToStudent(file);
+      }
+      log.info(`${path.basename(target)} was replaced by version ${this.downloaded?.version}; restarting into it`);
+      this.options.runAfterExit(target);
+      this.options.quit();
+      return;
+    }
+    return this.leaveToStudent(file);
+  }
+
+  private async leaveToStudent(file: string): Promise<void> {
+    this.installing = false;
+    const folder = path.dirname(file);
+    log.info(`the update ${path.basename(file)} is to be installed by hand; the client stays`);
+    this.emit('update-manual', { file, folder } satisfies ManualUpdate);
+    try {
+      await this.options.showFolder?.(folder);
+    } catch (err) {
+      log.warn(`the folder of the update could not be shown: ${errorText(err)}`);
+    }
   }
 
   private fail(what: string, err: unknown): void {

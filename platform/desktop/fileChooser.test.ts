@@ -9,7 +9,8 @@ import { startPrivateBus, type PrivateBus } from '../../e2e/helpers/sessionBus';
 import { PORTAL_REQUEST, PortalFileChooser, requestPath } from './fileChooser';
 import { setQuietLog } from './logger';
 import type { MessageBus } from './sessionBus';
-import { openDialogAnswer, saveDialogAnswer } from './windowChannels';
+import { DialogProgramChooser } from './dialogProgram';
+import { openDialogAnswer, saveDialogAnswer, SystemFileChooser } from './windowChannels';
 
 let bus: PrivateBus;
 let client: MessageBus;
@@ -103,16 +104,19 @@ describe('the portal file chooser', () => {
   });
 });
 
-describe('the dialogs without a portal on the bus', () => {
-  it('save to the downloads folder and cancel the folder picker, logged once', async () => {
+describe('the dialogs without a portal on the bus and without a dialog program', () => {
+  it('save to the downloads folder and cancel the folder picker, logged and told once', async () => {
     for (const p of portals.splice(0)) await p.stop();
     const downloads = path.join(os.tmpdir(), `lumora-nochooser-${process.pid}`);
     const answers: unknown[] = [];
+    let told = 0;
+    const system = new SystemFileChooser([chooser(), new DialogProgramChooser(() => ({ PATH: '' }))], () => void told++);
     const warned = await warnings(async () => {
-      answers.push(await saveDialogAnswer(downloads, { title: '保存', defaultPath: '/elsewhere/../a:b.pdf' }, chooser()));
-      answers.push(await openDialogAnswer({ properties: ['openDirectory'] }, chooser()));
-      answers.push(await saveDialogAnswer(downloads, { defaultPath: '截图1.png' }, chooser()));
+      answers.push(await saveDialogAnswer(downloads, { title: '保存', defaultPath: '/elsewhere/../a:b.pdf' }, system));
+      answers.push(await openDialogAnswer({ properties: ['openDirectory'] }, system));
+      answers.push(await saveDialogAnswer(downloads, { defaultPath: '截图1.png' }, system));
     });
+    expect(told).toBe(1);
     expect(answers).toEqual([
       { canceled: false, filePath: path.join(downloads, 'ab.pdf') },
       { canceled: true, filePaths: [] },

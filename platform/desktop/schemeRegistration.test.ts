@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { hasCommands } from '../../test/tools';
 import { desktopEntryText, execLine, isLinuxSchemeDefault, registerLinuxScheme, startCommand } from './schemeRegistration';
 
-const has = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status === 0;
+const has = (tool: string) => hasCommands(tool);
 
 const temps: string[] = [];
 const temp = () => {

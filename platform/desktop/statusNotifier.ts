@@ -36,6 +36,8 @@ export interface StatusNotifier {
   readonly serviceName: string;
   /** Whether a watcher took the item at first; when none did, the item registers once one appears. */
   readonly registered: boolean;
+  /** Whether a watcher holds the item now (it registers again with one that appears later). */
+  readonly shown: boolean;
   toolTipChanged(): void;
   menuChanged(): void;
   /** Takes the item off the bus. */
@@ -241,14 +243,28 @@ export async function showStatusNotifier(tray: TrayView, options: { env: NodeJS.
   }
 
   let removed = false;
-  const stopWatching = followWatcher(bus, () => {
-    if (!removed) void register(bus, serviceName).then(ok => ok && log.info('a tray host appeared: the tray is shown'));
-  });
+  let shown = false;
+  const stopWatching = followWatcher(
+    bus,
+    () => {
+      if (removed) return;
+      void register(bus, serviceName).then(ok => {
+        if (!ok || removed) return;
+        shown = true;
+        log.info('a tray host appeared: the tray is shown');
+      });
+    },
+    () => void (shown = false),
+  );
   const registered = await register(bus, serviceName);
+  shown ||= registered;
   if (!registered) log.warn('the tray is not shown: no tray host (StatusNotifierWatcher) on the session bus; it appears when one starts');
   return {
     serviceName,
     registered,
+    get shown() {
+      return shown && !removed;
+    },
     toolTipChanged: () => emitQuietly(item, 'NewToolTip'),
     menuChanged: () => {
       rows = numberMenu(tray.getContextMenu());
@@ -295,14 +311,16 @@ async function register(bus: MessageBus, serviceName: string): Promise<boolean> 
 }
 
 /** Calls `appeared` whenever the watcher's name gets a new owner (a tray host started or restarted). */
-function followWatcher(bus: MessageBus, appeared: () => void): () => void {
+function followWatcher(bus: MessageBus, appeared: () => void, left: () => void): () => void {
   const rule = nameOwnerRule(WATCHER_NAME);
   const matchCall = (member: 'AddMatch' | 'RemoveMatch') =>
     busMatch(bus, member, rule).catch(err => log.warn(`the tray cannot follow the tray host: ${errorText(err)}`));
   const onMessage = (msg: Message) => {
     if (msg.type !== MessageType.SIGNAL || msg.interface !== 'org.freedesktop.DBus' || msg.member !== 'NameOwnerChanged') return;
     const [name, , owner] = msg.body as [unknown, unknown, unknown];
-    if (name === WATCHER_NAME && typeof owner === 'string' && owner !== '') appeared();
+    if (name !== WATCHER_NAME || typeof owner !== 'string') return;
+    if (owner !== '') appeared();
+    else left();
   };
   void matchCall('AddMatch');
   bus.on('message', onMessage);

@@ -85,6 +85,11 @@ export class Tray extends EventEmitter {
     return this.destroyed;
   }
 
+  /** Whether the icon is on the desktop now (a tray host that starts later shows it too). */
+  isShown(): boolean {
+    return !this.destroyed && this.notifier?.shown === true;
+  }
+
   /** Takes the icon off the desktop. */
   destroy(): void {
     if (this.destroyed) return;

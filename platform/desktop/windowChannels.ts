@@ -4,7 +4,8 @@ import path from 'node:path';
 import { RuntimeEvents, type OpenDialogOptions, type WindowChannels } from '../bridge/rendererChannels';
 import type { BrowserWindow } from './browserWindow';
 import type { SaveDialogOptions } from './downloads';
-import { PortalFileChooser } from './fileChooser';
+import { DialogProgramChooser } from './dialogProgram';
+import { PortalFileChooser, type ChooserAnswer, type OpenFileRequest, type SaveFileRequest } from './fileChooser';
 import type { IpcMainEvent } from './ipcMain';
 import type { Runtime } from './runtime';
 import { logger } from './logger';
@@ -15,18 +16,59 @@ const log = logger('windowChannels');
 
 type Handlers = { [C in keyof WindowChannels]: (win: BrowserWindow, ...args: WindowChannels[C]['args']) => unknown };
 
-/** The system's file chooser: the desktop portal's, on the session bus the runtime's environment names. */
-export function systemFileChooser(runtime: Pick<Runtime, 'options'>): PortalFileChooser {
-  return new PortalFileChooser(() => sessionBus(runtime.options.env ?? process.env));
+/**
+ * The system's file chooser: the desktop portal's, on the session bus the runtime's environment
+ * names; where the portal is missing, the desktop's own dialog program (zenity, kdialog). Where
+ * neither is, the answer is `unavailable` and the student is told once, by the main window's page.
+ */
+export class SystemFileChooser {
+  private told = false;
+
+  /** `notify`: tells the student, once, that there is no chooser. */
+  constructor(
+    private readonly choosers: Array<Pick<PortalFileChooser, 'saveFile' | 'openFile'>>,
+    private readonly notify: () => void,
+  ) {}
+
+  saveFile(request: SaveFileRequest): Promise<ChooserAnswer> {
+    return this.ask(chooser => chooser.saveFile(request));
+  }
+
+  openFile(request: OpenFileRequest): Promise<ChooserAnswer> {
+    return this.ask(chooser => chooser.openFile(request));
+  }
+
+  private async ask(call: (chooser: Pick<PortalFileChooser, 'saveFile' | 'openFile'>) => Promise<ChooserAnswer>): Promise<ChooserAnswer> {
+    const reasons: string[] = [];
+    for (const chooser of this.choosers) {
+      const answer = await call(chooser);
+      if (answer.kind !== 'unavailable') return answer;
+      reasons.push(answer.reason);
+    }
+    const reason = reasons.join('; ');
+    if (!this.told) {
+      this.told = true;
+      log.warn(`${reason}: saves go to the downloads folder and folder pickers answer cancelled`);
+      this.notify();
+    }
+    return { kind: 'unavailable', reason };
+  }
 }
 
-let fallbackLogged = false;
+const choosers = new WeakMap<object, SystemFileChooser>();
 
-/** Said once per process: the dialogs go on without the system's chooser. */
-function logFallback(reason: string): void {
-  if (fallbackLogged) return;
-  fallbackLogged = true;
-  log.warn(`${reason}: saves go to the downloads folder and folder pickers answer cancelled`);
+/** The runtime's one system file chooser (the dialogs and the downloads share its notice). */
+export function systemFileChooser(runtime: Pick<Runtime, 'options' | 'getAllWindows'>): SystemFileChooser {
+  let chooser = choosers.get(runtime);
+  if (!chooser) {
+    const env = () => runtime.options.env ?? process.env;
+    const notify = () => {
+      for (const win of runtime.getAllWindows()) if (win.hasBridge && !win.isDestroyed()) win.webContents.send(RuntimeEvents.noFileChooser);
+    };
+    chooser = new SystemFileChooser([new PortalFileChooser(() => sessionBus(env())), new DialogProgramChooser(env)], notify);
+    choosers.set(runtime, chooser);
+  }
+  return chooser;
 }
 
 function text(value: unknown): string | undefined {
@@ -41,7 +83,7 @@ function text(value: unknown): string | undefined {
 export async function saveDialogAnswer(
   folder: string,
   options: unknown,
-  chooser: Pick<PortalFileChooser, 'saveFile'>,
+  chooser: Pick<SystemFileChooser, 'saveFile'>,
 ): Promise<{ canceled: boolean; filePath?: string }> {
   const asked = (options ?? {}) as { title?: unknown; defaultPath?: unknown; filters?: unknown };
   const proposed = (text(asked.defaultPath) ?? '').replace(/\\/g, '/');
@@ -54,7 +96,6 @@ export async function saveDialogAnswer(
   });
   if (answer.kind === 'chosen') return { canceled: false, filePath: answer.paths[0] };
   if (answer.kind === 'cancelled') return { canceled: true };
-  logFallback(answer.reason);
   return { canceled: false, filePath: uniqueFilePath(folder, name) };
 }
 
@@ -64,7 +105,7 @@ export async function saveDialogAnswer(
  */
 export async function openDialogAnswer(
   options: unknown,
-  chooser: Pick<PortalFileChooser, 'openFile'>,
+  chooser: Pick<SystemFileChooser, 'openFile'>,
 ): Promise<{ canceled: boolean; filePaths: string[] }> {
   const asked = (options ?? {}) as OpenDialogOptions;
   const properties = Array.isArray(asked.properties) ? asked.properties : [];
@@ -76,7 +117,6 @@ export async function openDialogAnswer(
     currentFolder: text(asked.defaultPath) && path.isAbsolute(asked.defaultPath!) ? asked.defaultPath : undefined,
   });
   if (answer.kind === 'chosen') return { canceled: false, filePaths: answer.paths };
-  if (answer.kind === 'unavailable') logFallback(answer.reason);
   return { canceled: true, filePaths: [] };
 }
 

@@ -5,6 +5,7 @@ import { configure } from 'mobx';
 import { Provider } from 'mobx-react';
 import { createRoot } from 'react-dom/client';
 import Modal from 'react-modal';
+import { listenForNoFileChooser } from '../appUtil/noFileChooser';
 import { AppContext } from '../context/appContext';
 import { AppRoot } from './AppRoot';
 import { storeContainer, type StoreMap } from './appStores';
@@ -33,6 +34,7 @@ export function startRenderer(): void {
   configure({ enforceActions: 'observed' });
   // The session context finds the main store here when the service reports the sign-in taken over.
   AppContext.useStores(storeContainer);
+  listenForNoFileChooser();
   const history = createHashHistory({ window });
   const stores = buildStoreMap(storeContainer, history);
   const element = document.getElementById(ROOT_ELEMENT_ID);

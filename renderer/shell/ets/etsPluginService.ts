@@ -32,6 +32,8 @@ export interface EtsPluginService {
 }
 
 export const WINDOWS_ONLY_TEXT = '仅支持Windows系统。';
+/** Said when the system did not open its microphone settings page for "去设置". */
+export const MICROPHONE_SETTINGS_FAILED_TEXT = '无法打开麦克风设置，请在系统的“设置 > 隐私 > 麦克风”中允许应用使用麦克风。';
 export const LAUNCH_EXT = 'exe';
 
 export const LaunchFailure = {

@@ -19,7 +19,8 @@ import { Dialog } from '../../foundation/ui/Dialog';
 import { ModalId } from '../main/modalId';
 import type { PageHistory } from '../stack/pageHistory';
 import { setServiceSites } from '../webview/serviceSitesSource';
-import { LaunchFailure, WINDOWS_ONLY_TEXT, type MicrophoneAccess } from './etsPluginService';
+import { Shell } from '../../../platform/desktop/shell';
+import { LaunchFailure, MICROPHONE_SETTINGS_FAILED_TEXT, WINDOWS_ONLY_TEXT, type MicrophoneAccess } from './etsPluginService';
 import { useEtsHost } from './etsPlugin';
 import { registerEtsServices, type EtsPluginOptions } from './node/etsPluginHost';
 import { microphoneFromConsent, unavailableEtsSystem, type EtsSystem } from './node/etsSystem';
@@ -271,6 +272,55 @@ describe('openETS on Windows', () => {
     await expect(call('open', { url: launch })).rejects.toMatchObject({ message: WINDOWS_ONLY_TEXT });
     expect([fetched(), filesIn(run.temp)]).toEqual([0, []]);
     await linux.dispose();
+  });
+});
+
+/**
+ * The Windows opener over stand-ins: a PowerShell that records how it was called and, as
+ * Start-Process does, starts the default handler without waiting for it (or refuses, as when no
+ * program takes the file); the handler records what it opened and exits 1, as explorer.exe often
+ * does after a good hand-over.
+ */
+function windowsOpener(mode: 'hand-over' | 'refuse'): { calls: () => string[]; handled: () => string[] } {
+  const dir = path.join(root, 'system');
+  fs.mkdirSync(dir, { recursive: true });
+  const calls = path.join(dir, 'calls.txt');
+  const handled = path.join(dir, 'handled.txt');
+  const handler = path.join(dir, 'handler');
+  fs.writeFileSync(handler, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${handled}'\nexit 1\n`, { mode: 0o755 });
+  const powershell = path.join(dir, 'powershell');
+  const act = mode === 'hand-over' ? `'${handler}' "$LUMORA_OPEN_TARGET" &\nexit 0` : `echo 'Start-Process : no program is associated' >&2\nexit 1`;
+  fs.writeFileSync(powershell, `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> '${calls}'; done\n${act}\n`, { mode: 0o755 });
+  const shell = new Shell(() => ({ ...process.env, LUMORA_POWERSHELL: powershell }), 'win32');
+  run.system.openPath = target => shell.openPath(target);
+  const lines = (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean) : []);
+  return { calls: () => lines(calls), handled: () => lines(handled) };
+}
+
+describe('the Windows opener', () => {
+  it('hands the launch file over and keeps it, though the started program exits 1; the path is not in the command', async () => {
+    setUp();
+    const opener = windowsOpener('hand-over');
+    await launchNow();
+    expect(run.dialogs).toEqual([]);
+    const [file] = filesIn(run.temp);
+    await vi.waitFor(() => expect(opener.handled()).toEqual([path.join(run.temp, file!)]));
+    expect(opener.calls()).toEqual(['-NoProfile', '-NonInteractive', '-Command', expect.stringContaining('Start-Process -FilePath $env:LUMORA_OPEN_TARGET')]);
+    expect(opener.calls().join(' ')).not.toContain(run.temp);
+    expectSettled();
+  });
+
+  it.each([
+    ['the launch file', () => undefined, `alert: ${LaunchFailure.openFile}`],
+    ['"去设置"', () => ((run.system.microphone = 'denied'), (answers = [true])), `alert: ${MICROPHONE_SETTINGS_FAILED_TEXT}`],
+  ])('says in Chinese when the system does not take %s, and keeps no file', async (_what, arrange, said) => {
+    setUp();
+    const opener = windowsOpener('refuse');
+    arrange();
+    await launchNow();
+    expect(run.dialogs.at(-1)).toBe(said);
+    expect([filesIn(run.temp), opener.handled()]).toEqual([[], []]);
+    expectSettled();
   });
 });
 

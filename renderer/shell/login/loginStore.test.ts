@@ -289,6 +289,27 @@ describe('start and invocations', () => {
     expect(await readFile(path.join(cache, kept!), 'utf8')).toBe(damaged);
   });
 
+  it('a password that this machine could not keep is said on the form at the next start, its box not left ticked', async () => {
+    const cache = path.join(root, 'veltarin', 'veltarin', 'cache');
+    const { LoginType } = await import('./loginType');
+    const signIn = async (run: Run, remember: boolean) => {
+      run.store.changeLoginType(LoginType.password);
+      run.store.onChange('username', 'ada_student');
+      run.store.onChange('password', 'ada-study-2024');
+      run.store.onChange('remember', remember);
+      await run.store.login();
+      await vi.waitFor(async () => expect(await readFile(path.join(cache, 'user.db'), 'utf8')).toContain(`"rememb":${remember}`));
+    };
+    // The test's secret store keeps nothing, as a machine without a secret service.
+    await signIn(await start(), true);
+    const { PASSWORD_NOT_KEPT_TEXT } = await import('./loginStore');
+    const next = await start();
+    expect([next.store.username, next.store.password, next.store.remember, next.store.auto, next.store.error]).toEqual(['ada_student', '', false, false, PASSWORD_NOT_KEPT_TEXT]);
+    // Signed in without asking to be remembered, the start after says nothing.
+    await signIn(next, false);
+    expect((await start()).store.error).toBe('');
+  });
+
   it('a partner account not bound yet shows the binding form; binding signs in and keeps the number', async () => {
     const { store, globals } = await start();
     const approve = await fetch(`${service.url}/oauth2/approve?kind=QQ&uid=qq-9&name=Q&state=s&redirect_uri=${encodeURIComponent(`${service.url}/oauth2/callback`)}`, { redirect: 'manual' });

@@ -37,6 +37,9 @@ export const CLIENT_FAILURE_MESSAGE = '登录失败，请稍后重试';
 export const MAIN_DELAY_MS = 2000;
 
 /** The form fields a page may change through `onChange`. */
+/** Said on the sign-in form when a password asked to be remembered was not kept. */
+export const PASSWORD_NOT_KEPT_TEXT = '本机无法保存密码，请重新输入密码。';
+
 const FORM_FIELDS = ['username', 'password', 'telephone', 'verification', 'accept', 'bindTelephone', 'bindVerification', 'bindRegion', 'region', 'remember', 'auto'] as const;
 export type FormField = (typeof FORM_FIELDS)[number];
 
@@ -154,6 +157,13 @@ export class LoginStore {
           this.password = remembered && remembered.user_id === user.user_id && typeof remembered.password === 'string' ? remembered.password : '';
           this.remember = typeof user.rememb === 'boolean' ? user.rememb : true;
           this.auto = typeof user.auto === 'boolean' ? user.auto : false;
+          // Asked to be remembered, but the machine could not keep the password (no secret store,
+          // or it cannot be read back): said here, not left as a ticked box over an empty field.
+          if (user.rememb === true && this.password === '' && !signInNow) {
+            this.remember = false;
+            this.auto = false;
+            this.error = PASSWORD_NOT_KEPT_TEXT;
+          }
           this.telephone = '';
           this.verification = '';
         } else if (user.type === LoginType.sms) {

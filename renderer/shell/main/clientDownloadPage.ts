@@ -1,13 +1,7 @@
-// The maker's client download page, where a too-old client sends the user: a configuration value.
+// The maker's client download page, where a too-old client sends the user: `clientDownload` of the
+// configuration file, the same value the main process's updater sends as its referer.
 import { AppContext } from '../../foundation/context/appContext';
 
-let override: string | undefined;
-
-/** Sets the page's address (a setting), or goes back to the configured one (undefined). */
-export function useClientDownloadPage(address: string | undefined): void {
-  override = address;
-}
-
 export function clientDownloadPage(): string {
-  return override || AppContext.getConfig().clientDownload;
+  return AppContext.getConfig().clientDownload;
 }

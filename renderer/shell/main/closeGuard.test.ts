@@ -4,7 +4,10 @@ import type { CloseChoice } from '../../foundation/ui/UICommon';
 import { guardClose, SAVE_BEFORE_CLOSE_MS, type CloseGuardDeps } from './closeGuard';
 
 /** Runs the guard once and says what happened to the window, in order. */
-async function close(settings: { closeType: CloseType; closeRemind: boolean } | undefined, options: { answer?: CloseChoice; closeable?: boolean; saveHangs?: boolean } = {}) {
+async function close(
+  settings: { closeType: CloseType; closeRemind: boolean } | undefined,
+  options: { answer?: CloseChoice; closeable?: boolean; saveHangs?: boolean; trayShown?: boolean | 'fails' } = {},
+) {
   const steps: string[] = [];
   let prevented = false;
   const deps: CloseGuardDeps = {
@@ -21,6 +24,10 @@ async function close(settings: { closeType: CloseType; closeRemind: boolean } | 
     },
     minimize: async () => void steps.push('minimize'),
     hide: async () => void steps.push('hide'),
+    trayShown: async () => {
+      if (options.trayShown === 'fails') throw new Error('no answer');
+      return options.trayShown ?? true;
+    },
     destroy: async () => void steps.push('destroy'),
     delay: async ms => void steps.push(`wait ${ms}`),
   };
@@ -39,6 +46,17 @@ describe('the close guard', () => {
     ['asks, dismissed: stays, nothing saved', CloseType.close, true, undefined, { closes: false, steps: ['ask'] }],
   ])('%s (closeType %s, closeRemind %s)', async (_what, closeType, closeRemind, answer, expected) => {
     expect(await close({ closeType, closeRemind }, { answer })).toEqual(expected);
+  });
+
+  it.each([
+    // what leads to the tray, whether its icon shows -> steps
+    ['the setting', { closeType: CloseType.min_tray, closeRemind: false }, undefined, true, ['minimize', 'wait 50', 'hide']],
+    ['the setting', { closeType: CloseType.min_tray, closeRemind: false }, undefined, false, ['minimize']],
+    ['the setting', { closeType: CloseType.min_tray, closeRemind: false }, undefined, 'fails', ['minimize']],
+    ['the answer', { closeType: CloseType.close, closeRemind: true }, { close: false, noRemind: false }, true, ['ask', 'save min_tray remind=true', 'minimize', 'wait 50', 'hide']],
+    ['the answer', { closeType: CloseType.close, closeRemind: true }, { close: false, noRemind: false }, false, ['ask', 'save min_tray remind=true', 'minimize']],
+  ] as const)('to the tray by %s, icon shown %s: hidden only where the icon shows', async (_by, settings, answer, trayShown, steps) => {
+    expect(await close(settings, { answer, trayShown })).toEqual({ closes: false, steps });
   });
 
   it('asks with the default settings when none are cached', async () => {

@@ -1,6 +1,8 @@
 // The Windows close guard of the main window: closing does what the user's settings say (quit,
 // minimise to the task bar, minimise to the tray) and, until the user turned the question off,
 // asks first. Pure over its dependencies, so each setting can be tried without a window.
+import { ipcRenderer } from '../../../platform/bridge/ipcRenderer';
+import { TRAY_SHOWN } from '../../../common/trayShown';
 import { AppUtil } from '../../foundation/appUtil/appUtil';
 import { CloseType } from '../../foundation/closeType';
 import { logger } from '../../foundation/logger';
@@ -26,6 +28,8 @@ export interface CloseGuardDeps {
   ask(): Promise<CloseChoice | undefined>;
   minimize(): Promise<void>;
   hide(): Promise<void>;
+  /** Whether the tray icon shows on the desktop, so that a hidden window can be brought back. */
+  trayShown(): Promise<boolean>;
   destroy(): Promise<void>;
   delay(ms: number): Promise<void>;
 }
@@ -38,8 +42,23 @@ function closeSettings(deps: CloseGuardDeps): { closeType: CloseType; closeRemin
   };
 }
 
+/**
+ * Minimised, then hidden to the tray. Where no tray icon shows (Windows for now) a hidden window
+ * could only come back through a second start: it stays minimised on the task bar instead.
+ */
 async function toTray(deps: CloseGuardDeps): Promise<void> {
   await deps.minimize();
+  let shown: boolean;
+  try {
+    shown = await deps.trayShown();
+  } catch (err) {
+    deps.log(`whether the tray shows could not be asked; the window stays on the task bar: ${errorText(err)}`);
+    return;
+  }
+  if (!shown) {
+    deps.log('no tray icon shows: the window stays minimised on the task bar');
+    return;
+  }
   await deps.delay(HIDE_AFTER_MINIMISE_MS);
   await deps.hide();
 }
@@ -85,6 +104,7 @@ export function mainWindowCloseDeps(closeable: () => boolean): CloseGuardDeps {
     ask: () => UICommon.close(),
     minimize: () => AppUtil.minimize(),
     hide: () => AppUtil.hide(),
+    trayShown: async () => (await ipcRenderer.invoke(TRAY_SHOWN)) === true,
     destroy: async () => {
       await windowClose.closing();
       await AppUtil.destroy();

@@ -136,6 +136,16 @@ describe('UpdateStore', () => {
     expect([r.store.checkState, r.store.newVersion]).toEqual([state, version]);
   });
 
+  it('ends as failed when the updater never answers within the limit; an answered check is not failed later', async () => {
+    const r = await start();
+    r.store.updaterAnswerLimitMs = 150;
+    await r.store.check();
+    expect([r.store.checkState, r.sent('update-check')]).toEqual([2, 1]);
+    await checkAnswered(r, false, 'update-checked', true, '6.1.0');
+    await new Promise(resolve => setTimeout(resolve, 300));
+    expect(r.store.checkState).toBe(4);
+  });
+
   it('follows the updater: progress, and a finished download installs at once with the close guard muted', async () => {
     const r = await start();
     r.transport.deliver('update-checked', true);

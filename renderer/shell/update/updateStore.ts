@@ -12,6 +12,7 @@ import { DbKind } from '../../foundation/db/dbKind';
 import { LocalDb } from '../../foundation/db/localDb';
 import { logger } from '../../foundation/logger';
 import { StoreKey } from '../../foundation/startup/storeKey';
+import { Dialog } from '../../foundation/ui/Dialog';
 import { UICommon } from '../../foundation/ui/UICommon';
 import type { MainStore } from '../main/mainStore';
 import { registerUpdateDialog } from './UpdateDialog';
@@ -25,6 +26,9 @@ export { UpdateState } from './updateState';
 
 /** A newer version exists, in the service's answer. */
 const NEWER_VERSION = 2;
+
+/** How long a check waits for the updater's answer before it ends as a failure. */
+export const UPDATER_ANSWER_LIMIT_MS = 60_000;
 
 export class UpdateStore {
   static readonly storeFields = { main: StoreKey.Main } as const;
@@ -41,6 +45,8 @@ export class UpdateStore {
   get version(): string {
     return AppUtil.version;
   }
+  /** How long a check waits for the updater's answer (a test shortens it). */
+  updaterAnswerLimitMs = UPDATER_ANSWER_LIMIT_MS;
   /** Ends the checks waiting for the updater's answer. */
   private readonly waiting = new Set<() => void>();
 
@@ -67,6 +73,8 @@ export class UpdateStore {
       this.install();
       this.updateState(UpdateState.downloaded);
     });
+    // In front of the update dialog, which stays open behind it.
+    ipcRenderer.on(ShellChannels.updateManual, (_e, folder: unknown) => void Dialog.alert(manualInstallText(folder), true));
     ipcRenderer.on(ShellChannels.updateError, () => {
       this.updateState(UpdateState.faild);
       this.endWaiting();
@@ -160,10 +168,24 @@ export class UpdateStore {
     }
   }
 
-  /** "update-check", then the next "update-checked" or "update-error". */
+  /**
+   * "update-check", then the next "update-checked" or "update-error". An updater that never
+   * answers (none made, or its feed hangs) would leave the check "checking" for good: after the
+   * time limit the check ends as failed, and the settings page offers a retry.
+   */
   private askUpdater(): Promise<void> {
     return new Promise(resolve => {
-      this.waiting.add(resolve);
+      const answered = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        if (!this.waiting.delete(answered)) return;
+        log.warn(`the updater gave no answer within ${this.updaterAnswerLimitMs} ms; the check failed`);
+        this.updateState(UpdateState.faild);
+        resolve();
+      }, this.updaterAnswerLimitMs);
+      this.waiting.add(answered);
       ipcRenderer.send(ShellChannels.updateCheck);
     });
   }
@@ -173,6 +195,12 @@ export class UpdateStore {
     this.waiting.clear();
     for (const end of all) end();
   }
+}
+
+/** What the student is told when the client cannot install a downloaded update itself. */
+export function manualInstallText(folder: unknown): string {
+  const where = typeof folder === 'string' && folder !== '' ? `安装文件所在的文件夹已打开：${folder}` : '';
+  return `新版本已下载完成，但需要手动安装，客户端不会自动退出。${where}`;
 }
 
 function asRecord(value: unknown): Record<string, unknown> {

@@ -7,7 +7,7 @@ import os from 'node:os';
 import type { HostRegistry, HostScope } from '../../../../platform/desktop/hostRegistry';
 import { logger } from '../../../../platform/desktop/logger';
 import { resolveInside } from '../../../../platform/desktop/safePath';
-import { ETS_PLUGIN, LAUNCH_EXT, LaunchFailure, launchRefusal, WINDOWS_ONLY_TEXT, type EtsLaunchOptions, type EtsPluginService, type MicrophoneAccess } from '../etsPluginService';
+import { ETS_PLUGIN, LAUNCH_EXT, LaunchFailure, launchRefusal, MICROPHONE_SETTINGS_FAILED_TEXT, WINDOWS_ONLY_TEXT, type EtsLaunchOptions, type EtsPluginService, type MicrophoneAccess } from '../etsPluginService';
 import type { EtsSystem } from './etsSystem';
 import { downloadLaunchFile, LaunchDownloadError } from './launchDownload';
 
@@ -78,7 +78,12 @@ export class EtsPluginHost implements EtsPluginService {
 
   async openMicrophoneSettings(): Promise<void> {
     if (!this.#onWindows) throw new Error(WINDOWS_ONLY_TEXT);
-    await this.#options.system.openPath(MICROPHONE_SETTINGS);
+    try {
+      await this.#options.system.openPath(MICROPHONE_SETTINGS);
+    } catch (err) {
+      log.warn(`the microphone settings page was not opened: ${err instanceof Error ? err.message : err}`);
+      throw new Error(MICROPHONE_SETTINGS_FAILED_TEXT);
+    }
   }
 
   async open(options: EtsLaunchOptions): Promise<void> {
