@@ -76,6 +76,7 @@ const LessonRow = observer(function LessonRow({ node, player, selected }: RowPro
     return (
       <HoverPopup
         {...POPUP}
+        className="lesson-list__hover"
         popupClassName="lesson-popup"
         trigger={
           <div className={classes} data-node={node.nodeId} data-kind="live" onClick={pick}>
@@ -105,7 +106,7 @@ const LessonRow = observer(function LessonRow({ node, player, selected }: RowPro
     );
     if (notes.length > 1) {
       return (
-        <HoverPopup {...POPUP} on="click" popupClassName="lesson-popup" trigger={row()}>
+        <HoverPopup {...POPUP} on="click" className="lesson-list__hover" popupClassName="lesson-popup" trigger={row()}>
           <ul className="note-list">
             {notes.map((note, i) => (
               <NoteLine key={`${i}:${note.url}`} note={note} onClick={n => player.onClickLectureNotes(n)} />
