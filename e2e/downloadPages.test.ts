@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientConfigFor } from '../dev/service/clientConfig';
+import { NO_ORDER_PRODUCT_ID } from '../dev/service/fixture';
 import { LESSON_VIDEO_IDS, mediaPath } from '../dev/service/media';
 import { startStudyService, type StudyService } from '../dev/service/studyService';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
@@ -178,5 +179,17 @@ describe('the free-space check', () => {
     await alert.locator('button', { hasText: '确定' }).click();
     expect(await page.locator('.batch-page__dot').count()).toBe(0);
     expect(await win.page.locator('.title-bar__badge').count()).toBe(0);
+  }, 60_000);
+
+  it('opens the lessons of a product bought without an order number', async () => {
+    await win.page.locator('.title-bar__tab', { hasText: '我的课程' }).click();
+    await study.evaluate(id => (window as unknown as { appex: { batchDownload(a: unknown): void } }).appex.batchDownload({ productId: id, orderNo: '' }), NO_ORDER_PRODUCT_ID);
+    const page = win.page.locator('[data-page="download"]');
+    const course = page.locator(`[data-node="${NO_ORDER_PRODUCT_ID * 10 + 1}-0"]`);
+    await course.waitFor({ timeout: 20_000 });
+    await course.locator('> .lesson-tree__row .lesson-tree__name').click();
+    await page.locator('.lesson-tree__name', { hasText: '第一章 入门' }).click();
+    await page.locator('.lesson-tree__name', { hasText: '1.2 学习方法' }).waitFor({ timeout: 10_000 });
+    expect(await win.page.locator('.lm-popup').count()).toBe(0);
   }, 60_000);
 });

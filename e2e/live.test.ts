@@ -12,6 +12,7 @@ import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { ROOT, startClient, TEST_TLS, until, type TestClient } from './helpers/client';
 import { signInOnStart } from './helpers/signIn';
 import { writeClientConfig } from './helpers/studyService';
+import { connectionsTo } from '../test/pipeWatch';
 
 let service: StudyService;
 let client: TestClient;
@@ -74,6 +75,14 @@ async function acceptAlert(): Promise<string> {
   return text;
 }
 
+/** The study page of the course tab, with its "openQARN" button. */
+const studyFrame = () =>
+  until(async () => {
+    const el = await win.page.$('iframe[data-webview-id]');
+    const f = await el?.contentFrame();
+    return f && (await f.$('#open-qarn')) ? f : undefined;
+  }, 20_000, 'the study page');
+
 async function openDebugPage(): Promise<void> {
   const page = win.page.locator('[data-page="debug"]');
   // The stack keeps the page: once shown, it stays until another page is pushed.
@@ -99,12 +108,7 @@ async function setSwitch(label: string, on: boolean): Promise<void> {
 describe('classroom starts', () => {
   it('starts Qarn for the study page\'s "openQARN" with its eight fields, closes the modal at the first answer and comes to the front at 16', async () => {
     client.ctx.env.LUMORA_CLASSROOM_SCENARIO = 'close-later:3000';
-    const frame = await until(async () => {
-      const el = await win.page.$('iframe[data-webview-id]');
-      const f = await el?.contentFrame();
-      return f && (await f.$('#open-qarn')) ? f : undefined;
-    }, 20_000, 'the study page');
-    await frame.click('#open-qarn');
+    await (await studyFrame()).click('#open-qarn');
     await win.page.locator('.loading-modal').waitFor({ timeout: 10_000 });
     await until(() => entries().some(e => e.type === 'openClassroom'), 15_000, 'the class sent');
     expect(entries().find(e => e.type === 'openClassroom')!.data).toEqual(QARN_CLASS);
@@ -136,6 +140,21 @@ describe('classroom starts', () => {
     expect(feedback).toMatchObject({ productName: 'qarn', errorCode: text.slice(0, 7) });
     expect(feedback!.errorDesc).not.toContain(arg);
     expect(feedback!.errorDesc).not.toContain(start.args![1]!);
+  }, 60_000);
+
+  it.each([
+    ['before any output', 'exit-before:0'],
+    ['after its start, before the class entry began', 'exit-started:0'],
+  ])('fails a Qarn program that ends with status 0 %s: -600106, the modal closes, the pipe is let go', async (_case, scenario) => {
+    client.ctx.env.LUMORA_CLASSROOM_SCENARIO = scenario;
+    await win.page.locator('.title-bar__tab', { hasText: '我的课程' }).click();
+    await (await studyFrame()).click('#open-qarn');
+    expect(await acceptAlert()).toContain('-600106：进入直播教室异常，请稍后尝试。');
+    await until(async () => !(await modalShown()), 10_000, 'the modal to close');
+    await until(() => service.state.feedback.length === 1, 10_000, 'the feedback');
+    expect(service.state.feedback[0]).toMatchObject({ productName: 'qarn', errorCode: '-600106' });
+    const pipeName = entries().find(e => e.event === 'start')!.args![1]!;
+    expect(await connectionsTo(pipeName)).toBe(0);
   }, 60_000);
 
   it('shows -600101 when the Qarn program is missing, and starts nothing', async () => {

@@ -26,6 +26,8 @@ let downloads = '';
 let desktop: TestDesktop;
 /** Every "webContentDownload" the main process sent: address, status, received, total. */
 const statuses: Array<[string, string, number, number]> = [];
+/** Every "newDownloadTask-reply": address and code. */
+const replies: unknown[][] = [];
 
 const of = (address: string) => statuses.filter(s => s[0] === address);
 const ended = (address: string) =>
@@ -46,6 +48,7 @@ beforeAll(async () => {
   const send = win.webContents.send.bind(win.webContents);
   win.webContents.send = (channel: string, ...args: unknown[]) => {
     if (channel === 'webContentDownload') statuses.push(args as [string, string, number, number]);
+    if (channel === 'newDownloadTask-reply') replies.push(args);
     send(channel, ...args);
   };
 }, 90_000);
@@ -84,6 +87,28 @@ describe('web-content downloads', () => {
     // The window stayed where it was, and the note shows its download as done.
     expect(win.page.url()).toBe(pageBefore);
     await until(async () => (await line.getAttribute('class'))?.includes('note-line--normal'), 10_000, 'the note shown as downloaded');
+  }, 90_000);
+
+  it('a lecture note the main process refuses goes back to not asked, and the next click downloads it', async () => {
+    const notes = win.page.locator('[data-node="9"][data-kind="notes"]');
+    const line = win.page.locator('.note-line', { hasText: '听力原文.mp3' });
+    if (!(await line.isVisible())) await notes.click();
+    const address = new URL((await line.getAttribute('data-note-url'))!).href;
+    // No main window to save from: the main process answers -1 and reports nothing more.
+    const mainWindow = client.ctx.state.mainWindow;
+    client.ctx.state.mainWindow = undefined;
+    try {
+      await line.click();
+      await until(() => replies.find(r => r[0] === address && r[1] === -1), 10_000, 'the refusal');
+    } finally {
+      client.ctx.state.mainWindow = mainWindow;
+    }
+    await line.locator('.note-line__download').waitFor({ timeout: 10_000 });
+    expect(await line.getAttribute('class')).toContain('note-line--none');
+
+    await line.click();
+    expect((await ended(address))[1]).toBe('completed');
+    await until(async () => (await line.textContent())?.includes('100%'), 10_000, 'the note at 100%');
   }, 90_000);
 
   it('a redirected file reports the address it was asked under, with its bytes', async () => {

@@ -9,7 +9,9 @@ const FORM_FEED = 0x0c;
 
 /**
  * LUMORA_CLASSROOM_SCENARIO: "stay" (default), "close" (16, then status 0), "close-later:MS" (16
- * after MS and stays), "exit-before:N", "exit-after:N", "signal:NAME", "drop", "silent", "codes:A,B".
+ * after MS and stays), "exit-before:N" (ends with N before any output), "exit-started:N" (writes its
+ * start line, serves the pipe without answering and ends with N a second later), "exit-after:N",
+ * "signal:NAME", "drop", "silent", "codes:A,B".
  */
 function scenario() {
   const [name, value = ''] = (process.env.LUMORA_CLASSROOM_SCENARIO || 'stay').split(':');
@@ -113,6 +115,7 @@ function begin(program) {
   const sc = scenario();
   if (sc.name === 'exit-before') process.exit(Number(sc.value));
   if (sc.name !== 'silent') process.stdout.write(`${program} started\n`);
+  if (sc.name === 'exit-started') setTimeout(() => process.exit(Number(sc.value)), 1000);
   // Keeps the stand-in alive until it is ended.
   setInterval(() => {}, 1 << 30);
   return { args, sc };

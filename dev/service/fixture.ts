@@ -47,6 +47,8 @@ export interface Lesson {
 /** Cleo's products: one whose lessons download as Corvane files, one whose lessons declare more bytes than any disk holds. */
 export const CORVANE_PRODUCT_ID = 78;
 export const HUGE_PRODUCT_ID = 96;
+/** Cleo's product whose order number is empty. */
+export const NO_ORDER_PRODUCT_ID = 58;
 /** What each lesson of the huge product declares: 4 PB. */
 export const HUGE_LESSON_BYTES = 4_000_000_000_000_000;
 
@@ -111,6 +113,8 @@ export const accounts: Account[] = [
     orders: [
       { productId: CORVANE_PRODUCT_ID, orderNo: 'D1' },
       { productId: HUGE_PRODUCT_ID, orderNo: 'E2' },
+      // Bought without an order number, as some of the service's products are.
+      { productId: NO_ORDER_PRODUCT_ID, orderNo: '' },
     ],
   },
 ];
@@ -121,6 +125,7 @@ export const products: Product[] = [
   { productId: 56, pruductName: 'GRE 单项课', productStatus: 1, productLine: 'gre' },
   { productId: CORVANE_PRODUCT_ID, pruductName: '托福口语精讲', overTime: '2030-12-31 23:59:59', productStatus: 1, productLine: 'toefl' },
   { productId: HUGE_PRODUCT_ID, pruductName: '雅思全程录播', overTime: '2030-12-31 23:59:59', productStatus: 1, productLine: 'ielts' },
+  { productId: NO_ORDER_PRODUCT_ID, pruductName: 'GRE 写作单项', productStatus: 1, productLine: 'gre' },
 ];
 
 // Every lesson plays one of the committed media lessons, the first three lessons of a course in order.

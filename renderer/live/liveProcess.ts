@@ -46,6 +46,8 @@ export class LiveProcess extends EventSource<'connect' | 'response'> {
   child: ProgramRun | undefined;
   /** The run of the current `open`; `destory` ends it. */
   private run: object | undefined;
+  /** The current run's program answered "RecvConfig" or joined the class. */
+  private entryBegun = false;
 
   constructor(options: LiveProcessOptions = {}) {
     super('liveProcess');
@@ -62,6 +64,7 @@ export class LiveProcess extends EventSource<'connect' | 'response'> {
   async open(path: string, extra: readonly string[] = [], cwd?: string, startDelay = 0): Promise<void> {
     const run = {};
     this.run = run;
+    this.entryBegun = false;
     const pipe = this.ipc;
     try {
       const args = liveArguments(pipe.pipeName, extra, !!pageEnv().LIVE_DEBUG);
@@ -73,6 +76,10 @@ export class LiveProcess extends EventSource<'connect' | 'response'> {
         const settle = () => {
           const failure = child.end && endFailure(child.end);
           if (failure) reject(new LiveError(mappedExitCode(failure.code, -600106)));
+          // A program that ends by itself before the class entry began (no "RecvConfig", no join)
+          // leaves nothing that could ever complete it: that start failed. After "RecvConfig" the
+          // entry time-out settles it.
+          else if (!this.options.disableIpc && !child.killRequested && this.run === run && !this.entryBegun) reject(new LiveError(-600106));
           else resolve();
         };
         if (child.end) settle();
@@ -108,18 +115,14 @@ export class LiveProcess extends EventSource<'connect' | 'response'> {
         if (startDelay > 0) delay = setTimeout(started, startDelay);
         else child.on('started', started);
         child.on('exit', end => {
-          const failure = endFailure(end);
           if (settled) return;
-          // Ended by us before its first output (`destory` of a replaced launch): the start is over, not failed.
-          if (!failure && child.killRequested) {
-            settled = true;
-            clearTimeout(delay);
-            resolve(child);
-          }
-          if (!failure) return;
           settled = true;
           clearTimeout(delay);
-          reject(new LiveError(mappedExitCode(failure.code, -600199), failure));
+          const failure = endFailure(end);
+          // A normal end before the first output (ours, by `destory` of a replaced launch, or the
+          // program's own) is no failure to start: `open` judges the ended run.
+          if (failure) reject(new LiveError(mappedExitCode(failure.code, -600199), failure));
+          else resolve(child);
         });
       }, err => reject(startRefused(err)));
     });
@@ -130,6 +133,7 @@ export class LiveProcess extends EventSource<'connect' | 'response'> {
   }
 
   onResponse(code: number): void {
+    if (code === ClassroomResponse.RecvConfig || code === ClassroomResponse.JoinClass) this.entryBegun = true;
     if (code === ClassroomResponse.RecvConfig) {
       const entry = this.enterTask;
       const ms = timeoutFromEnv(pageEnv().LIVE_ENTER_CLASS_TIMEOUT, ENTER_CLASS_TIMEOUT_MS, true);

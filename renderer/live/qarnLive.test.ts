@@ -2,6 +2,7 @@
 // over the real pipe: what a real program can give of the class entry and its failures.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, startLiveSession, type LiveSession } from '../../test/liveSession';
+import { connectionsTo } from '../../test/pipeWatch';
 import { errorConfig } from '../foundation/config/errorConfig';
 import { AppContext } from '../foundation/context/appContext';
 import { LiveError } from './liveError';
@@ -53,10 +54,12 @@ describe('QarnLive with the stand-in', () => {
 
   it.each([
     ['an exit before any output', 'exit-before:3', undefined, {}, -600199, 3],
+    ['an end with status 0 before any output', 'exit-before:0', undefined, {}, -600106, undefined],
+    ['an end with status 0 before the class entry began', 'exit-started:0', undefined, {}, -600106, undefined],
     ['a signal after the join', 'signal:SIGKILL', undefined, {}, -600106, undefined],
     ['no pipe server within LIVE_TIMEOUT', 'stay', ['--dipc'], { LIVE_TIMEOUT: '300' }, -600201, undefined],
     ['no join within LIVE_ENTER_CLASS_TIMEOUT', 'stay', ['--djoinClass'], { LIVE_ENTER_CLASS_TIMEOUT: '300' }, -600301, undefined],
-  ])('fails on %s with its code, reports it without the arguments and ends the program', async (_case, scenario, extra, env, code, status) => {
+  ])('fails on %s with its code, reports it without the arguments and ends the program and its pipe', async (_case, scenario, extra, env, code, status) => {
     Object.assign(session.pageEnv, env);
     const { opened } = await launch(scenario, extra);
     const err = (await opened) as LiveError;
@@ -70,6 +73,7 @@ describe('QarnLive with the stand-in', () => {
     expect(feedback!.errorDesc).not.toContain(pipeName);
     expect(JSON.parse(feedback!.errorDesc!)).not.toHaveProperty('userid');
     if (extra) await eventually(() => log().some(e => e.event === 'sigterm'), 'the program ended');
+    expect(await connectionsTo(pipeName)).toBe(0);
   });
 
   it('passes the debug switches once each, with "-d" last under LIVE_DEBUG, for this launch only', async () => {

@@ -1,6 +1,7 @@
 // The Ywa launcher against the real stand-in, whose scenario gives the answer codes.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, startLiveSession, type LiveSession } from '../../test/liveSession';
+import { connectionsTo } from '../../test/pipeWatch';
 import { YwaLive } from './ywaLive';
 
 let session: LiveSession;
@@ -53,6 +54,17 @@ describe('YwaLive with the stand-in', () => {
     const log = session.standInLog();
     expect(log.filter(e => e.event === 'start')).toHaveLength(1);
     expect(log.filter(e => e.type === 'openClassroom')).toHaveLength(2);
+  });
+
+  it.each([
+    ['before any output', 'exit-before:0'],
+    ['after its start, without answering', 'exit-started:0'],
+  ])('rejects the open when the program ends with status 0 %s, and leaves no pipe retrying', async (_case, scenario) => {
+    session.env.LUMORA_CLASSROOM_SCENARIO = scenario;
+    await expect(YwaLive.Instance.open(OPTIONS)).rejects.toThrow('the program ended with the status 0 before it answered');
+    expect(YwaLive.child).toBeUndefined();
+    const pipeName = session.standInLog().find(e => e.event === 'start')!.args![1]!;
+    expect(await connectionsTo(pipeName)).toBe(0);
   });
 
   it('rejects the open when the program ends with an error', async () => {

@@ -71,7 +71,12 @@ export class YwaLive extends EventSource<'response' | 'close'> {
         const failure = endFailure(end);
         if (failure) {
           log.error('the Ywa program ended with an error', failure.message);
-          this.pending?.reject(Object.assign(new Error(failure.message), { code: failure.code, signal: failure.signal }));
+          this.settle(Object.assign(new Error(failure.message), { code: failure.code, signal: failure.signal }));
+        } else if (this.pending) {
+          // Ended by itself before it answered the open: nothing is left that could settle it.
+          const how = end.signal ? `was ended by the signal ${end.signal}` : `ended with the status ${String(end.status)}`;
+          log.error(`the Ywa program ${how} before it answered`);
+          this.settle(Object.assign(new Error(`the program ${how} before it answered`), { code: end.status, signal: end.signal ?? null }));
         }
         void this.destory();
       });
@@ -99,13 +104,21 @@ export class YwaLive extends EventSource<'response' | 'close'> {
       return;
     }
     if (YwaSuccessCodes.includes(code) || YwaFinishCodes.includes(code)) {
-      this.pending?.resolve();
+      this.settle();
       this.emit('response', code);
       if (YwaFinishCodes.includes(code)) this.emit('close', code);
       return;
     }
-    this.pending?.reject(new Error(YwaResponseText[code] ?? ''));
+    this.settle(new Error(YwaResponseText[code] ?? ''));
     this.emit('response', code);
+  }
+
+  /** Settles the pending `open`: resolved without an error, rejected with one. */
+  private settle(err?: Error): void {
+    const pending = this.pending;
+    this.pending = undefined;
+    if (err) pending?.reject(err);
+    else pending?.resolve();
   }
 
   async close(): Promise<void> {

@@ -20,7 +20,8 @@ export const courseRoutes: Route[] = [
     ),
   },
   {
-    path: /^\/veltarin\/pcclient\/course\/([^/]+)\/([^/]+)$/,
+    // The order number may be empty: "/veltarin/pcclient/course/58/".
+    path: /^\/veltarin\/pcclient\/course\/([^/]+)\/([^/]*)$/,
     handle: signedIn((ctx, userId) => {
       const [productId = '', orderNo = ''] = ctx.groups;
       if (!ownsProduct(ctx.state.account(userId)!, productId, orderNo)) return fail(ServiceCode.noProduct, '未发现相关产品信息');

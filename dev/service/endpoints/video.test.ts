@@ -2,7 +2,7 @@
 // behind it, the product larger than any disk, and product statuses a test changes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../renderer/foundation/api/apiClient';
-import { CORVANE_PRODUCT_ID, courseTree, HUGE_LESSON_BYTES, HUGE_PRODUCT_ID } from '../fixture';
+import { CORVANE_PRODUCT_ID, courseTree, HUGE_LESSON_BYTES, HUGE_PRODUCT_ID, NO_ORDER_PRODUCT_ID } from '../fixture';
 import type { StudyService } from '../studyService';
 import { startTestService } from '../testing';
 import { corvaneFile } from './video';
@@ -43,8 +43,8 @@ describe('the products', () => {
     const sizes = JSON.stringify(courseTree(HUGE_PRODUCT_ID, '')).match(/"videoSize":\d+/g);
     expect(new Set(sizes)).toEqual(new Set([`"videoSize":${HUGE_LESSON_BYTES}`]));
     const statuses = async () => ((await api.getUserAllCourse(cleo)).obj as Array<{ productId: number; productStatus: number }>).map(p => [p.productId, p.productStatus]);
-    expect(await statuses()).toEqual([[CORVANE_PRODUCT_ID, 1], [HUGE_PRODUCT_ID, 1]]);
+    expect(await statuses()).toEqual([[CORVANE_PRODUCT_ID, 1], [HUGE_PRODUCT_ID, 1], [NO_ORDER_PRODUCT_ID, 1]]);
     service.state.productStatuses.set(HUGE_PRODUCT_ID, 2);
-    expect(await statuses()).toEqual([[CORVANE_PRODUCT_ID, 1], [HUGE_PRODUCT_ID, 2]]);
+    expect(await statuses()).toEqual([[CORVANE_PRODUCT_ID, 1], [HUGE_PRODUCT_ID, 2], [NO_ORDER_PRODUCT_ID, 1]]);
   });
 });

@@ -101,7 +101,9 @@ export class CourseEvaluateStore {
     if (courseEvaluateTypes) return;
     const result = await AppContext.mobi.evaluationTypes(AppContext.sid ?? '');
     if (result.code !== 0) {
-      await Dialog.alert(result.message);
+      // In front of the open dialog, and not waited for: the earlier evaluation still loads
+      // behind it, so an evaluated lesson shows read-only and cannot be evaluated twice.
+      void Dialog.alert(result.message, true);
       return;
     }
     const map = new Map<number, EvaluationTag[]>();

@@ -69,7 +69,8 @@ export class VideoProblemStore {
   async loadVideoProblemType(): Promise<void> {
     const result = await AppContext.mobi.videoProblemType(AppContext.sid ?? '');
     if (result.code !== 0) {
-      await Dialog.alert(result.message);
+      // In front of the dialog it was opened for, which stays usable without types.
+      void Dialog.alert(result.message, true);
       return;
     }
     runInAction(() => (this.videoProblemTypes = problemTypesOf(result.obj)));

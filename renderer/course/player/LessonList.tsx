@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react';
 import { useState } from 'react';
 import { HoverPopup } from '../../foundation/ui/HoverPopup';
+import { Icon, type IconName } from '../../foundation/ui/Icon';
 import { NodeType, type CourseNode } from '../courseNode';
 import { LectureNoteStatus, type LectureNote } from '../lectureNote';
 import type { PlayerStore } from './playerStore';
@@ -20,11 +21,11 @@ function noteLook(note: LectureNote): 'none' | 'normal' | 'failed' {
 }
 
 /** The kind icon of a row that is not a video: lecture-notes audio, word, web page, else exercise. */
-function kindOf(node: CourseNode): string {
+function kindOf(node: CourseNode): IconName {
   if (node.isSingleMP3) return 'audio';
   if (node.type === NodeType.Word) return 'word';
-  if (node.type === NodeType.HTML) return 'html';
-  return 'exam';
+  if (node.type === NodeType.HTML) return 'webPage';
+  return 'exercise';
 }
 
 const DEFAULT_TEACHER =
@@ -63,13 +64,19 @@ const LessonRow = observer(function LessonRow({ node, player, selected }: RowPro
     </span>
   );
   const classes = ['lesson-row', selected ? 'lesson-row--selected' : ''].filter(Boolean).join(' ');
-  const kindIcon = <span className={`lesson-row__kind lesson-row__kind--${kindOf(node)}`} aria-hidden="true" />;
+  const kind = kindOf(node);
+  const kindIcon = (
+    <span className={`lesson-row__kind lesson-row__kind--${kind}`} aria-hidden="true">
+      <Icon name={kind} />
+    </span>
+  );
   const pick = () => player.pickOnline(node);
 
   if (node.type === NodeType.Live) {
     return (
       <HoverPopup
         {...POPUP}
+        className="lesson-list__hover"
         popupClassName="lesson-popup"
         trigger={
           <div className={classes} data-node={node.nodeId} data-kind="live" onClick={pick}>
@@ -99,7 +106,7 @@ const LessonRow = observer(function LessonRow({ node, player, selected }: RowPro
     );
     if (notes.length > 1) {
       return (
-        <HoverPopup {...POPUP} on="click" popupClassName="lesson-popup" trigger={row()}>
+        <HoverPopup {...POPUP} on="click" className="lesson-list__hover" popupClassName="lesson-popup" trigger={row()}>
           <ul className="note-list">
             {notes.map((note, i) => (
               <NoteLine key={`${i}:${note.url}`} note={note} onClick={n => player.onClickLectureNotes(n)} />

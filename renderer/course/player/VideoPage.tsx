@@ -7,6 +7,7 @@ import { Component, type ReactNode } from 'react';
 import { AppUtil } from '../../foundation/appUtil/appUtil';
 import { logger } from '../../foundation/logger';
 import { Dialog } from '../../foundation/ui/Dialog';
+import { Icon } from '../../foundation/ui/Icon';
 import type { StatPlayer } from '../../foundation/statistics/studyStatistics';
 import { SplitPane } from '../../foundation/ui/SplitPane';
 import type { LoginStore } from '../../shell/login/loginStore';
@@ -37,7 +38,11 @@ interface VideoPageState {
 
 /** The notice of a live lesson: picture, text and button, by its live and broadcast state. */
 function liveNotice(lesson: CourseNode, openLive: () => void): ReactNode {
-  const picture = (kind: 'live' | 'waiting') => <div className={`live-notice__picture live-notice__picture--${kind}`} />;
+  const picture = (kind: 'live' | 'waiting') => (
+    <div className={`live-notice__picture live-notice__picture--${kind}`} aria-hidden="true">
+      <Icon name={kind === 'live' ? 'live' : 'notStarted'} />
+    </div>
+  );
   const button = (text: string) => (
     <button type="button" className="live-notice__button" onClick={openLive}>
       {text}

@@ -63,7 +63,6 @@ export abstract class LessonPlayback {
   abstract selectedLesson: CourseNode | undefined;
   abstract product: Product | undefined;
   abstract queue: CourseNode[];
-  abstract readonly chapterLessons: CourseNode[];
 
   /** Counts the video loads: the answers of an earlier one are not applied. */
   #videoTurn = 0;
@@ -99,6 +98,7 @@ export abstract class LessonPlayback {
       onDownloadDelete: action.bound,
       onClickLectureNotes: action.bound,
       onWebContentDownload: action.bound,
+      onWebContentRefused: action.bound,
       showVideoProblem: action.bound,
       showEvaluate: action.bound,
       loadEvaluated: action.bound,
@@ -110,12 +110,14 @@ export abstract class LessonPlayback {
       manager.on(event, this.onQueueChanged);
     }
     this.webDownload.on('webContentDownload', this.onWebContentDownload);
+    this.webDownload.on('refused', this.onWebContentRefused);
   }
 
   /** Ends the store's subscriptions (the next sign-in's store makes its own). */
   dispose(): void {
     for (const event of QUEUE_EVENTS) this.#manager.removeListener(event, this.onQueueChanged);
     this.webDownload.removeListener('webContentDownload', this.onWebContentDownload);
+    this.webDownload.removeListener('refused', this.onWebContentRefused);
     this.webDownload.dispose();
     for (const timer of this.#maskTimers) clearTimeout(timer);
     this.#maskTimers.clear();
@@ -329,23 +331,42 @@ export abstract class LessonPlayback {
     this.webDownload.create(note.url);
   }
 
-  /** A report of the main process, whose address is percent-encoded; the notes of the chapter shown follow it. */
+  /**
+   * A report of the main process, whose address is percent-encoded. Every matching note of the
+   * course follows it, not only those of the chapter shown: the student may have moved on while
+   * the file came down, and a note left at "requesting" would ignore every later click.
+   */
   onWebContentDownload(address: string, status: string, received: number, total: number): void {
-    for (const node of this.chapterLessons) {
-      if (node.type !== NodeType.LectureNotes) continue;
-      for (const note of node.lectureNotes) {
-        if (!note.url || (encodeURI(note.url) !== address && note.url !== address)) continue;
-        if (total > 0) note.updateProgress((received / total) * 100);
-        note.updateStatus(status);
-        if (status === LectureNoteStatus.completed || (status === LectureNoteStatus.progressing && received === total)) {
-          const timer = setTimeout(() => {
-            this.#maskTimers.delete(timer);
-            note.updateHideMask(true);
-          }, NOTE_MASK_DELAY_MS);
-          this.#maskTimers.add(timer);
-        }
+    for (const note of this.notesAt(address)) {
+      if (total > 0) note.updateProgress((received / total) * 100);
+      note.updateStatus(status);
+      if (status === LectureNoteStatus.completed || (status === LectureNoteStatus.progressing && received === total)) {
+        const timer = setTimeout(() => {
+          this.#maskTimers.delete(timer);
+          note.updateHideMask(true);
+        }, NOTE_MASK_DELAY_MS);
+        this.#maskTimers.add(timer);
       }
     }
+  }
+
+  /** The main process refused the download: the notes go back to not asked, so a click asks again. */
+  onWebContentRefused(address: string): void {
+    for (const note of this.notesAt(address)) {
+      note.updateStatus(LectureNoteStatus.none);
+      note.updateProgress(0);
+      note.updateHideMask(false);
+    }
+  }
+
+  /** The course's notes whose address, encoded as a URI, is the reported one. */
+  private notesAt(address: string): LectureNote[] {
+    const notes: LectureNote[] = [];
+    for (const node of this.queue) {
+      if (node.type !== NodeType.LectureNotes) continue;
+      for (const note of node.lectureNotes) if (note.url && (encodeURI(note.url) === address || note.url === address)) notes.push(note);
+    }
+    return notes;
   }
 
   // ---- dialogs ----

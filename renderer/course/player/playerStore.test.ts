@@ -172,9 +172,28 @@ describe('PlayerStore lecture notes', () => {
     expect(transport.sent.filter(m => m.channel === 'newDownloadTask')).toHaveLength(1);
   });
 
+  it('follows a download to its end after the student moved to the next chapter, and lets a refused one be asked again', () => {
+    const other = 'https://notes.test/b.pdf';
+    show([entry(0, NodeType.CourseTable, [chapter(10, [video(1), notes(2, [address, other])]), chapter(20, [video(3)])])]);
+    store.updateSelectLesson(node(1));
+    const [note, refused] = node(2).lectureNotes;
+    store.onClickLectureNotes(note);
+    store.onClickLectureNotes(refused);
+    store.nextChapter();
+    expect(chapterOf()).toBe(20);
+
+    transport.deliver('webContentDownload', reported, 'completed', 200, 200);
+    transport.deliver('newDownloadTask-reply', other, -1);
+    expect([note.status, note.progressText, refused.status, refused.isStart]).toEqual(['completed', '100%', 'none', false]);
+    // The finished one is not fetched again by a plain click; the refused one is.
+    store.onClickLectureNotes(note);
+    store.onClickLectureNotes(refused);
+    expect(transport.sent.filter(m => m.channel === 'newDownloadTask').map(m => m.args[0])).toEqual([address, other, other]);
+  });
+
   it('stops listening to the main process when disposed', () => {
-    expect(transport.listenerCount('webContentDownload')).toBe(1);
+    expect([transport.listenerCount('webContentDownload'), transport.listenerCount('newDownloadTask-reply')]).toEqual([1, 1]);
     store.dispose();
-    expect(transport.listenerCount('webContentDownload')).toBe(0);
+    expect([transport.listenerCount('webContentDownload'), transport.listenerCount('newDownloadTask-reply')]).toEqual([0, 0]);
   });
 });

@@ -1,7 +1,9 @@
 // The lesson player's client of the main process's web-content downloads (lecture notes). `create`
 // asks for one address on "newDownloadTask"; every "webContentDownload" report of the main process
 // comes out as the `webContentDownload` event, with the address as the main process writes it
-// (percent-encoded, as the engine reports a download's address).
+// (percent-encoded, as the engine reports a download's address). A download the main process
+// refuses (it has no main window to save from) comes out as `refused` with the address, since no
+// report will ever follow for it.
 import { EventSource } from '../../../platform/bridge/eventSource';
 import { ipcRenderer, type IpcRendererEvent } from '../../../platform/bridge/ipcRenderer';
 import { ShellChannels } from '../../../platform/bridge/rendererChannels';
@@ -13,8 +15,10 @@ const log = logger('webContentDownloader');
 
 /** `webContentDownload` (address, status, received bytes, total bytes). */
 export type WebContentDownloadListener = (address: string, status: string, received: number, total: number) => void;
+/** `refused` (address, as the main process wrote it). */
+export type WebContentRefusedListener = (address: string) => void;
 
-export class WebContentDownloader extends EventSource<'webContentDownload'> {
+export class WebContentDownloader extends EventSource<'webContentDownload' | 'refused'> {
   private readonly listening: boolean;
 
   constructor() {
@@ -49,6 +53,9 @@ export class WebContentDownloader extends EventSource<'webContentDownload'> {
 
   private readonly onAnswer = (_event: IpcRendererEvent, address: unknown, code: unknown): void => {
     // -1: the main process has no main window to save the file from; nothing will follow.
-    if (code !== 0) log.warn(`the download of ${addressWithoutCredentials(String(address ?? ''))} was refused (${String(code)})`);
+    if (code === 0) return;
+    const text = String(address ?? '');
+    log.warn(`the download of ${addressWithoutCredentials(text)} was refused (${String(code)})`);
+    this.emit('refused', text);
   };
 }

@@ -31,6 +31,11 @@ export const ICON_NAMES = [
   'collapsed',
   'expanded',
   'sync',
+  'audio',
+  'word',
+  'webPage',
+  'exercise',
+  'notStarted',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];

@@ -106,9 +106,10 @@ function batchDownload(host: GuestMessageHost, given: InvocationInfo): void {
     return;
   }
   const productId = Number(given.productId);
+  // An empty order number is a real one: the service sells products without one.
   const orderNo = String(given.orderNo ?? '');
-  if (!Number.isFinite(productId) || orderNo === '') {
-    log.warn('"batchDownload" without a product id and order number; ignored');
+  if (given.productId === undefined || given.productId === null || given.productId === '' || !Number.isFinite(productId)) {
+    log.warn('"batchDownload" without a product id; ignored');
     return;
   }
   reportGio('study_myclass_download', { event_name: 'batchDownload', product_id: productId, userid: AppContext.user?.user_id });
