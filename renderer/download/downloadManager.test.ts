@@ -174,7 +174,7 @@ describe('DownloadManager.download', () => {
     const seen = events(m);
     const [task] = await m.download(lesson(2), { ...product, orderNo: '../A1' });
     await expect.poll(() => task!.state).toBe(downloadStatus.Error);
-    expect(seen.find(e => e[0] === downloadEvents.ERROR)?.[2]).toMatchObject({ message: expect.stringContaining('order number') });
+    expect(seen.find(e => e[0] === downloadEvents.ERROR)?.[2]).toMatchObject({ message: expect.stringMatching(/^这节课不能下载：订单号含有不能用在文件夹名称中的字符/) });
     expect(pkg.calls).toEqual([]);
   });
 });

@@ -42,6 +42,8 @@ export interface DownloadTaskSource {
   userId?: string | number;
   state?: downloadStatus;
   progress?: number;
+  /** The lesson comes as one Corvane file, which the Corvane addon fetches: the package never does. */
+  useCorvane?: boolean;
   getUrl(): Answer<string>;
   getPath(): Answer<string>;
   getType(): Answer<downloadType>;
@@ -158,10 +160,10 @@ export class DownloadPackage {
     // A task of another lesson or user whose ids name the same folder gets a downloader of its own,
     // which the engine will not let write there; the folder's events stay the owner's.
     if (!existing || existing.deleted) this.byFolder.set(ref.folder, d);
-    if (d.state === downloadStatus.Wait) {
+    if (d.state === downloadStatus.Wait && task.useCorvane !== true) {
       // Queued again once the task has followed its downloader.
       setTimeout(() => {
-        if (!d.deleted && d.state === downloadStatus.Wait && !this.queue.includes(d) && !this.active.has(d)) this.enqueue(d);
+        if (!d.deleted && d.state === downloadStatus.Wait && d.task.useCorvane !== true && !this.queue.includes(d) && !this.active.has(d)) this.enqueue(d);
       }, 0);
     }
     return d;
@@ -170,7 +172,7 @@ export class DownloadPackage {
   /** Queues the download (it waits while others run); resolves once queued. */
   async start(downloader: HlsDownloader): Promise<void> {
     const d = downloader;
-    if (!d || d.deleted) return;
+    if (!d || d.deleted || d.task.useCorvane === true) return;
     if (d.state === downloadStatus.Running || d.state === downloadStatus.Wait || d.state === downloadStatus.Completed) return;
     this.subscribe();
     d.err = null;

@@ -13,6 +13,7 @@ import type { MarkersPlugin } from './markers/markersPlugin';
 import type { Marker } from './markers/markerRules';
 import { CHOOSE_SITE, type SiteEntry, type SitesMenuButton } from './sitesMenu';
 import { onSystemSuspend } from './systemSuspend';
+import { playableAddress } from '../../player/localFileService';
 
 const log = logger('Player');
 
@@ -183,7 +184,7 @@ export class Player<L = unknown, P = unknown> extends Component<PlayerProps<L, P
   // ---- the framework player ----
 
   private sourceRecord(props: PlayerProps<L, P>) {
-    return { src: props.url ?? '', type: HLS_SOURCE_TYPE, token: props.token, timestamp: props.timestamp };
+    return { src: playableAddress(props.url ?? ''), type: HLS_SOURCE_TYPE, token: props.token, timestamp: props.timestamp };
   }
 
   /** The host menu's list: "切换站点" and the lesson's hosts, the same list while the hosts are the same. */
