@@ -1,6 +1,7 @@
 // Two lessons of a product the service delivers as Corvane files, queued from the lesson page of
 // the client in Chromium: the addon of the main process fetches one file at a time, the second
-// only once the first is done, each into its own task folder, with the bytes the service has.
+// only once the first is done, each into its own task folder, with the bytes the service has, and
+// nothing else fetches them.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -84,5 +85,15 @@ describe('Corvane lessons', () => {
     expect(fs.readFileSync(files[1]!)).toEqual(corvaneFile('cv-781-9002'));
     const served = service.state.corvaneServed;
     expect(served.lastIndexOf('cv-781-9001')).toBeLessThan(served.indexOf('cv-781-9002'));
+    // Fetched once, by the Corvane downloader only: beside the file the folder holds only the
+    // download engine's owner record (and its empty folder for files being written), and no
+    // download ever asked for the lessons' playlists (without which no key or segment can be had).
+    await new Promise(resolve => setTimeout(resolve, 1500));
+    for (const file of files) {
+      const folder = path.dirname(file!);
+      expect(fs.readdirSync(folder).filter(f => f !== 'download.json' && f !== '.partial')).toEqual([path.basename(file!)]);
+      if (fs.existsSync(path.join(folder, '.partial'))) expect(fs.readdirSync(path.join(folder, '.partial'))).toEqual([]);
+    }
+    expect(service.state.playlists.filter(p => (p.videoId === 9001 || p.videoId === 9002) && p.online === 'false')).toEqual([]);
   }, 120_000);
 });
