@@ -329,6 +329,11 @@ describe('offline play of a streamed task', () => {
   });
 });
 
+/** The files of a task folder besides the download engine's own owner record and folder for files being written. */
+async function mediaIn(folder: string): Promise<string[]> {
+  return (await readdir(folder)).filter(f => f !== 'download.json' && f !== '.partial').sort();
+}
+
 describe('Corvane downloads', () => {
   let servedBefore = 0;
   const served = () => session.service.state.corvaneServed.slice(servedBefore);
@@ -355,7 +360,10 @@ describe('Corvane downloads', () => {
       expect(await readFile(task.cVideoFilePath!)).toEqual(corvaneFile(id));
       expect(path.dirname(task.cVideoFilePath!)).toBe(await task.getPath());
       expect(await task.createMediaUrl()).toBe(`file://${task.cVideoFilePath}`);
+      // The Corvane file alone: the download package fetched nothing of the lesson.
+      expect(await mediaIn(await task.getPath())).toEqual([path.basename(task.cVideoFilePath!)]);
     }
+    expect(session.service.state.playlists.filter(p => (p.videoId === 9001 || p.videoId === 9002) && p.online === 'false')).toEqual([]);
     await expect.poll(async () => (await records(CLEO)).map(r => [r.state, r.videoSize, (r.cVideo as { trackDefinition?: string }).trackDefinition])).toEqual([
       [downloadStatus.Completed, 300 * 1024, 'HD'],
       [downloadStatus.Completed, 300 * 1024, 'HD'],
@@ -394,6 +402,7 @@ describe('Corvane downloads', () => {
     expect(restored!.id).toBe(waiting!.id);
     await expect.poll(() => restored!.state, { timeout: 10000 }).toBe(downloadStatus.Completed);
     expect(await readFile(restored!.cVideoFilePath!)).toEqual(corvaneFile('cv-781-9001'));
+    expect(await mediaIn(await restored!.getPath())).toEqual([path.basename(restored!.cVideoFilePath!)]);
   });
 
   it('gives the slot back when a queued start fails, and says why', async () => {
