@@ -168,6 +168,25 @@ describe('DownloadManager.download', () => {
     expect(await records()).toHaveLength(made);
   });
 
+  it.each([
+    ['A.1', 'downloads'],
+    ['', 'downloads'],
+    ['a/b', 'refused'],
+    ['a\\b', 'refused'],
+    ['a\u0007b', 'refused'],
+  ])('with the order number %j %s', async (orderNo, outcome) => {
+    await session.signIn(ADA);
+    const [task] = await manager().download(lesson(2), { ...product, orderNo });
+    if (outcome === 'downloads') {
+      await expect.poll(() => task!.state).toBe(downloadStatus.Running);
+      return;
+    }
+    await expect.poll(() => task!.state).toBe(downloadStatus.Error);
+    // The text the downloading list shows for the task.
+    expect(task!.corvaneErrorMsg).toBe(`这节课不能下载：订单号含有不能用在文件夹名称中的字符（${JSON.stringify(orderNo)}）`);
+    expect(pkg.calls).toEqual([]);
+  });
+
   it('ends a task whose ids cannot name a folder in Error, with the reason', async () => {
     await session.signIn(ADA);
     const m = manager();
