@@ -96,4 +96,22 @@ describe('Corvane lessons', () => {
     }
     expect(service.state.playlists.filter(p => (p.videoId === 9001 || p.videoId === 9002) && p.online === 'false')).toEqual([]);
   }, 120_000);
+
+  it('play from their file on the lesson page once downloaded', async () => {
+    // The service's Corvane files are no video: the first lesson's becomes a real one, eight
+    // seconds of its online lesson (made once with ffmpeg: -allowed_extensions ALL -i index.m3u8
+    // -t 8 -c copy -movflags +faststart).
+    fs.copyFileSync(path.join(__dirname, 'helpers/corvaneLesson.mp4'), corvaneFileOf(2)!);
+    await win.page.locator('.lesson-row[data-node="2"]').click();
+    const playing = await until(
+      () =>
+        win.page.evaluate(() => {
+          const video = document.querySelector<HTMLVideoElement>('[data-page="video"] [data-panel="play"] video');
+          return video && video.currentSrc.includes('/local-file/') && !video.paused && video.currentTime > 1 ? video.currentSrc : undefined;
+        }),
+      30_000,
+      'the downloaded Corvane lesson to play',
+    );
+    expect(playing).toMatch(/\/local-file\/.*\/cv-781-9001\.mp4$/);
+  }, 60_000);
 });
