@@ -121,7 +121,9 @@ export class DownloadPackage {
    * The task's downloader: the one of its folder while that still exists in this page (a sign-in
    * again finds its running download), else a new one whose state is what the folder holds: all
    * files there give `Completed` and 100, otherwise the task's own state and the share on disk.
-   * A task that was waiting is queued again. Nothing when the engine cannot be reached.
+   * A task that was waiting is queued again, unless it comes as a Corvane file: the Corvane
+   * downloader fetches that, and the package only keeps its folder. Nothing when the engine
+   * cannot be reached.
    */
   async create(task: DownloadTaskSource): Promise<HlsDownloader | undefined> {
     if (!task) return undefined;
@@ -169,7 +171,7 @@ export class DownloadPackage {
     return d;
   }
 
-  /** Queues the download (it waits while others run); resolves once queued. */
+  /** Queues the download (it waits while others run), never a Corvane lesson's; resolves once queued. */
   async start(downloader: HlsDownloader): Promise<void> {
     const d = downloader;
     if (!d || d.deleted || d.task.useCorvane === true) return;
