@@ -1,6 +1,7 @@
 // Two lessons of a product the service delivers as Corvane files, queued from the lesson page of
 // the client in Chromium: the addon of the main process fetches one file at a time, the second
-// only once the first is done, each into its own task folder, with the bytes the service has.
+// only once the first is done, each into its own task folder, with the bytes the service has, and
+// nothing else fetches them.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -84,5 +85,33 @@ describe('Corvane lessons', () => {
     expect(fs.readFileSync(files[1]!)).toEqual(corvaneFile('cv-781-9002'));
     const served = service.state.corvaneServed;
     expect(served.lastIndexOf('cv-781-9001')).toBeLessThan(served.indexOf('cv-781-9002'));
+    // Fetched once, by the Corvane downloader only: beside the file the folder holds only the
+    // download engine's owner record (and its empty folder for files being written), and no
+    // download ever asked for the lessons' playlists (without which no key or segment can be had).
+    await new Promise(resolve => setTimeout(resolve, 1500));
+    for (const file of files) {
+      const folder = path.dirname(file!);
+      expect(fs.readdirSync(folder).filter(f => f !== 'download.json' && f !== '.partial')).toEqual([path.basename(file!)]);
+      if (fs.existsSync(path.join(folder, '.partial'))) expect(fs.readdirSync(path.join(folder, '.partial'))).toEqual([]);
+    }
+    expect(service.state.playlists.filter(p => (p.videoId === 9001 || p.videoId === 9002) && p.online === 'false')).toEqual([]);
   }, 120_000);
+
+  it('play from their file on the lesson page once downloaded', async () => {
+    // The service's Corvane files are no video: the first lesson's becomes a real one, eight
+    // seconds of its online lesson (made once with ffmpeg: -allowed_extensions ALL -i index.m3u8
+    // -t 8 -c copy -movflags +faststart).
+    fs.copyFileSync(path.join(__dirname, 'helpers/corvaneLesson.mp4'), corvaneFileOf(2)!);
+    await win.page.locator('.lesson-row[data-node="2"]').click();
+    const playing = await until(
+      () =>
+        win.page.evaluate(() => {
+          const video = document.querySelector<HTMLVideoElement>('[data-page="video"] [data-panel="play"] video');
+          return video && video.currentSrc.includes('/local-file/') && !video.paused && video.currentTime > 1 ? video.currentSrc : undefined;
+        }),
+      30_000,
+      'the downloaded Corvane lesson to play',
+    );
+    expect(playing).toMatch(/\/local-file\/.*\/cv-781-9001\.mp4$/);
+  }, 60_000);
 });

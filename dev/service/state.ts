@@ -52,8 +52,8 @@ export class ServiceState {
   nearestLives: NearestLive[] = [];
   /** The invocation that get-live-params puts into `liveUrl` as `invokeUrl`, by live id; others answer a web page. */
   readonly liveInvocations = new Map<string, string>();
-  /** Playlists answered: the video and the address its media lie on. */
-  readonly playlists: Array<{ videoId: number; base: string }> = [];
+  /** Playlists answered: the video, the address its media lie on, and whether it was asked for online play (a download asks with "false"). */
+  readonly playlists: Array<{ videoId: number; base: string; online?: string }> = [];
   /** Segments and keys answered, each with the host name that served it, in order. */
   readonly mediaServed: MediaServed[] = [];
   /** Product statuses tests have changed, by product id; the others keep the fixture's. */

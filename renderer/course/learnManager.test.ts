@@ -191,6 +191,21 @@ describe('LearnManager journal', () => {
     expect(m.record).toBeUndefined();
   });
 
+  it('at sign-out sends no second segment for one whose pause was reported and that has not played since', async () => {
+    const m = manager();
+    m.positionSource = () => ({ videotime: 45, duration: 600 });
+    m.begin(lesson(2), product);
+    await wait(45_000);
+    m.pause(lesson(2), product, 45, 600);
+    await settle(m);
+    await wait(60_000);
+    const finished = m.finish(3000);
+    await vi.advanceTimersByTimeAsync(0);
+    await finished;
+    expect(onService()).toEqual([{ nodeId: 2, start: T0, end: T0 + 45_000, recordTime: 45, isFinished: 0 }]);
+    expect(m.record).toBeUndefined();
+  });
+
   it('leaves a report made after the sign-out to the journal, for the next session', async () => {
     const m = manager();
     await m.finish(10);

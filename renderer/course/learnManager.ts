@@ -85,6 +85,8 @@ export class LearnManager {
   private openLesson: { lesson: LearnLesson; product: LearnProduct } | undefined;
   /** The last position reported for the open segment, for when no position source answers. */
   private lastPosition: { videotime: number; duration: number } | undefined;
+  /** The open segment's last report was its pause, and nothing has played since. */
+  private reportedPaused = false;
   private readonly events = new Subject<LearnEvent>();
   private readonly flushes = new Subject<void>();
   private readonly subscription: Subscription;
@@ -138,6 +140,7 @@ export class LearnManager {
     };
     this.openLesson = { lesson, product };
     this.lastPosition = undefined;
+    this.reportedPaused = false;
     this.trace(`begin: ${CommonUtil.toLocalDate(now)}, productId:${String(product.productId)}, nodeId:${String(lesson.nodeId)}`);
   }
 
@@ -152,6 +155,7 @@ export class LearnManager {
       return;
     }
     this.trace(`pause: ${CommonUtil.toLocalDate(record.end)}, productId:${String(product?.productId)}, nodeId:${String(lesson?.nodeId)}, videotime:${String(videotime)}`);
+    this.reportedPaused = true;
     this.report({ record, lesson: lesson ?? {}, product: product ?? {}, videotime: position(videotime), duration: positive(duration) ?? 0, isPause: true });
   }
 
@@ -184,10 +188,22 @@ export class LearnManager {
 
   // ---- the end of a session ----
 
-  /** Ends the open segment at the player's position (or the last one reported), as a close would. */
+  /**
+   * Ends the open segment at the player's position (or the last one reported), as a close would.
+   * A segment whose pause was reported and that has not played since was recorded by that pause:
+   * the end of the session is no viewing, so it is closed without a second report, which would
+   * reach the service as a second segment stretched to the sign-out.
+   */
   endOpenSegment(): void {
     const open = this.openLesson;
     if (!this.record || !open) return;
+    if (this.reportedPaused) {
+      this.record = undefined;
+      this.openLesson = undefined;
+      this.lastPosition = undefined;
+      this.reportedPaused = false;
+      return;
+    }
     let at: { videotime: unknown; duration: unknown } | undefined;
     try {
       at = this.positionSource?.();

@@ -22,16 +22,15 @@ describe('the task folder name', () => {
   });
 
   it.each([
-    [ids(-1, '', 2, 3), /product id/],
-    [ids(1.5, '', 2, 3), /product id/],
-    [ids('12', '', 2, 3), /product id/],
-    [ids(2 ** 53, '', 2, 3), /product id/],
-    [ids(1, '', NaN, 3), /course id/],
-    [ids(1, '', 2, undefined), /lesson id/],
-    [ids(1, '../x', 2, 3), /order number/],
-    [ids(1, 'a/b', 2, 3), /order number/],
-    [ids(1, 'C:', 2, 3), /order number/],
-    [ids(1, 'a\u0000', 2, 3), /order number/],
+    [ids(-1, '', 2, 3), /产品编号/],
+    [ids(1.5, '', 2, 3), /产品编号/],
+    [ids('12', '', 2, 3), /产品编号/],
+    [ids(2 ** 53, '', 2, 3), /产品编号/],
+    [ids(1, '', NaN, 3), /课程编号/],
+    [ids(1, '', 2, undefined), /课节编号/],
+    [ids(1, '../x', 2, 3), /订单号/],
+    [ids(1, 'a/b', 2, 3), /订单号/],
+    [ids(1, 'a\u0000', 2, 3), /订单号/],
   ])('refuses %j', (task, field: RegExp) => {
     expect(invalidIds(task)).toMatch(field);
     expect(() => downloadFolderName(task)).toThrow(field);

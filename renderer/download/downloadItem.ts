@@ -75,10 +75,19 @@ export interface DownloadRecord {
 
 const KEY_FILE = 'vodkey.bin';
 const DEFAULT_M3U8_INVALID_MS = 300000;
-/** What is wrong with the ids of a task for a folder name, or undefined. */
-export function invalidIds(task: TaskUnit): string | undefined {
+/** Whether the page runs on Windows, whose names may hold fewer characters. */
+function onWindows(): boolean {
   try {
-    checkTaskUnit(task);
+    return platform() === 'win32';
+  } catch {
+    return false;
+  }
+}
+
+/** What is wrong with the ids of a task for a folder name (a text for the student), or undefined. */
+export function invalidIds(task: TaskUnit, windows = onWindows()): string | undefined {
+  try {
+    checkTaskUnit(task, windows);
     return undefined;
   } catch (err) {
     return errorText(err);
@@ -90,7 +99,9 @@ export function invalidIds(task: TaskUnit): string | undefined {
  * 1/course 34 and product 33/course 2): the package keeps an owner file in the folder and refuses
  * a folder that another lesson or user owns.
  */
-export const downloadFolderName = taskFolderName;
+export function downloadFolderName(task: TaskUnit, windows = onWindows()): string {
+  return taskFolderName(task, windows);
+}
 
 /** A package error made from a message alone (and its number, when known). */
 export function createDownloadError(message: string, errno?: number, url?: string): DownloadError {

@@ -168,13 +168,32 @@ describe('DownloadManager.download', () => {
     expect(await records()).toHaveLength(made);
   });
 
+  it.each([
+    ['A.1', 'downloads'],
+    ['', 'downloads'],
+    ['a/b', 'refused'],
+    ['a\\b', 'refused'],
+    ['a\u0007b', 'refused'],
+  ])('with the order number %j %s', async (orderNo, outcome) => {
+    await session.signIn(ADA);
+    const [task] = await manager().download(lesson(2), { ...product, orderNo });
+    if (outcome === 'downloads') {
+      await expect.poll(() => task!.state).toBe(downloadStatus.Running);
+      return;
+    }
+    await expect.poll(() => task!.state).toBe(downloadStatus.Error);
+    // The text the downloading list shows for the task.
+    expect(task!.corvaneErrorMsg).toBe(`这节课不能下载：订单号含有不能用在文件夹名称中的字符（${JSON.stringify(orderNo)}）`);
+    expect(pkg.calls).toEqual([]);
+  });
+
   it('ends a task whose ids cannot name a folder in Error, with the reason', async () => {
     await session.signIn(ADA);
     const m = manager();
     const seen = events(m);
     const [task] = await m.download(lesson(2), { ...product, orderNo: '../A1' });
     await expect.poll(() => task!.state).toBe(downloadStatus.Error);
-    expect(seen.find(e => e[0] === downloadEvents.ERROR)?.[2]).toMatchObject({ message: expect.stringContaining('order number') });
+    expect(seen.find(e => e[0] === downloadEvents.ERROR)?.[2]).toMatchObject({ message: expect.stringMatching(/^这节课不能下载：订单号含有不能用在文件夹名称中的字符/) });
     expect(pkg.calls).toEqual([]);
   });
 });
@@ -329,6 +348,11 @@ describe('offline play of a streamed task', () => {
   });
 });
 
+/** The files of a task folder besides the download engine's own owner record and folder for files being written. */
+async function mediaIn(folder: string): Promise<string[]> {
+  return (await readdir(folder)).filter(f => f !== 'download.json' && f !== '.partial').sort();
+}
+
 describe('Corvane downloads', () => {
   let servedBefore = 0;
   const served = () => session.service.state.corvaneServed.slice(servedBefore);
@@ -355,7 +379,10 @@ describe('Corvane downloads', () => {
       expect(await readFile(task.cVideoFilePath!)).toEqual(corvaneFile(id));
       expect(path.dirname(task.cVideoFilePath!)).toBe(await task.getPath());
       expect(await task.createMediaUrl()).toBe(`file://${task.cVideoFilePath}`);
+      // The Corvane file alone: the download package fetched nothing of the lesson.
+      expect(await mediaIn(await task.getPath())).toEqual([path.basename(task.cVideoFilePath!)]);
     }
+    expect(session.service.state.playlists.filter(p => (p.videoId === 9001 || p.videoId === 9002) && p.online === 'false')).toEqual([]);
     await expect.poll(async () => (await records(CLEO)).map(r => [r.state, r.videoSize, (r.cVideo as { trackDefinition?: string }).trackDefinition])).toEqual([
       [downloadStatus.Completed, 300 * 1024, 'HD'],
       [downloadStatus.Completed, 300 * 1024, 'HD'],
@@ -394,6 +421,7 @@ describe('Corvane downloads', () => {
     expect(restored!.id).toBe(waiting!.id);
     await expect.poll(() => restored!.state, { timeout: 10000 }).toBe(downloadStatus.Completed);
     expect(await readFile(restored!.cVideoFilePath!)).toEqual(corvaneFile('cv-781-9001'));
+    expect(await mediaIn(await restored!.getPath())).toEqual([path.basename(restored!.cVideoFilePath!)]);
   });
 
   it('gives the slot back when a queued start fails, and says why', async () => {

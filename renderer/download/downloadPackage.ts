@@ -42,6 +42,8 @@ export interface DownloadTaskSource {
   userId?: string | number;
   state?: downloadStatus;
   progress?: number;
+  /** The lesson comes as one Corvane file, which the Corvane addon fetches: the package never does. */
+  useCorvane?: boolean;
   getUrl(): Answer<string>;
   getPath(): Answer<string>;
   getType(): Answer<downloadType>;
@@ -119,7 +121,9 @@ export class DownloadPackage {
    * The task's downloader: the one of its folder while that still exists in this page (a sign-in
    * again finds its running download), else a new one whose state is what the folder holds: all
    * files there give `Completed` and 100, otherwise the task's own state and the share on disk.
-   * A task that was waiting is queued again. Nothing when the engine cannot be reached.
+   * A task that was waiting is queued again, unless it comes as a Corvane file: the Corvane
+   * downloader fetches that, and the package only keeps its folder. Nothing when the engine
+   * cannot be reached.
    */
   async create(task: DownloadTaskSource): Promise<HlsDownloader | undefined> {
     if (!task) return undefined;
@@ -158,19 +162,19 @@ export class DownloadPackage {
     // A task of another lesson or user whose ids name the same folder gets a downloader of its own,
     // which the engine will not let write there; the folder's events stay the owner's.
     if (!existing || existing.deleted) this.byFolder.set(ref.folder, d);
-    if (d.state === downloadStatus.Wait) {
+    if (d.state === downloadStatus.Wait && task.useCorvane !== true) {
       // Queued again once the task has followed its downloader.
       setTimeout(() => {
-        if (!d.deleted && d.state === downloadStatus.Wait && !this.queue.includes(d) && !this.active.has(d)) this.enqueue(d);
+        if (!d.deleted && d.state === downloadStatus.Wait && d.task.useCorvane !== true && !this.queue.includes(d) && !this.active.has(d)) this.enqueue(d);
       }, 0);
     }
     return d;
   }
 
-  /** Queues the download (it waits while others run); resolves once queued. */
+  /** Queues the download (it waits while others run), never a Corvane lesson's; resolves once queued. */
   async start(downloader: HlsDownloader): Promise<void> {
     const d = downloader;
-    if (!d || d.deleted) return;
+    if (!d || d.deleted || d.task.useCorvane === true) return;
     if (d.state === downloadStatus.Running || d.state === downloadStatus.Wait || d.state === downloadStatus.Completed) return;
     this.subscribe();
     d.err = null;

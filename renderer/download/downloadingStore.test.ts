@@ -185,6 +185,34 @@ describe('DownloadingStore', () => {
     expect(shown).toBe(1);
   });
 
+  it('rebuilds one list at a time: after a queued task and a completion at once, a failing task is reported once', async () => {
+    const failing = new Task('o1', downloadStatus.Running);
+    const done = new Task('o2', downloadStatus.Running);
+    const store = await storeWith(failing, done);
+    // The task list answers late, so the two rebuilds overlap.
+    const answers: Array<() => void> = [];
+    const list = manager.getDownloaders.bind(manager);
+    vi.spyOn(manager, 'getDownloaders').mockImplementation(() => new Promise(resolve => answers.push(() => resolve(list()))));
+    const reports: unknown[][] = [];
+    (globalThis as { gio?: unknown }).gio = (...args: unknown[]) => void reports.push(args);
+    try {
+      manager.fire(downloadEvents.PUSHQUEUE);
+      manager.complete(done);
+      for (let i = 0; i < 2; i++) {
+        await vi.waitFor(() => expect(answers.length).toBeGreaterThan(0));
+        answers.shift()!();
+      }
+      // Both rebuilds have come back once the list follows the failing task again.
+      await vi.waitFor(() => expect(store.downloads.map(d => [d.id, d.download === null])).toEqual([['o1', false]]));
+      await new Promise(resolve => setTimeout(resolve, 20));
+      failing.change(downloadStatus.Error);
+      const failed = reports.filter(r => r[1] === 'pc_client_study_download_complete' && (r[2] as { download_result?: string }).download_result === 'fail');
+      expect(failed).toHaveLength(1);
+    } finally {
+      delete (globalThis as { gio?: unknown }).gio;
+    }
+  });
+
   it('waits with the notice while another task still runs', async () => {
     const done = new Task('w1', downloadStatus.Running);
     const store = await storeWith(done, new Task('w2', downloadStatus.Wait));

@@ -147,6 +147,9 @@ export class DownloadingStore {
   history: PushNavigation | undefined = undefined;
 
   private readonly manager: DownloadManager;
+  /** The rebuild running or last run: rebuilds go one at a time, each after the one before. */
+  private rebuilding: Promise<void> = Promise.resolve();
+  private disposed = false;
 
   constructor() {
     makeObservable(this, {
@@ -176,13 +179,25 @@ export class DownloadingStore {
     return this.downloads.every(d => d.checked);
   }
 
-  /** Rebuilds the entries from the manager's unfinished tasks; with `reset` the list empties first. */
-  async load(reset = true): Promise<void> {
+  /**
+   * Rebuilds the entries from the manager's unfinished tasks; with `reset` the list empties first.
+   * A rebuild asked for while another runs waits for it: two at once would both drop the same old
+   * entries, and the first one's new entries would stay subscribed to their tasks unseen.
+   */
+  load(reset = true): Promise<void> {
+    const step = this.rebuilding.then(() => this.rebuild(reset));
+    this.rebuilding = step.catch(() => undefined);
+    return step;
+  }
+
+  private async rebuild(reset: boolean): Promise<void> {
     runInAction(() => {
       for (const entry of this.downloads) entry.destory();
       if (reset) this.downloads = [];
     });
     const tasks = await this.manager.getDownloaders();
+    // A store dropped meanwhile makes no entries that would follow their tasks for good.
+    if (this.disposed) return;
     const entries = tasks.filter(t => t.state !== downloadStatus.Completed).map(t => new DownloadingItem(t));
     runInAction(() => {
       this.downloads = entries;
@@ -253,6 +268,7 @@ export class DownloadingStore {
 
   /** Stops following the manager; the main store calls it when it drops the store. */
   dispose(): void {
+    this.disposed = true;
     this.manager.removeListener(downloadEvents.PUSHQUEUE, this.onNewTask);
     this.manager.removeListener(downloadEvents.STATE_CHANGED, this.onStateChanged);
     for (const entry of this.downloads) entry.destory();

@@ -14,23 +14,40 @@ export class InvalidTaskError extends Error {
   override name = 'InvalidTaskError';
 }
 
-const ORDER_NO = /^[A-Za-z0-9_-]*$/;
+/** Characters no order number may hold anywhere: the separators and the control characters. */
+const NEVER = /[\/\\\u0000-\u001f\u007f]/;
+/** Characters a Windows file name may not hold besides those. */
+const NOT_ON_WINDOWS = /[:<>"|?*]/;
 
-function id(value: unknown, field: string): number {
+/** Whether the code runs on Windows, where its host tells (Node); page code passes it itself. */
+function hostIsWindows(): boolean {
+  return (globalThis as { process?: { platform?: string } }).process?.platform === 'win32';
+}
+
+const FIELD_TEXT = { productId: '产品编号', courseId: '课程编号', nodeId: '课节编号' } as const;
+
+function id(unit: TaskUnit, field: keyof typeof FIELD_TEXT): number {
+  const value = unit[field];
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
-    throw new InvalidTaskError(`the ${field} of a download task must be a non-negative whole number, not ${JSON.stringify(value) ?? String(value)}`);
+    throw new InvalidTaskError(`${FIELD_TEXT[field]}不是有效的编号（${JSON.stringify(value) ?? String(value)}）`);
   }
   return value;
 }
 
-/** Whether the unit's ids may name a folder. */
-export function checkTaskUnit(unit: TaskUnit): { productId: number; orderNo: string; courseId: number; nodeId: number } {
-  const productId = id(unit.productId, 'product id');
-  const courseId = id(unit.courseId, 'course id');
-  const nodeId = id(unit.nodeId, 'lesson id');
+/**
+ * Whether the unit's ids may name a folder: the ids are safe non-negative integers, and the order
+ * number is text without what could change a path (a separator, a control character, and under
+ * the Windows rules a character a Windows name may not hold). The order number stands between two
+ * ids in the name, so nothing else in it (a ".", a blank) can make the name another folder's.
+ */
+export function checkTaskUnit(unit: TaskUnit, windows = hostIsWindows()): { productId: number; orderNo: string; courseId: number; nodeId: number } {
+  const productId = id(unit, 'productId');
+  const courseId = id(unit, 'courseId');
+  const nodeId = id(unit, 'nodeId');
   const orderNo = unit.orderNo ?? '';
-  if (typeof orderNo !== 'string' || !ORDER_NO.test(orderNo)) {
-    throw new InvalidTaskError(`the order number of a download task may hold only letters, digits, "_" and "-", not ${JSON.stringify(orderNo)}`);
+  if (typeof orderNo !== 'string') throw new InvalidTaskError(`订单号不是文本（${JSON.stringify(orderNo) ?? String(orderNo)}）`);
+  if (NEVER.test(orderNo) || (windows && NOT_ON_WINDOWS.test(orderNo))) {
+    throw new InvalidTaskError(`订单号含有不能用在文件夹名称中的字符（${JSON.stringify(orderNo)}）`);
   }
   return { productId, orderNo, courseId, nodeId };
 }
@@ -38,11 +55,10 @@ export function checkTaskUnit(unit: TaskUnit): { productId: number; orderNo: str
 /**
  * The product id in base 32, the order number, the course id and the lesson id in base 32, with
  * nothing between them: product 12345, order "7788", course 678, lesson 91011 give "c1p7788l62os3".
- * Throws `InvalidTaskError` for ids that are not safe non-negative integers or an order number
- * outside [A-Za-z0-9_-]. Two units may give one name (1/34 and 33/2): the folder's owner file
- * tells them apart.
+ * Throws `InvalidTaskError` for ids that `checkTaskUnit` refuses. Two units may give one name
+ * (1/34 and 33/2): the folder's owner file tells them apart.
  */
-export function taskFolderName(unit: TaskUnit): string {
-  const u = checkTaskUnit(unit);
+export function taskFolderName(unit: TaskUnit, windows = hostIsWindows()): string {
+  const u = checkTaskUnit(unit, windows);
   return `${u.productId.toString(32)}${u.orderNo}${u.courseId.toString(32)}${u.nodeId.toString(32)}`;
 }

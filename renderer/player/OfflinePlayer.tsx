@@ -14,7 +14,7 @@ import type { PlayerStore } from '../course/player/playerStore';
 import type { LoginStore } from '../shell/login/loginStore';
 import type { MainStore } from '../shell/main/mainStore';
 import { CustomElement } from './CustomElement';
-import { localFileAddress } from './localFileService';
+import { playableAddress } from './localFileService';
 import './zqComponents/index';
 import { playableRate } from './zqComponents/util';
 import type { ZqPlayerEventDetail } from './zqComponents/zqPlayer';
@@ -124,26 +124,31 @@ export function OfflinePlayerView({ player: store, login }: OfflinePlayerProps) 
     };
   }, [product, nodeId]);
 
-  // Leaving the page: the player goes with it, before the element leaves the document, so the
-  // element finds it released and does not release it again.
-  useLayoutEffect(
-    () => () => {
-      loadedUrl.current = undefined;
-      const p = pagePlayer.current;
-      pagePlayer.current = undefined;
-      if (p) {
-        p.tag?.pause();
-        p.dispose();
-      }
+  const recordPause = useCallback(
+    (p: PagePlayer | undefined = pagePlayer.current) => {
+      if (!store || !p) return;
+      void store.pause(store.selectedLesson, store.product, p.tag?.currentTime ?? 0, p.getDuration());
     },
-    [],
+    [store],
   );
 
-  const recordPause = useCallback(() => {
+  // Leaving the page (back, another tab, sign-out, window close): a lesson that plays is paused,
+  // and its pause recorded here with the position, since the video's own pause event comes only
+  // after the player is gone. Then the player goes, before the element leaves the document, so
+  // the element finds it released and does not release it again.
+  const leave = useRef<() => void>(() => undefined);
+  leave.current = () => {
+    loadedUrl.current = undefined;
     const p = pagePlayer.current;
-    if (!store || !p) return;
-    void store.pause(store.selectedLesson, store.product, p.tag?.currentTime ?? 0, p.getDuration());
-  }, [store]);
+    pagePlayer.current = undefined;
+    if (!p) return;
+    if (p.tag && !p.tag.paused) recordPause(p);
+    p.tag?.pause();
+    // The store no longer reads its position from a released video.
+    if (store && store._player === p.tag) store.enterPlayer(undefined);
+    p.dispose();
+  };
+  useLayoutEffect(() => () => leave.current(), []);
 
   const onLoaded = useCallback(
     (e: Event) => {
@@ -230,7 +235,7 @@ export function OfflinePlayerView({ player: store, login }: OfflinePlayerProps) 
               videoProductidline: product?.productLine,
               videoProductId: product?.productId,
             })}
-            src={localFileAddress(url, location.origin)}
+            src={playableAddress(url)}
             token={userId !== undefined && userId !== null ? String(userId) : undefined}
             veltarinHls={false}
             useLocalHlsPlugin="true"

@@ -22,3 +22,12 @@ export function localFileAddress(address: string, origin: string): string {
   if (url.protocol !== 'file:' || (url.host !== '' && url.host !== 'localhost')) return address;
   return `${origin}${LOCAL_FILE_PREFIX.slice(0, -1)}${url.pathname}`;
 }
+
+/**
+ * The address a player is given for a lesson's source: a downloaded file's address mapped to the
+ * application origin (the page may not load `file:` addresses), any other address as it is. Every
+ * player of the page loads its sources through this one rule, whichever page opened the lesson.
+ */
+export function playableAddress(address: string): string {
+  return localFileAddress(address, location.origin);
+}

@@ -18,7 +18,7 @@ export const playlistRoutes: Route[] = [
       const base = mediaBase(ctx.params.m3U8Host || ctx.params.cdnHost, ctx.origin);
       const playlist = Number.isInteger(videoId) ? (lessonPlaylist(videoId, base) ?? downloadLessonPlaylist(ctx.state, videoId, base)) : undefined;
       if (playlist === undefined) return fail(VIDEO_NOT_FOUND, '视频不存在');
-      ctx.state.playlists.push({ videoId, base });
+      ctx.state.playlists.push({ videoId, base, online: ctx.params.online === undefined ? undefined : String(ctx.params.online) });
       return { page: playlist, contentType: 'application/vnd.apple.mpegurl', headers: { 'cache-control': 'no-store' } };
     }),
   },

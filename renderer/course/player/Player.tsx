@@ -13,12 +13,13 @@ import type { MarkersPlugin } from './markers/markersPlugin';
 import type { Marker } from './markers/markerRules';
 import { CHOOSE_SITE, type SiteEntry, type SitesMenuButton } from './sitesMenu';
 import { onSystemSuspend } from './systemSuspend';
+import { playableAddress } from '../../player/localFileService';
+import { isLocalSource, sourceType } from './sourceType';
 
 const log = logger('Player');
 
 export type { Marker } from './markers/markerRules';
 
-export const HLS_SOURCE_TYPE = 'application/vnd.apple.mpegurl';
 
 /** What the callbacks report of the source being played. */
 export interface PlayerSourceInfo<L = unknown, P = unknown> {
@@ -93,8 +94,6 @@ const PLAYER_DEFAULTS = {
 
 const VOLUME_GAIN_ENV = 'VELTARIN_PLAYER_VOLUMEGAIN';
 
-/** An address that does not begin with "http" is a local playlist file. */
-export const isLocalSource = (url: string) => !url.startsWith('http');
 
 const showMarksDetail = () => UserSettings.settings?.showVideoMarksDetail ?? true;
 
@@ -183,7 +182,8 @@ export class Player<L = unknown, P = unknown> extends Component<PlayerProps<L, P
   // ---- the framework player ----
 
   private sourceRecord(props: PlayerProps<L, P>) {
-    return { src: props.url ?? '', type: HLS_SOURCE_TYPE, token: props.token, timestamp: props.timestamp };
+    const url = props.url ?? '';
+    return { src: playableAddress(url), type: sourceType(url), token: props.token, timestamp: props.timestamp };
   }
 
   /** The host menu's list: "切换站点" and the lesson's hosts, the same list while the hosts are the same. */

@@ -257,11 +257,12 @@ export abstract class LessonPlayback {
 
   /** A pause of the lesson and product the player shows, which differ from the selection while a new source loads. */
   async pause(lesson: CourseNode | undefined, product: Product | undefined, position = 0, duration = 0): Promise<void> {
-    if (this.selectedLesson) await AppContext.getLearnManager().pause(lesson, product, position, duration);
+    // Without the session's pipeline no segment is open: a page left after the sign-out makes none.
+    if (this.selectedLesson) await AppContext.openLearnManager?.pause(lesson, product, position, duration);
   }
 
   async end(lesson: CourseNode | undefined, product: Product | undefined, position = 0, duration = 0): Promise<void> {
-    await AppContext.getLearnManager().end(lesson, product, position, duration);
+    await AppContext.openLearnManager?.end(lesson, product, position, duration);
   }
 
   enterVideo(player: StatPlayer | undefined): void {
@@ -295,13 +296,23 @@ export abstract class LessonPlayback {
     await this.updateDownloadStatus();
   }
 
-  /** `hasDownload` of every queue entry, each set when its answer arrives. */
+  /**
+   * `hasDownload` and `hasCompleted` of every queue entry from its task, each entry set when its
+   * answer arrives: a lesson downloaded before the course was opened plays, and is reported, as
+   * the finished download it is.
+   */
   async updateDownloadStatus(): Promise<void> {
     const product = this.product;
     const queue = this.queue;
     if (queue.length === 0 || !product) return;
     const manager = AppContext.getDownloadManager();
-    for (const node of queue) node.setDownload(!!(await manager.exist(node.lesson, product)));
+    for (const node of queue) {
+      const task = await manager.exist(node.lesson, product);
+      runInAction(() => {
+        node.setDownload(!!task);
+        node.setCompleted(task?.state === downloadStatus.Completed);
+      });
+    }
   }
 
   onDownloadStateChanged(task: DownloadTask, _state: downloadStatus): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lessonErrorExtras } from './lessonErrorReport';
 import { playbackRatesFrom } from './playbackRates';
+import { sourceType } from './sourceType';
 import { openableAddress } from './studyAddress';
 import { createMarkers } from './videoMarkers';
 
@@ -62,5 +63,17 @@ describe('createMarkers', () => {
       { time: 30, text: '', url: undefined, afterClass: 'video_markAfter', flag: undefined, clickAndPause: false, tag: plain },
     ]);
     expect(createMarkers(null)).toBeUndefined();
+  });
+});
+
+describe('sourceType', () => {
+  it.each([
+    ['a signed online playlist', 'https://vod.test/ci/video/get/m3u8/plus/v1?sid=1', 'application/vnd.apple.mpegurl'],
+    ['an online address that names an MP4 is still the service\'s playlist', 'https://vod.test/a.mp4', 'application/vnd.apple.mpegurl'],
+    ['a downloaded streamed lesson', 'file:///d/c1p7788l62os3/local.m3u8?t=1', 'application/vnd.apple.mpegurl'],
+    ['a downloaded Corvane lesson', 'file:///d/c1p7788l62os3/cv-781-9001.MP4', 'video/mp4'],
+    ['no address', '', 'application/vnd.apple.mpegurl'],
+  ])('%s', (_why, url, type) => {
+    expect(sourceType(url)).toBe(type);
   });
 });
