@@ -345,11 +345,34 @@ function listEntries(headers: Record<string, string[]>): Array<{ name: string; v
   return Object.entries(headers).flatMap(([name, values]) => values.map(value => ({ name, value })));
 }
 
+/** One pattern of the engine's interception: which addresses (and resource type) pause, and at which stage. */
+export interface RequestPattern {
+  urlPattern: string;
+  resourceType?: string;
+  requestStage: 'Request' | 'Response';
+}
+
+/** Every http(s) hop at both stages. */
+export const EVERY_HOP: RequestPattern[] = ['http://*', 'https://*'].flatMap(urlPattern => [
+  { urlPattern, requestStage: 'Request' as const },
+  { urlPattern, requestStage: 'Response' as const },
+]);
+
+/** Tells the engine which requests to pause from now on; it replaces the patterns given before. */
+export async function pausePatterns(cdp: DevToolsSession, patterns: RequestPattern[]): Promise<void> {
+  await cdp.send('Fetch.enable', { patterns } as never);
+}
+
 /**
- * Pauses every http(s) request of the browser at both stages and hands each hop to `handle`.
- * Returns the frame registry, which tells which page each request's frame belongs to.
+ * Pauses the http(s) requests of the browser that `patterns` name (by default every hop at both
+ * stages) and hands each paused hop to `handle`. Returns the frame registry, which tells which
+ * page each request's frame belongs to.
  */
-export async function interceptAll(cdp: DevToolsSession, handle: (hop: PausedHop, frames: FrameRegistry) => Promise<void>): Promise<FrameRegistry> {
+export async function interceptAll(
+  cdp: DevToolsSession,
+  handle: (hop: PausedHop, frames: FrameRegistry) => Promise<void>,
+  patterns: RequestPattern[] = EVERY_HOP,
+): Promise<FrameRegistry> {
   const frames = new FrameRegistry(cdp);
   cdp.on('Fetch.requestPaused', (event: PausedEvent) => {
     const hop = new PausedHop(cdp, event);
@@ -359,10 +382,6 @@ export async function interceptAll(cdp: DevToolsSession, handle: (hop: PausedHop
     });
   });
   await frames.start();
-  const patterns = ['http://*', 'https://*'].flatMap(urlPattern => [
-    { urlPattern, requestStage: 'Request' },
-    { urlPattern, requestStage: 'Response' },
-  ]);
-  await cdp.send('Fetch.enable', { patterns } as never);
+  await pausePatterns(cdp, patterns);
   return frames;
 }
