@@ -1,8 +1,11 @@
 // The engine's request interception for every page, frame and worker: one `Fetch` domain on the
-// browser's own DevTools session pauses each hop of each request (redirects included) at the
-// request stage and at the response stage, whatever target made it and however that target was
-// opened, and before the target could make a request unseen. Continuing an answer with rewritten
-// headers leaves its body to the engine, which streams it to the page.
+// browser's own DevTools session pauses the hops its patterns name (each hop of a redirect chain is
+// matched on its own address), at the request stage or at the response stage, whatever target made
+// it and however that target was opened, and before the target could make a request unseen.
+// Continuing an answer with rewritten headers leaves its body to the engine, which streams it to
+// the page. Pausing has a price even for a request let go at once (measured: 200 small answers one
+// after another took 1.63 times as long with a pattern that matched none of them, 1.98 times with
+// each paused at both stages), so the patterns name only what a hook or rule acts on.
 //
 // A paused request names only its frame (or its worker); which window (page target) that belongs
 // to comes from the frame registry below, which follows every page, every frame in another
