@@ -1,19 +1,21 @@
-// What the lesson benchmarks share: a signed-in client on its lesson page with a lesson playing,
-// and a bare Chromium with the client's own switches whose plain page plays a playlist with hls.js.
+// A signed-in client on its lesson page with a lesson playing, as the lesson benchmarks start it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { serveLessonMediaFrom } from '../dev/service/media';
 import { startStudyService, type StudyService } from '../dev/service/studyService';
 import { startClient, TEST_TLS, until, type TestClient } from '../e2e/helpers/client';
 import { courseFrame } from '../e2e/helpers/courseFrame';
 import { signInWithPassword } from '../e2e/helpers/signIn';
 import { writeClientConfig } from '../e2e/helpers/studyService';
-import { findChromium } from '../platform/desktop/chromium';
 
 const ROOT = process.env.BENCH_ROOT ?? path.resolve(__dirname, '..');
 const PRODUCT = 12;
+/** The service in this process serves its committed lessons, found from the project (a benchmark's bundle is not beside the service's files). */
+export function serveCommittedLessons(): void {
+  serveLessonMediaFrom(path.join(ROOT, 'dev/service/media/lessons'));
+}
+
 /** The lesson page's video element. */
 export const LESSON_VIDEO = '[data-page="video"] [data-panel="play"] video';
 
@@ -26,8 +28,7 @@ export interface PlayingClient {
 
 /** A signed-in client on its lesson page, the first lesson playing. */
 export async function clientOnLessonPage(): Promise<PlayingClient> {
-  // The service's media, found from the project (a benchmark's bundle is not beside the service's files).
-  serveLessonMediaFrom(path.join(ROOT, 'dev/service/media/lessons'));
+  serveCommittedLessons();
   const service = await startStudyService({ port: 0, tls: TEST_TLS });
   const study = `https://study.veltarin.com:${service.port}`;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-lesson-'));
@@ -59,58 +60,3 @@ export async function clientOnLessonPage(): Promise<PlayingClient> {
 }
 
 
-/** A plain page's player: `firstFrame(playlist)` resolves with the ms from the source given to its first frame; `play(playlist)` plays on. */
-const PLAYER_SCRIPT = `
-window.start = (text, onFrame) => {
-  const old = document.querySelector('video');
-  if (old) { window.hls?.destroy(); old.remove(); }
-  const v = document.createElement('video');
-  v.muted = true;
-  v.style.cssText = 'width:640px;height:360px';
-  document.body.appendChild(v);
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/vnd.apple.mpegurl' }));
-  const t0 = performance.now();
-  const hls = (window.hls = new Hls());
-  v.requestVideoFrameCallback(() => onFrame(performance.now() - t0));
-  hls.attachMedia(v);
-  hls.loadSource(url);
-  v.play().catch(() => undefined);
-  return v;
-};
-window.firstFrame = text => new Promise(resolve => window.start(text, resolve));
-window.play = text => new Promise(resolve => { const v = window.start(text, () => undefined); v.addEventListener('timeupdate', () => v.currentTime > 0.3 && resolve(v.currentTime)); });
-`;
-
-export interface BareEngine {
-  context: BrowserContext;
-  /** A page with hls.js and the player script, on about:blank (an origin of its own, as the client's page is another site than the media's). */
-  playerPage(): Promise<Page>;
-  close(): Promise<void>;
-}
-
-/** A bare Chromium with the client's own switches (host rules, the test certificate's trust), on a profile of its own. */
-export async function bareEngine(client: TestClient): Promise<BareEngine> {
-  const args = client.ctx.runtime.launchArgs.filter(a => !a.startsWith('--user-data-dir=') && a !== 'about:blank' && !a.startsWith('--app='));
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-bare-player-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: null,
-    args: [...args, '--autoplay-policy=no-user-gesture-required'],
-    ignoreDefaultArgs: true,
-  });
-  return {
-    context,
-    async playerPage() {
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto('about:blank');
-      await page.addScriptTag({ path: path.join(ROOT, 'node_modules/hls.js/dist/hls.min.js') });
-      await page.addScriptTag({ content: PLAYER_SCRIPT });
-      return page;
-    },
-    async close() {
-      await context.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}

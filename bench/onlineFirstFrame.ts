@@ -8,7 +8,8 @@
 //   (BENCH_COUNT rounds, 7 unless set)
 import { lessonPlaylist } from '../dev/service/media';
 import { until } from '../e2e/helpers/client';
-import { bareEngine, clientOnLessonPage, LESSON_VIDEO, type BareEngine } from './lessonPlaying';
+import { bareEngine, engineArgsOf, type BareEngine } from './bareEngine';
+import { clientOnLessonPage, LESSON_VIDEO } from './lessonPlaying';
 import { median } from './stats';
 import { verdict } from './targets';
 
@@ -22,7 +23,7 @@ async function main() {
   try {
     const { client, service } = playing;
     const win = await client.mainWindow();
-    bare = await bareEngine(client);
+    bare = await bareEngine(engineArgsOf(client));
     const barePage = await bare.playerPage();
     const ours: number[] = [];
     const theirs: number[] = [];

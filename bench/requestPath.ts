@@ -59,7 +59,8 @@ async function main() {
     await until(() => client.ctx.env.APP_ID, 10_000, 'the renderer to hand APP_ID over');
     // The bare engine: the client's own switches, its own profile, no route and no interception.
     const args = client.ctx.runtime.launchArgs.filter(a => !a.startsWith('--user-data-dir=') && a !== 'about:blank');
-    const launch = (dir: string) => chromium.launchPersistentContext(dir, { executablePath: findChromium(), headless: true, viewport: null, args, ignoreDefaultArgs: true });
+    // The driver adds no profile switch of its own when its default switches are left out.
+    const launch = (dir: string) => chromium.launchPersistentContext(dir, { executablePath: findChromium(), headless: true, viewport: null, args: [...args, `--user-data-dir=${dir}`], ignoreDefaultArgs: true });
     const bare = await launch(bareDir);
     // The floor: the interception as the client has it, with a do-nothing handler.
     const floor = await launch(floorDir);

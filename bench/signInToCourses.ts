@@ -19,6 +19,7 @@ import { startClient, TEST_TLS, until, type TestClient } from '../e2e/helpers/cl
 import { writeClientConfig } from '../e2e/helpers/studyService';
 import { startStudyService } from '../dev/service/studyService';
 import { median } from './stats';
+import { clientEngineArgs } from './bareEngine';
 import { verdict } from './targets';
 
 const RUNS = Number(process.env.BENCH_COUNT ?? 7);
@@ -170,12 +171,11 @@ async function main() {
   const configFile = path.join(folder, 'appconfig.json');
   writeClientConfig(configFile, study);
   // The bare engine gets the client's own switches (host rules, the test certificate's trust).
-  const probe = await startClient({ env: { LUMORA_APP_CONFIG: configFile } });
-  const args = probe.ctx.runtime.launchArgs.filter(a => !a.startsWith('--user-data-dir=') && a !== 'about:blank' && !a.startsWith('--app='));
-  await probe.stop();
+  const args = await clientEngineArgs({ LUMORA_APP_CONFIG: configFile });
   const bareDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-signin-bare-'));
   prepareEngineProfile(bareDir);
-  const bare = await chromium.launchPersistentContext(bareDir, { executablePath: findChromium(), headless: true, viewport: null, args, ignoreDefaultArgs: true });
+  // The driver adds no profile switch of its own when its default switches are left out.
+  const bare = await chromium.launchPersistentContext(bareDir, { executablePath: findChromium(), headless: true, viewport: null, args: [...args, `--user-data-dir=${bareDir}`], ignoreDefaultArgs: true });
   try {
     await bare.addInitScript({ content: DRAWN_SCRIPT });
     const barePage = bare.pages()[0] ?? (await bare.newPage());
@@ -185,7 +185,7 @@ async function main() {
     let requestCount = 0;
     for (let r = 0; r <= RUNS; r++) {
       const round = await clientRound(configFile);
-      await barePage.setExtraHTTPHeaders({});
+      await bare.clearCookies();
       await barePage.goto('about:blank');
       const replayed = await barePage.evaluate(async plan => {
         const t0 = performance.now();
@@ -198,9 +198,7 @@ async function main() {
       // The replayed sign-in displaced the client's session: the study page gets the new one,
       // set outside the measured time, and its load is measured from its own navigation start.
       const sid = [...service.state.sessions.values()].filter(x => x.userId === ADA && !x.displaced).pop()?.sid;
-      // As a header: the bare engine sent none of a cookie given to its jar here (measured: neither
-      // the navigation nor a same-origin fetch of the page carried it).
-      await barePage.setExtraHTTPHeaders({ cookie: `sid=${sid ?? ''}` });
+      await bare.addCookies(round.cookies.map(c => (c.name === 'sid' && sid ? { ...c, value: sid } : c)));
       await barePage.goto(round.study, { waitUntil: 'commit' });
       const page = await until(
         () => barePage.evaluate(() => ((window as any).__studyDrawnAt ? [(window as any).__studyStartedAt, (window as any).__studyDrawnAt] : undefined) as [number, number] | undefined).catch(() => undefined),
