@@ -30,7 +30,10 @@ interface Memory {
 function processMemory(pid: number): Memory | undefined {
   try {
     const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-    const rss = Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
+    const resident = /^VmRSS:\s+(\d+) kB/m.exec(status)?.[1];
+    // A process that is ending (a zombie) holds no memory of its own any more.
+    if (resident === undefined) return undefined;
+    const rss = Number(resident) * 1024;
     let pss: number | undefined;
     try {
       pss = Number(/^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? NaN) * 1024;
@@ -126,7 +129,11 @@ async function main() {
     console.log(`bare Chromium playing the same playlist with hls.js: RSS ${mib(theirs.rss).toFixed(1)} MiB, PSS ${theirs.pss === undefined ? 'not readable' : `${mib(theirs.pss).toFixed(1)} MiB`}`);
     console.log(verdict('RSS, client against bare', mib(ours.rss), mib(theirs.rss), TARGET, 'MiB'));
     if (ours.pss !== undefined && theirs.pss !== undefined) console.log(verdict('PSS, client against bare', mib(ours.pss), mib(theirs.pss), TARGET, 'MiB'));
-    console.log(verdict('PSS less the main process, client engine against bare', mib((ours.pss ?? ours.rss) - (main.pss ?? main.rss)), mib(theirs.pss ?? theirs.rss), TARGET, 'MiB'));
+    // The engine alone, in one measure on both sides: PSS where every process's was readable, else RSS.
+    const both = ours.pss !== undefined && main.pss !== undefined && theirs.pss !== undefined;
+    const measure = both ? 'PSS' : 'RSS';
+    const engine = both ? ours.pss! - main.pss! : ours.rss - main.rss;
+    console.log(verdict(`${measure} less the main process, client engine against bare`, mib(engine), mib(both ? theirs.pss! : theirs.rss), TARGET, 'MiB'));
   } finally {
     await bare?.close();
     await client.stop();
