@@ -1,9 +1,10 @@
-// The shared network context: every request of every page, frame and worker passes here, each
-// hop of a redirect chain on its own. The application origin is answered from files (by the
-// runtime's route); every other request is paused by the engine's interception and runs the
-// session's request hooks. Guest frames get their framing refusals removed and their cookies made
-// usable across sites; the application page's own calls to the service get no cross-origin
-// refusal. Answers go on with rewritten headers only: their bodies stream from the engine to the page.
+// The shared network context: the requests of every page, frame and worker that a hook or a rule
+// acts on pass here, each hop of a redirect chain on its own. The application origin is answered
+// from files (by the runtime's route); outside requests pause before they are sent only where a
+// request-stage hook names their address, and every answer pauses for the answer hook and the
+// rules below. Guest frames get their framing refusals removed and their cookies made usable
+// across sites; the application page's own calls to the service get no cross-origin refusal.
+// Answers go on with rewritten headers only: their bodies stream from the engine to the page.
 import type { Page } from 'playwright-core';
 import { knownTargetId, type DevToolsSession } from './devToolsSession';
 import { Cookie, defaultPath } from 'tough-cookie';
