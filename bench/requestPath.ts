@@ -16,6 +16,7 @@ import { interceptAll } from '../platform/desktop/interception';
 import { startClient, until } from '../e2e/helpers/client';
 import { startHopServer } from '../e2e/helpers/hopServer';
 import { median, row } from './stats';
+import { limit, verdict } from './targets';
 
 const ROUNDS = Number(process.env.BENCH_COUNT ?? 5);
 const SMALL = { count: 200, size: 100 * 1024 };
@@ -58,7 +59,8 @@ async function main() {
     await until(() => client.ctx.env.APP_ID, 10_000, 'the renderer to hand APP_ID over');
     // The bare engine: the client's own switches, its own profile, no route and no interception.
     const args = client.ctx.runtime.launchArgs.filter(a => !a.startsWith('--user-data-dir=') && a !== 'about:blank');
-    const launch = (dir: string) => chromium.launchPersistentContext(dir, { executablePath: findChromium(), headless: true, viewport: null, args, ignoreDefaultArgs: true });
+    // The driver adds no profile switch of its own when its default switches are left out.
+    const launch = (dir: string) => chromium.launchPersistentContext(dir, { executablePath: findChromium(), headless: true, viewport: null, args: [...args, `--user-data-dir=${dir}`], ignoreDefaultArgs: true });
     const bare = await launch(bareDir);
     // The floor: the interception as the client has it, with a do-nothing handler.
     const floor = await launch(floorDir);
@@ -139,7 +141,12 @@ async function main() {
     console.log(row('1 x 64 MiB, through the hooks', m('hookedLarge'), 'ms', m('bareLarge')));
     console.log(row('main process memory growth, 64 MiB (median)', median(growth), 'MiB'));
     console.log(`main process memory growth per round: ${growth.map(g => g.toFixed(1)).join(' ')} MiB`);
-    console.log('targets: at most 1.2x for the small answers, 1.1x for the large one, at most 16 MiB of memory growth');
+    console.log('targets: the hooks at most 1.1x the interception floor (switched on, pausing none of these requests) for the small answers;');
+    console.log('the large one at most 1.1x the bare engine, with the main process growing by less than 16 MiB');
+    console.log(verdict('200 x 100 KB together, hooks against the floor', m('hooked'), m('idle'), 1.1));
+    console.log(verdict('200 x 100 KB one after another, hooks against the floor', m('hookedSeq'), m('idleSeq'), 1.1));
+    console.log(verdict('1 x 64 MiB, hooks against no interception', m('hookedLarge'), m('bareLarge'), 1.1));
+    console.log(limit('main process memory growth, 64 MiB', median(growth), 16, 'MiB'));
     console.log('"paused only": the same interception letting each request go on at once, the floor under any hook');
     console.log('"interception idle": interception switched on with a pattern that matches none of these requests');
     if (process.env.BENCH_RAW) console.log(JSON.stringify(figures));

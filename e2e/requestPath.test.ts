@@ -80,6 +80,21 @@ describe.each(contexts)('a redirect chain A → B → C from $name', ({ name, fr
     for (const ua of uas) expect(ua).toMatch(new RegExp(`; Veltarin; v/[^;]+; [WM]/${client.ctx.env.APP_ID}/`));
   });
 
+  it('gives a media segment the client User-Agent on every hop, though no hop of it waits for a hook', async () => {
+    const c = at(`/segment-1.ts?${tag}`);
+    await frame().evaluate(u => {
+      const video = document.createElement('video');
+      video.muted = true;
+      video.src = u;
+      document.body.appendChild(video);
+    }, hop(hop(c)));
+    const uas = await until(() => {
+      const list = uasTo(`/segment-1.ts?${tag}`);
+      return list.length >= 3 ? list : undefined;
+    }, 10_000, 'the segment\'s three hops');
+    for (const ua of uas) expect(ua).toMatch(new RegExp(`; Veltarin; v/[^;]+; [WM]/${client.ctx.env.APP_ID}/`));
+  });
+
   it('cancels a blocked address as B', async () => {
     const blocked = (client.ctx.config.BLOCKED_URLS as string[])[0]!;
     const out = await fetchIn(frame(), hop(blocked));

@@ -7,6 +7,9 @@ import type { MainContext } from './mainContext';
 
 const log = logger('env');
 
+/** Emitted on the runtime's app once the page has changed the environment (the client's User-Agent follows it). */
+export const ENV_CHANGED = 'env-changed';
+
 export const PAGE_SETTABLE_ENV = ['APP_ID', 'APP_VERSION', 'UA_APP_NAME', 'BUILD_ID', 'INVOKE_INFO'] as const;
 
 export function setEnvFromPage(env: NodeJS.ProcessEnv, key: unknown, value: unknown): void {
@@ -32,8 +35,14 @@ export function setEnvsFromPage(env: NodeJS.ProcessEnv, pairs: unknown): void {
 export function startEnvModule(ctx: MainContext): () => void {
   const { ipcMain } = ctx.runtime;
   const offs = [
-    ipcMain.handleSync('env:set', (_e, key: unknown, value: unknown) => setEnvFromPage(ctx.env, key, value)),
-    ipcMain.handleSync('env:setMany', (_e, pairs: unknown) => setEnvsFromPage(ctx.env, pairs)),
+    ipcMain.handleSync('env:set', (_e, key: unknown, value: unknown) => {
+      setEnvFromPage(ctx.env, key, value);
+      ctx.runtime.app.emit(ENV_CHANGED);
+    }),
+    ipcMain.handleSync('env:setMany', (_e, pairs: unknown) => {
+      setEnvsFromPage(ctx.env, pairs);
+      ctx.runtime.app.emit(ENV_CHANGED);
+    }),
     ipcMain.handleSync('process:info', () => ({
       platform: ctx.platform,
       arch: ctx.arch,
@@ -47,6 +56,7 @@ export function startEnvModule(ctx: MainContext): () => void {
       locale: ctx.runtime.app.getLocale(),
       appData: ctx.runtime.app.getPath('appData'),
       userData: ctx.runtime.app.getPath('userData'),
+      engineUserAgent: ctx.runtime.app.userAgentFallback,
     }), { ahead: [[]] }),
   ];
   return () => offs.forEach(off => off());

@@ -5,9 +5,10 @@
 // pure function of the address and headers; the listeners only apply them.
 import contentDisposition from 'content-disposition';
 import { logger } from '../../platform/desktop/logger';
-import type { HeadersReceivedAnswer, HeadersReceivedDetails, Listener, WebRequestDetails, BeforeRequestAnswer, BeforeSendHeadersAnswer } from '../../platform/desktop/webRequest';
+import { exactAddress, type HeadersReceivedAnswer, type HeadersReceivedDetails, type Listener, type WebRequestDetails, type BeforeRequestAnswer, type BeforeSendHeadersAnswer } from '../../platform/desktop/webRequest';
 import { isTrustedInvocation } from '../../common/invocationMark';
 import type { MainConfig } from './mainConfig';
+import { ENV_CHANGED } from './env';
 import type { MainContext } from './mainContext';
 import { isSchemeUrl, openByUrl } from './protocol';
 import type { GlobalSettings } from './settings';
@@ -194,6 +195,8 @@ export interface RequestHooks {
   /** Hands a room entry over and cancels the response; false when the address is no room entry. */
   openCorvane(address: string, base: string | undefined, callback: (a: HeadersReceivedAnswer) => void, cid?: string, entryType?: string): boolean;
   openCorvaneRedirect(details: HeadersReceivedDetails, callback: (a: HeadersReceivedAnswer) => void): boolean;
+  /** `createUserAgent`: the User-Agent to send for one that came in as `incoming`. */
+  userAgent(incoming: string | undefined): string;
 }
 
 const hostOf = (address: string) => webUrl(address)?.host ?? '?';
@@ -212,6 +215,7 @@ export function createRequestHooks(deps: HookDeps): RequestHooks {
 
   const hooks: RequestHooks = {
     onBeforeRequest: (details, callback) => callback(beforeRequest(details.url, rules, isEnableHttps(deps.env, deps.settings()))),
+    userAgent: incoming => ua.createUserAgent(incoming),
     onBeforeSendHeaders: (details, callback) => {
       const agent = ua.createUserAgent(headerValue(details.requestHeaders, 'User-Agent'));
       callback(agent ? { requestHeaders: withHeader(details.requestHeaders, 'User-Agent', agent) } : {});
@@ -242,6 +246,14 @@ export function createRequestHooks(deps: HookDeps): RequestHooks {
   return hooks;
 }
 
+/**
+ * The addresses the request-stage hooks act on: plain http (the forced-https rule) and the blocked
+ * addresses. Every other request goes on without a pause.
+ */
+export function requestStageAddresses(rules: RequestRules): string[] {
+  return ['http://*', ...rules.blocked.map(exactAddress)];
+}
+
 /** Arranges the hooks now and installs them once the runtime is ready; returns their stop. */
 export function startSession(ctx: MainContext): () => void {
   const hooks = createRequestHooks({
@@ -251,16 +263,29 @@ export function startSession(ctx: MainContext): () => void {
     settings: () => ctx.globals.get<GlobalSettings>('settings'),
     handOff: (url, mark) => void openByUrl(ctx, url, mark),
   });
-  const webRequest = ctx.runtime.session.webRequest;
-  const install = () => {
-    webRequest.onBeforeRequest(hooks.onBeforeRequest);
-    webRequest.onBeforeSendHeaders(hooks.onBeforeSendHeaders);
-    webRequest.onHeadersReceived(hooks.onHeadersReceived);
+  const { session, app } = ctx.runtime;
+  const webRequest = session.webRequest;
+  const filter = { urls: requestStageAddresses(requestRules(ctx.config)) };
+  // The client's User-Agent is an engine setting of every target, built from the engine's own
+  // text; it is built again when the page hands its values over, until one made with APP_ID is kept.
+  const applyUserAgent = () => {
+    if (!app.isReady()) return;
+    const agent = hooks.userAgent(app.userAgentFallback);
+    if (agent) session.setUserAgent(agent).catch(err => log.error('the client User-Agent could not be set', err));
   };
-  if (ctx.runtime.app.isReady()) install();
-  else ctx.runtime.app.once('ready', install);
+  const install = () => {
+    webRequest.onBeforeRequest(filter, hooks.onBeforeRequest);
+    // The requests paused for the hook above get the header from the same rule.
+    webRequest.onBeforeSendHeaders(filter, hooks.onBeforeSendHeaders);
+    webRequest.onHeadersReceived(hooks.onHeadersReceived);
+    applyUserAgent();
+  };
+  if (app.isReady()) install();
+  else app.once('ready', install);
+  app.on(ENV_CHANGED, applyUserAgent);
   return () => {
-    ctx.runtime.app.removeListener('ready', install);
+    app.removeListener('ready', install);
+    app.removeListener(ENV_CHANGED, applyUserAgent);
     webRequest.onBeforeRequest(null);
     webRequest.onBeforeSendHeaders(null);
     webRequest.onHeadersReceived(null);

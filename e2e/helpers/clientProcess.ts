@@ -45,7 +45,7 @@ export interface ClientProcess {
 }
 
 /** Every process below `pid`, from /proc. */
-function descendants(pid: number): number[] {
+export function descendants(pid: number): number[] {
   const parents = new Map<number, number[]>();
   for (const name of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { clientConfigFor } from '../../dev/service/clientConfig';
 import { setWebWhitelist, type WebWhitelistDocument } from '../../dev/service/pages/webWhitelistDocument';
-import { startStudyService, type StudyService } from '../../dev/service/studyService';
+import { startStudyService, type StudyService, type StudyServiceOptions } from '../../dev/service/studyService';
 import type { BrowserWindow } from '../../platform/desktop/browserWindow';
 import { ROOT, startClient, TEST_TLS, until, type TestClient } from './client';
 import { writeClientConfig } from './studyService';
@@ -42,8 +42,8 @@ async function bundle(entry: string, jsx = false): Promise<string> {
   return out.outputFiles[0]!.text;
 }
 
-export async function startWebviewClient(options: { whitelist?: WebWhitelistDocument } = {}): Promise<WebviewClient> {
-  const service = await startStudyService({ port: 0, tls: TEST_TLS });
+export async function startWebviewClient(options: { whitelist?: WebWhitelistDocument; testPages?: StudyServiceOptions['testPages'] } = {}): Promise<WebviewClient> {
+  const service = await startStudyService({ port: 0, tls: TEST_TLS, testPages: options.testPages });
   if (options.whitelist) setWebWhitelist(service.state, options.whitelist);
   const { port } = service;
   const study = `https://${STUDY_HOST}:${port}`;

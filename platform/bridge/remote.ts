@@ -19,6 +19,8 @@ export interface AppInfo {
   /** The system's application data folder, as the runtime reports it. */
   appData: string;
   userData: string;
+  /** The engine's own User-Agent, as it is before any override of the client's. */
+  engineUserAgent: string;
 }
 
 /** Options the page may pass for a sub-window; anything that would give its page the bridge is ignored. */

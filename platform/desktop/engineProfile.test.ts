@@ -8,7 +8,7 @@ import { setQuietLog } from './logger';
 const OURS = {
   credentials_enable_service: false,
   credentials_enable_autosignin: false,
-  profile: { password_manager_enabled: false, password_manager_leak_detection: false },
+  profile: { password_manager_enabled: false, password_manager_leak_detection: false, cookie_controls_mode: 0 },
   autofill: { profile_enabled: false, credit_card_enabled: false },
   session: { restore_on_startup: 5 },
 };

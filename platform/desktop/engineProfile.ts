@@ -25,6 +25,11 @@ export const ENGINE_PREFERENCES: Readonly<Record<string, unknown>> = {
   // The engine writes session cookies (the signed-in session among them) to its cookie file, and
   // reads them back, only when it restores the last session; 5 is its "open the new tab page".
   'session.restore_on_startup': 5,
+  // Service pages are frames of the application page, another site: their cookies (the signed-in
+  // session's among them) are third-party cookies there. This engine blocks those by default
+  // (measured: none reached a guest's request, and `document.hasStorageAccess()` was false); 0 is
+  // its "allow them", which a desktop runtime's pages have.
+  'profile.cookie_controls_mode': 0,
 };
 
 type Json = Record<string, unknown>;

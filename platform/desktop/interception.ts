@@ -1,8 +1,11 @@
 // The engine's request interception for every page, frame and worker: one `Fetch` domain on the
-// browser's own DevTools session pauses each hop of each request (redirects included) at the
-// request stage and at the response stage, whatever target made it and however that target was
-// opened, and before the target could make a request unseen. Continuing an answer with rewritten
-// headers leaves its body to the engine, which streams it to the page.
+// browser's own DevTools session pauses the hops its patterns name (each hop of a redirect chain is
+// matched on its own address), at the request stage or at the response stage, whatever target made
+// it and however that target was opened, and before the target could make a request unseen.
+// Continuing an answer with rewritten headers leaves its body to the engine, which streams it to
+// the page. Pausing has a price even for a request let go at once (measured: 200 small answers one
+// after another took 1.63 times as long with a pattern that matched none of them, 1.98 times with
+// each paused at both stages), so the patterns name only what a hook or rule acts on.
 //
 // A paused request names only its frame (or its worker); which window (page target) that belongs
 // to comes from the frame registry below, which follows every page, every frame in another
@@ -345,11 +348,34 @@ function listEntries(headers: Record<string, string[]>): Array<{ name: string; v
   return Object.entries(headers).flatMap(([name, values]) => values.map(value => ({ name, value })));
 }
 
+/** One pattern of the engine's interception: which addresses (and resource type) pause, and at which stage. */
+export interface RequestPattern {
+  urlPattern: string;
+  resourceType?: string;
+  requestStage: 'Request' | 'Response';
+}
+
+/** Every http(s) hop at both stages. */
+export const EVERY_HOP: RequestPattern[] = ['http://*', 'https://*'].flatMap(urlPattern => [
+  { urlPattern, requestStage: 'Request' as const },
+  { urlPattern, requestStage: 'Response' as const },
+]);
+
+/** Tells the engine which requests to pause from now on; it replaces the patterns given before. */
+export async function pausePatterns(cdp: DevToolsSession, patterns: RequestPattern[]): Promise<void> {
+  await cdp.send('Fetch.enable', { patterns } as never);
+}
+
 /**
- * Pauses every http(s) request of the browser at both stages and hands each hop to `handle`.
- * Returns the frame registry, which tells which page each request's frame belongs to.
+ * Pauses the http(s) requests of the browser that `patterns` name (by default every hop at both
+ * stages) and hands each paused hop to `handle`. Returns the frame registry, which tells which
+ * page each request's frame belongs to.
  */
-export async function interceptAll(cdp: DevToolsSession, handle: (hop: PausedHop, frames: FrameRegistry) => Promise<void>): Promise<FrameRegistry> {
+export async function interceptAll(
+  cdp: DevToolsSession,
+  handle: (hop: PausedHop, frames: FrameRegistry) => Promise<void>,
+  patterns: RequestPattern[] = EVERY_HOP,
+): Promise<FrameRegistry> {
   const frames = new FrameRegistry(cdp);
   cdp.on('Fetch.requestPaused', (event: PausedEvent) => {
     const hop = new PausedHop(cdp, event);
@@ -359,10 +385,6 @@ export async function interceptAll(cdp: DevToolsSession, handle: (hop: PausedHop
     });
   });
   await frames.start();
-  const patterns = ['http://*', 'https://*'].flatMap(urlPattern => [
-    { urlPattern, requestStage: 'Request' },
-    { urlPattern, requestStage: 'Response' },
-  ]);
-  await cdp.send('Fetch.enable', { patterns } as never);
+  await pausePatterns(cdp, patterns);
   return frames;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { allowFraming, guestCookies, headerList, refusesFraming } from './network';
+import { allowFraming, guestCookies, headerList, pausedRequests, refusesFraming } from './network';
+import { exactAddress } from './webRequest';
 
 describe('answer headers', () => {
   it('lists the engine\'s headers, one Set-Cookie line each', () => {
@@ -29,5 +30,27 @@ describe('guest cookies', () => {
       { name: 'pref', value: '2', url: 'https://study.veltarin.com', domain: '.veltarin.com', path: '/a', secure: true, httpOnly: false, sameSite: 'None', expires: expect.any(Number) },
     ]);
     expect(cookies[1]!.expires! - Date.now() / 1000).toBeCloseTo(60, -1);
+  });
+});
+
+describe('what the engine pauses', () => {
+  const APP = 'https://app.lumora.local';
+  const requestStage = (urls: Array<string[] | undefined>) => pausedRequests(APP, urls).filter(p => p.requestStage === 'Request').map(p => p.urlPattern);
+  const answers = [
+    { urlPattern: 'http://*', requestStage: 'Response' },
+    { urlPattern: 'https://*', requestStage: 'Response' },
+  ];
+
+  it.each([
+    ['no request-stage listener: the application origin alone', [[], []], [`${APP}/*`]],
+    ['listeners with filters: their addresses, each once', [['http://*', 'https://a.test/x\\?y'], ['http://*']], [`${APP}/*`, 'http://*', 'https://a.test/x\\?y']],
+    ['a listener without a filter: every address', [['http://*'], undefined], ['http://*', 'https://*']],
+  ])('%s', (_name, urls, expected) => {
+    expect(requestStage(urls as Array<string[] | undefined>)).toEqual(expected);
+    expect(pausedRequests(APP, urls as Array<string[] | undefined>).filter(p => p.requestStage === 'Response')).toEqual(answers);
+  });
+
+  it('writes an exact address with its wildcards escaped', () => {
+    expect(exactAddress('https://a.test/s.js?v=1*2\\x')).toBe('https://a.test/s.js\\?v=1\\*2\\\\x');
   });
 });

@@ -1,13 +1,14 @@
-// The shared network context: every request of every page, frame and worker passes here, each
-// hop of a redirect chain on its own. The application origin is answered from files (by the
-// runtime's route); every other request is paused by the engine's interception and runs the
-// session's request hooks. Guest frames get their framing refusals removed and their cookies made
-// usable across sites; the application page's own calls to the service get no cross-origin
-// refusal. Answers go on with rewritten headers only: their bodies stream from the engine to the page.
+// The shared network context: the requests of every page, frame and worker that a hook or a rule
+// acts on pass here, each hop of a redirect chain on its own. The application origin is answered
+// from files (by the runtime's route); outside requests pause before they are sent only where a
+// request-stage hook names their address, and every answer pauses for the answer hook and the
+// rules below. Guest frames get their framing refusals removed and their cookies made usable
+// across sites; the application page's own calls to the service get no cross-origin refusal.
+// Answers go on with rewritten headers only: their bodies stream from the engine to the page.
 import type { Page } from 'playwright-core';
 import { knownTargetId, type DevToolsSession } from './devToolsSession';
 import { Cookie, defaultPath } from 'tough-cookie';
-import { interceptAll, type CookieParam, type FrameRegistry, type PausedHop } from './interception';
+import { interceptAll, pausePatterns, type CookieParam, type FrameRegistry, type PausedHop, type RequestPattern } from './interception';
 import type { AppAnswerSink } from './appOrigin';
 import { logger } from './logger';
 import {
@@ -19,6 +20,7 @@ import {
   type Listener,
   type WebRequest,
   type WebRequestDetails,
+  type WebRequestFilter,
 } from './webRequest';
 
 const log = logger('network');
@@ -167,9 +169,38 @@ function sameOrigin(url: string, origin: string): boolean {
   }
 }
 
+/** A request-stage listener and the addresses it acts on (undefined: every address). */
+interface Filtered<L> {
+  listener: L | null;
+  urls: string[] | undefined;
+}
+
+/** The arguments of a request-stage registration: a listener, with or without its filter first. */
+function filtered<L>(a: WebRequestFilter | L | null, b?: L | null): Filtered<L> {
+  if (b !== undefined) return { listener: b, urls: b ? [...(a as WebRequestFilter).urls] : [] };
+  return { listener: a as L | null, urls: a ? undefined : [] };
+}
+
+/**
+ * What the engine pauses. At the request stage: the application origin (answered from files) and
+ * the addresses the request-stage listeners act on; the rest go on without a pause, the client's
+ * User-Agent being an engine setting of every target (`Session.setUserAgent`).
+ * At the response stage every answer, each hop on its own: the answer hook and the guest rules
+ * (framing, cookies) act on answers of any kind, which only their headers tell apart.
+ */
+export function pausedRequests(appOrigin: string, listenerUrls: Array<string[] | undefined>): RequestPattern[] {
+  const everyAddress = listenerUrls.some(urls => urls === undefined);
+  const urls = everyAddress ? ['http://*', 'https://*'] : [`${appOrigin}/*`, ...new Set(listenerUrls.flatMap(u => u ?? []))];
+  return [
+    ...urls.map(urlPattern => ({ urlPattern, requestStage: 'Request' as const })),
+    { urlPattern: 'http://*', requestStage: 'Response' as const },
+    { urlPattern: 'https://*', requestStage: 'Response' as const },
+  ];
+}
+
 export class Network {
-  private beforeRequest: Listener<WebRequestDetails, BeforeRequestAnswer> | null = null;
-  private beforeSendHeaders: Listener<WebRequestDetails, BeforeSendHeadersAnswer> | null = null;
+  private beforeRequestOf: Filtered<Listener<WebRequestDetails, BeforeRequestAnswer>> = { listener: null, urls: [] };
+  private beforeSendHeadersOf: Filtered<Listener<WebRequestDetails, BeforeSendHeadersAnswer>> = { listener: null, urls: [] };
   private headersReceived: Listener<HeadersReceivedDetails, HeadersReceivedAnswer> | null = null;
   private appRequests: ((request: AppRequest) => Promise<void>) | undefined;
   /** Addresses `downloadURL` has asked for, whose first request is not seen yet. */
@@ -180,26 +211,58 @@ export class Network {
   onDownloadAnswer: (start: string, final: string | undefined) => void = () => undefined;
   private readonly targetIds = new WeakMap<Page, { known?: string; asked: Promise<string | undefined> }>();
 
+  private cdp: DevToolsSession | undefined;
+  /** The patterns last given to the engine, as text, so that an unchanged set is not sent again. */
+  private patternsSent = '';
+
   readonly webRequest: WebRequest = {
-    onBeforeRequest: l => {
-      this.beforeRequest = l;
+    onBeforeRequest: (a: WebRequestFilter | Listener<WebRequestDetails, BeforeRequestAnswer> | null, b?: Listener<WebRequestDetails, BeforeRequestAnswer> | null) => {
+      this.beforeRequestOf = filtered(a, b);
+      this.updatePatterns();
     },
-    onBeforeSendHeaders: l => {
-      this.beforeSendHeaders = l;
+    onBeforeSendHeaders: (a: WebRequestFilter | Listener<WebRequestDetails, BeforeSendHeadersAnswer> | null, b?: Listener<WebRequestDetails, BeforeSendHeadersAnswer> | null) => {
+      this.beforeSendHeadersOf = filtered(a, b);
+      this.updatePatterns();
     },
     onHeadersReceived: l => {
       this.headersReceived = l;
     },
   };
 
+  private get beforeRequest() {
+    return this.beforeRequestOf.listener;
+  }
+
+  private get beforeSendHeaders() {
+    return this.beforeSendHeadersOf.listener;
+  }
+
+  private patterns(): RequestPattern[] {
+    return pausedRequests(this.appOrigin, [this.beforeRequestOf.urls, this.beforeSendHeadersOf.urls]);
+  }
+
+  /** Gives the engine the patterns of the listeners now installed, once it runs. */
+  private updatePatterns(): void {
+    const patterns = this.patterns();
+    const text = JSON.stringify(patterns);
+    if (!this.cdp || text === this.patternsSent) return;
+    this.patternsSent = text;
+    pausePatterns(this.cdp, patterns).catch(err => log.warn(`the engine did not take the request patterns: ${(err as Error).message}`));
+  }
+
   constructor(
     private readonly appOrigin: string,
     private readonly windows: () => readonly NetworkWindow[],
   ) {}
 
-  /** Pauses every outside request of the engine, on `cdp`: a browser session of the network's own. */
+  /** Pauses the engine's requests that a hook or a rule of the runtime acts on, on `cdp`: a browser session of the network's own. */
   async intercept(cdp: DevToolsSession): Promise<void> {
-    await interceptAll(cdp, (hop, frames) => this.handle(hop, frames));
+    const patterns = this.patterns();
+    this.patternsSent = JSON.stringify(patterns);
+    await interceptAll(cdp, (hop, frames) => this.handle(hop, frames), patterns);
+    this.cdp = cdp;
+    // Listeners installed while the interception was being switched on.
+    this.updatePatterns();
   }
 
   /** The next document request for `url` ends as a download, whatever its answer's type. */
@@ -211,7 +274,8 @@ export class Network {
   private forcedDownloadOf(hop: PausedHop): string | undefined {
     const e = hop.event;
     const id = e.networkId ?? e.requestId;
-    if (!hop.atResponse && e.resourceType === 'Document' && !this.downloadRequests.has(id)) {
+    // Documents pause at the response stage only: the first hop's answer still names the address asked for.
+    if (e.resourceType === 'Document' && !this.downloadRequests.has(id)) {
       const left = this.toDownload.get(e.request.url);
       if (left) {
         if (left > 1) this.toDownload.set(e.request.url, left - 1);

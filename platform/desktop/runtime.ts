@@ -176,6 +176,8 @@ export class App extends EventEmitter {
   private locale: string | undefined;
   /** The engine's own language, known once it runs. */
   engineLocale: string | undefined;
+  /** The engine's own User-Agent, as it sends it with no override: known once the engine runs. */
+  userAgentFallback = '';
 
   getLocale(): string {
     this.locale ??= this.readLocale();
@@ -454,7 +456,8 @@ export class Runtime {
     await Promise.all([
       browserSession(ctx).then(s => {
         this.browserCdp = s;
-        return Promise.all([this.network.intercept(s), this.session.takeDownloads(s)]);
+        const version = (s.send('Browser.getVersion') as Promise<{ userAgent: string }>).then(v => void (this.app.userAgentFallback = v.userAgent));
+        return Promise.all([this.network.intercept(s), this.session.takeDownloads(s), version]);
       }),
       ctx.exposeBinding(GUEST_BINDING, (source, message: unknown) => this.webviews.onGuestBinding(source.frame, message)),
       ctx.exposeBinding(GUEST_ASK_BINDING, (source, name: unknown) => this.webviews.onGuestAsk(source.frame, name)),

@@ -25,6 +25,11 @@ export type WindowOpenAnswer =
 
 let nextScope = 0;
 
+/** A script that makes the top frame's `navigator.userAgent` read `userAgent`; other frames keep theirs. */
+export function navigatorUserAgentScript(userAgent: string): string {
+  return `(() => { if (window.top !== window) return; const ua = ${JSON.stringify(userAgent)}; Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => ua, configurable: true }); })();`;
+}
+
 export class WebContents extends EventEmitter {
   readonly id: number;
   private userAgent = '';
@@ -181,14 +186,22 @@ export class WebContents extends EventEmitter {
       });
   }
 
+  /** The User-Agent this window's page reads: its own once set, else the engine's own. */
   getUserAgent(): string {
     return this.userAgent;
   }
 
-  /** Sets the User-Agent of this page's requests and of `navigator.userAgent`. */
+  /**
+   * Sets the User-Agent that this window's top page reads (`navigator.userAgent`). The header of
+   * its requests stays the session's (`session.setUserAgent`): the engine has one override per
+   * target for both, and the session's is on every target already, so the window's own is given
+   * to its page's scripts alone, now and at every later load of the page.
+   */
   async setUserAgent(userAgent: string): Promise<void> {
     this.userAgent = userAgent;
-    await this.cdp.send('Emulation.setUserAgentOverride', { userAgent });
+    const script = navigatorUserAgentScript(userAgent);
+    await this.page.addInitScript({ content: script });
+    await this.page.mainFrame().evaluate(script).catch(() => undefined);
   }
 
   executeJavaScript(code: string): Promise<unknown> {

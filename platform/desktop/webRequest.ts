@@ -44,10 +44,26 @@ export interface HeadersReceivedAnswer {
 
 export type Listener<D, A> = (details: D, callback: (answer: A) => void) => void;
 
+/**
+ * The requests a request-stage listener acts on, as address patterns ("*" any run of characters,
+ * "?" one character, "\\" before either for itself). Only these are paused for it; every other
+ * request goes on without waiting. A listener installed without one is asked about every request.
+ */
+export interface WebRequestFilter {
+  urls: string[];
+}
+
 export interface WebRequest {
   onBeforeRequest(listener: Listener<WebRequestDetails, BeforeRequestAnswer> | null): void;
+  onBeforeRequest(filter: WebRequestFilter, listener: Listener<WebRequestDetails, BeforeRequestAnswer> | null): void;
   onBeforeSendHeaders(listener: Listener<WebRequestDetails, BeforeSendHeadersAnswer> | null): void;
+  onBeforeSendHeaders(filter: WebRequestFilter, listener: Listener<WebRequestDetails, BeforeSendHeadersAnswer> | null): void;
   onHeadersReceived(listener: Listener<HeadersReceivedDetails, HeadersReceivedAnswer> | null): void;
+}
+
+/** An exact address as a pattern of `WebRequestFilter`: its wildcard characters stand for themselves. */
+export function exactAddress(url: string): string {
+  return url.replace(/[\\*?]/g, c => `\\${c}`);
 }
 
 /** Runs a listener and takes its one answer; a throw or a second call counts as no change. */

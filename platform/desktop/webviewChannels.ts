@@ -1,7 +1,10 @@
 // Invoke channels through which the application page drives its web views.
 import type { BrowserWindow } from './browserWindow';
 import type { IpcMainEvent } from './ipcMain';
+import { logger } from './logger';
 import type { Runtime } from './runtime';
+
+const log = logger('webview-channels');
 
 function id(value: unknown): string {
   if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(value)) throw new TypeError('a web view id is letters, digits and dashes');
@@ -21,11 +24,14 @@ export function registerWebviewChannels(runtime: Runtime): () => void {
     'webview:send': (w, v, channel, args) => wv.send(w, id(v), String(channel), Array.isArray(args) ? args : []),
     'webview:executeJavaScript': async (w, v, code) => (await frame(w, v)).evaluate(String(code)),
     'webview:capturePage': (w, v) => wv.capture(w, id(v)),
-    // Guest frames run in the application page's renderer, so the page's override is what their scripts see.
-    'webview:setUserAgent': async (w, v, ua) => {
-      id(v);
+    // A guest frame is a target of its own, and every target carries the session's User-Agent (see
+    // `session.setUserAgent`); the application page's own is left alone, so what the next web view
+    // builds from stays the engine's. A web view that asks for another text is told in the log.
+    'webview:setUserAgent': (_w, v, ua) => {
+      const view = id(v);
       const text = String(ua ?? '');
-      if (text && w.webContents.getUserAgent() !== text) await w.webContents.setUserAgent(text);
+      const session = runtime.session.getUserAgent();
+      if (text && text !== session) log.warn(`web view ${view} asked for a User-Agent of its own; its pages carry the session's "${session}"`);
     },
     // The failure page's "clear the cache": the one network context of every page.
     'webview:clearCache': async (_w, v) => {

@@ -1,6 +1,8 @@
 // The User-Agent that the scripts of an embedded page see: the engine's own text with the client's
 // parts inside its first "(...)", and the product name written as the service expects it. (The
-// User-Agent header of the page's requests is set by the main process's request hook.)
+// User-Agent header of the page's requests is the main process's.) It is built from the engine's
+// own text, which the main process reports, not from this page's `navigator.userAgent`, which may
+// carry the client's parts already: a second web view would add them a second time.
 import { remote } from '../../../platform/bridge/remote';
 import { AppUtil } from '../../foundation/appUtil/appUtil';
 import { logger } from '../../foundation/logger';
@@ -31,15 +33,18 @@ export function buildUserAgent(engine: string, env: UserAgentParts, isWin: boole
   return productName ? text.replace(productName, 'veltarin') : text;
 }
 
-/** The renderer's engine User-Agent with the values the renderer's start-up set in its environment. */
+/** The engine's own User-Agent with the values the renderer's start-up set in its environment. */
 export function webviewUserAgent(): string {
   let env: Record<string, string> = {};
   let isWin = false;
+  let engine = '';
   try {
     env = remote.process().env;
     isWin = AppUtil.isWin;
+    engine = remote.app().engineUserAgent;
   } catch (err) {
-    log.warn('the environment is not readable; the User-Agent takes its defaults', err instanceof Error ? err.message : err);
+    log.warn('the main process is not readable; the User-Agent takes its defaults', err instanceof Error ? err.message : err);
   }
-  return buildUserAgent(navigator.userAgent, env, isWin, AppUtil.gappname);
+  // Only a main process that reports no engine text (none runs the page) leaves the page's own.
+  return buildUserAgent(engine || navigator.userAgent, env, isWin, AppUtil.gappname);
 }

@@ -1,0 +1,84 @@
+// A bare Chromium for the benchmarks' anchors: the client's own engine switches, a profile of its
+// own, and a plain page that plays a playlist with hls.js.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { startClient, type TestClient } from '../e2e/helpers/client';
+import { findChromium } from '../platform/desktop/chromium';
+
+const ROOT = process.env.BENCH_ROOT ?? path.resolve(__dirname, '..');
+
+/** A plain page's player: `firstFrame(playlist)` resolves with the ms from the source given to its first frame; `play(playlist)` plays on. */
+const PLAYER_SCRIPT = `
+window.start = (text, onFrame) => {
+  const old = document.querySelector('video');
+  if (old) { window.hls?.destroy(); old.remove(); }
+  const v = document.createElement('video');
+  v.muted = true;
+  v.style.cssText = 'width:640px;height:360px';
+  document.body.appendChild(v);
+  const url = URL.createObjectURL(new Blob([text], { type: 'application/vnd.apple.mpegurl' }));
+  const t0 = performance.now();
+  const hls = (window.hls = new Hls());
+  v.requestVideoFrameCallback(() => onFrame(performance.now() - t0));
+  hls.attachMedia(v);
+  hls.loadSource(url);
+  v.play().catch(() => undefined);
+  return v;
+};
+window.firstFrame = text => new Promise(resolve => window.start(text, resolve));
+window.play = text => new Promise(resolve => { const v = window.start(text, () => undefined); v.addEventListener('timeupdate', () => v.currentTime > 0.3 && resolve(v.currentTime)); });
+`;
+
+export interface BareEngine {
+  context: BrowserContext;
+  /** The engine's profile folder, named on its browser process's command line. */
+  profileDir: string;
+  /** A page with hls.js and the player script, on about:blank (an origin of its own, as the client's page is another site than the media's). */
+  playerPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** The engine switches a client started with, less its profile and first window: what a bare engine gets to compare fairly. */
+export function engineArgsOf(client: TestClient): string[] {
+  return client.ctx.runtime.launchArgs.filter(a => !a.startsWith('--user-data-dir=') && a !== 'about:blank' && !a.startsWith('--app='));
+}
+
+/** The switches of a client started (and stopped) for the purpose, with this environment. */
+export async function clientEngineArgs(env: NodeJS.ProcessEnv = {}): Promise<string[]> {
+  const probe = await startClient({ env });
+  try {
+    return engineArgsOf(probe);
+  } finally {
+    await probe.stop();
+  }
+}
+
+/** A bare Chromium with the given switches (the client's own: host rules, the test certificate's trust), on a profile of its own. */
+export async function bareEngine(args: string[]): Promise<BareEngine> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-bare-player-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: null,
+    // The driver adds no profile switch of its own when its default switches are left out.
+    args: [...args, `--user-data-dir=${dir}`, '--autoplay-policy=no-user-gesture-required'],
+    ignoreDefaultArgs: true,
+  });
+  return {
+    context,
+    profileDir: dir,
+    async playerPage() {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto('about:blank');
+      await page.addScriptTag({ path: path.join(ROOT, 'node_modules/hls.js/dist/hls.min.js') });
+      await page.addScriptTag({ content: PLAYER_SCRIPT });
+      return page;
+    },
+    async close() {
+      await context.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

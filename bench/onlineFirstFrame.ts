@@ -1,0 +1,74 @@
+// From the click on a lesson in the lesson page's lesson list to the lesson's first decoded frame
+// (`requestVideoFrameCallback` of the player's video), in a signed-in client against the local
+// study service, against bare hls.js in a plain page of a bare Chromium (the client's own switches)
+// playing the same signed playlist (the text the service answered the client with, handed to the
+// page as a blob, so the bare page makes no request for it) with its key and segments from the same
+// service. Rounds alternate, each client round on the other of two lessons; medians.
+//   NODE_EXTRA_CA_CERTS=dev/service/certs/test-cert.pem node bench/run.mjs onlineFirstFrame
+//   (BENCH_COUNT rounds, 7 unless set)
+import { lessonPlaylist } from '../dev/service/media';
+import { until } from '../e2e/helpers/client';
+import { bareEngine, engineArgsOf, type BareEngine } from './bareEngine';
+import { clientOnLessonPage, LESSON_VIDEO } from './lessonPlaying';
+import { median } from './stats';
+import { verdict } from './targets';
+
+const RUNS = Number(process.env.BENCH_COUNT ?? 7);
+const TARGET = 1.2;
+
+async function main() {
+  process.env.LUMORA_QUIET_LOG = '1';
+  const playing = await clientOnLessonPage();
+  let bare: BareEngine | undefined;
+  try {
+    const { client, service } = playing;
+    const win = await client.mainWindow();
+    bare = await bareEngine(engineArgsOf(client));
+    const barePage = await bare.playerPage();
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    for (let r = 0; r <= RUNS; r++) {
+      const before = service.state.playlists.length;
+      // The click, in the page's clock, and the first frame of the video that then plays.
+      const clientMs = await win.page.evaluate(
+        selector =>
+          new Promise<number>((resolve, reject) => {
+            const rows = [...document.querySelectorAll<HTMLElement>('[data-page="video"] .lesson-row[data-kind="video"]')];
+            const row = rows.find(el => !el.classList.contains('lesson-row--selected'));
+            if (!row) return reject(new Error('no other lesson in the list'));
+            const old = document.querySelector<HTMLVideoElement>(selector);
+            const oldSrc = old?.currentSrc;
+            const t0 = performance.now();
+            row.click();
+            const look = () => {
+              const v = document.querySelector<HTMLVideoElement>(selector);
+              if (v && (v !== old || (v.currentSrc !== oldSrc && v.currentSrc !== ''))) v.requestVideoFrameCallback(() => resolve(performance.now() - t0));
+              else setTimeout(look, 1);
+            };
+            look();
+            setTimeout(() => reject(new Error('no first frame in 30 s')), 30_000);
+          }),
+        LESSON_VIDEO,
+      );
+      const asked = await until(() => (service.state.playlists.length > before ? service.state.playlists.at(-1) : undefined), 10_000, 'the lesson\'s playlist');
+      const playlist = lessonPlaylist(asked.videoId, asked.base)!;
+      const bareMs = await barePage.evaluate(text => (window as any).firstFrame(text), playlist);
+      if (r === 0) continue; // the first round warms the engines and the service
+      ours.push(clientMs);
+      theirs.push(bareMs);
+    }
+    const a = median(ours);
+    const b = median(theirs);
+    console.log(`lesson click to first frame online, ${RUNS} rounds, alternating (medians): client ${a.toFixed(1)} ms, bare hls.js page ${b.toFixed(1)} ms`);
+    console.log(`client rounds: ${ours.map(x => x.toFixed(0)).join(' ')} ms; bare rounds: ${theirs.map(x => x.toFixed(0)).join(' ')} ms`);
+    console.log(verdict('lesson click to first frame, client against bare hls.js', a, b, TARGET));
+  } finally {
+    await bare?.close();
+    await playing.stop();
+  }
+}
+
+main().catch(err => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,239 @@
+// From the click on "登录" to the course tab's study page drawn (its signed-in user shown and a
+// frame presented after it), in a started client against the local study service, against a bare
+// Chromium page that makes the same service requests (the client's own, recorded in its round and
+// replayed in the same order, each one started once those that had ended before it in the client
+// had ended) and then loads the same study page (from its navigation to its user drawn; the
+// session the replayed sign-in made is handed to it in between, outside the measured time). Rounds alternate; each client round starts a fresh
+// client on a fresh data folder and waits for its sign-in form first. Also printed: where the
+// client's time goes, each step from the click with its share of the whole, and the figure less
+// the sign-in's fixed wait of 2000 ms before the main page, which the bare page has no part of.
+//   NODE_EXTRA_CA_CERTS=dev/service/certs/test-cert.pem node bench/run.mjs signInToCourses
+//   (BENCH_COUNT rounds, 7 unless set)
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Frame, type Request } from 'playwright-core';
+import { findChromium } from '../platform/desktop/chromium';
+import { prepareEngineProfile } from '../platform/desktop/engineProfile';
+import { startClient, TEST_TLS, until, type TestClient } from '../e2e/helpers/client';
+import { writeClientConfig } from '../e2e/helpers/studyService';
+import { startStudyService } from '../dev/service/studyService';
+import { median } from './stats';
+import { clientEngineArgs } from './bareEngine';
+import { verdict } from './targets';
+
+const RUNS = Number(process.env.BENCH_COUNT ?? 7);
+const TARGET = 1.3;
+const ADA = 10001;
+/** The sign-in's fixed wait between a completed sign-in and the main page (`MAIN_DELAY_MS` of the sign-in store). */
+const MAIN_PAGE_WAIT_MS = 2000;
+
+/** In every frame: a study page notes when its signed-in user is first drawn (a frame after it shows). */
+const DRAWN_SCRIPT = `(() => {
+  if (!location.pathname.startsWith('/study/my')) return;
+  const at = () => performance.timeOrigin + performance.now();
+  window.__studyStartedAt = performance.timeOrigin;
+  document.addEventListener('DOMContentLoaded', () => (window.__studyParsedAt = at()));
+  const look = () => {
+    if (document.getElementById('user')) requestAnimationFrame(() => requestAnimationFrame(() => (window.__studyDrawnAt = at())));
+    else setTimeout(look, 2);
+  };
+  look();
+})();`;
+
+/** One request of the client's page to the service, as the bare page makes it again. */
+interface Recorded {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | null;
+  start: number;
+  end: number;
+}
+
+/** Headers a page's script may not set itself: the engine sets them. */
+const ENGINE_HEADERS = /^(user-agent|cookie|host|content-length|origin|referer|connection|accept-encoding|sec-.*)$/i;
+
+interface ClientRound {
+  total: number;
+  steps: Array<[string, number]>;
+  requests: Recorded[];
+  study: string;
+  cookies: Awaited<ReturnType<NonNullable<TestClient['ctx']['runtime']['context']>['cookies']>>;
+}
+
+async function clientRound(configFile: string): Promise<ClientRound> {
+  const client = await startClient({ env: { LUMORA_APP_CONFIG: configFile, LUMORA_BROWSER: 'true' } });
+  try {
+    await client.ctx.runtime.context!.addInitScript({ content: DRAWN_SCRIPT });
+    const win = await client.mainWindow();
+    await until(async () => (await win.page.evaluate(() => location.hash)) === '#/login', 20_000, 'the sign-in page');
+    await win.page.locator('.login-form--sms button[name="password"]').click();
+    await win.page.fill('input[name="username"]', 'ada_student');
+    await win.page.fill('input[name="password"]', 'ada-study-2024');
+    const requests: Array<{ request: Request; start: number }> = [];
+    win.page.on('request', request => {
+      if (request.frame() === win.page.mainFrame() && /^https:/.test(request.url()) && !request.url().startsWith('https://app.')) requests.push({ request, start: Date.now() });
+    });
+    // The click and the page's milestones, in the page's own clock (epoch milliseconds).
+    const clickAt = await win.page.evaluate(() => {
+      const w = window as any;
+      const at = () => performance.timeOrigin + performance.now();
+      w.__steps = [] as Array<[string, number]>;
+      // The router may change the address without a hashchange event: it is looked at every 2 ms.
+      let route = location.hash.split('?')[0];
+      const watch = setInterval(() => {
+        const now = location.hash.split('?')[0];
+        if (now === route) return;
+        route = now;
+        w.__steps.push([`route ${now}`, at()]);
+        requestAnimationFrame(() => requestAnimationFrame(() => w.__steps.push([`first frame after ${now}`, at()])));
+        if (now.startsWith('#/main')) clearInterval(watch);
+      }, 2);
+      new MutationObserver((_m, observer) => {
+        if (document.querySelector('iframe[data-webview-id]')) {
+          w.__steps.push(['course tab web view made', at()]);
+          observer.disconnect();
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+      const now = at();
+      document.querySelector<HTMLElement>('.login-submit')!.click();
+      return now;
+    });
+    const frame = await until(async () => {
+      for (const el of await win.page.$$('iframe[data-webview-id]')) {
+        const f = await el.contentFrame();
+        if (f && f.url().includes('/study/my') && (await f.evaluate(() => (window as any).__studyDrawnAt).catch(() => undefined))) return f;
+      }
+      return undefined;
+    }, 30_000, 'the study page drawn');
+    const guest = await (frame as Frame).evaluate(() => {
+      const w = window as any;
+      return { started: w.__studyStartedAt as number, parsed: w.__studyParsedAt as number, drawn: w.__studyDrawnAt as number };
+    });
+    const page = await win.page.evaluate(() => ({
+      steps: (window as any).__steps as Array<[string, number]>,
+      origin: performance.timeOrigin,
+      resources: performance.getEntriesByType('resource').map(e => ({ name: e.name, start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd })),
+    }));
+    const steps: Array<[string, number]> = [...page.steps.map(([n, t]) => [n, t - clickAt] as [string, number])];
+    for (const r of page.resources) {
+      const start = page.origin + r.start - clickAt;
+      if (start < 0) continue;
+      const url = new URL(r.name);
+      steps.push([`${url.hostname.startsWith('app.') ? 'application file' : 'request'} ${url.pathname} answered`, page.origin + r.end - clickAt]);
+    }
+    steps.push(['study page asked for', guest.started - clickAt], ['study page parsed', guest.parsed - clickAt], ['study page drawn', guest.drawn - clickAt]);
+    steps.sort((a, b) => a[1] - b[1]);
+    const recorded: Recorded[] = [];
+    for (const { request, start } of requests) {
+      const response = await request.response().catch(() => null);
+      if (!response) continue;
+      const timing = request.timing();
+      recorded.push({
+        url: request.url(),
+        method: request.method(),
+        headers: Object.fromEntries(Object.entries(await request.allHeaders()).filter(([k]) => !ENGINE_HEADERS.test(k))),
+        body: request.postData(),
+        start: timing.startTime > 0 ? timing.startTime : start,
+        end: timing.startTime > 0 && timing.responseEnd > 0 ? timing.startTime + timing.responseEnd : Date.now(),
+      });
+    }
+    return { total: guest.drawn - clickAt, steps, requests: recorded, study: frame.url(), cookies: await client.ctx.runtime.context!.cookies() };
+  } finally {
+    await client.stop();
+  }
+}
+
+/** The requests in waves: each one after every request that had ended before it started. */
+function waves(requests: Recorded[]): Recorded[][] {
+  const sorted = [...requests].sort((a, b) => a.start - b.start);
+  const out: Recorded[][] = [];
+  let current: Recorded[] = [];
+  let currentEnds = Infinity;
+  for (const r of sorted) {
+    if (current.length && r.start >= currentEnds) {
+      out.push(current);
+      current = [];
+    }
+    current.push(r);
+    currentEnds = Math.min(...current.map(c => c.end));
+  }
+  if (current.length) out.push(current);
+  return out;
+}
+
+async function main() {
+  process.env.LUMORA_QUIET_LOG = '1';
+  const service = await startStudyService({ port: 0, tls: TEST_TLS });
+  const study = `https://study.veltarin.com:${service.port}`;
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-signin-'));
+  const configFile = path.join(folder, 'appconfig.json');
+  writeClientConfig(configFile, study);
+  // The bare engine gets the client's own switches (host rules, the test certificate's trust).
+  const args = await clientEngineArgs({ LUMORA_APP_CONFIG: configFile });
+  const bareDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-signin-bare-'));
+  prepareEngineProfile(bareDir);
+  // The driver adds no profile switch of its own when its default switches are left out.
+  const bare = await chromium.launchPersistentContext(bareDir, { executablePath: findChromium(), headless: true, viewport: null, args: [...args, `--user-data-dir=${bareDir}`], ignoreDefaultArgs: true });
+  try {
+    await bare.addInitScript({ content: DRAWN_SCRIPT });
+    const barePage = bare.pages()[0] ?? (await bare.newPage());
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    const stepTimes = new Map<string, number[]>();
+    let requestCount = 0;
+    for (let r = 0; r <= RUNS; r++) {
+      const round = await clientRound(configFile);
+      await bare.clearCookies();
+      await barePage.goto('about:blank');
+      const replayed = await barePage.evaluate(async plan => {
+        const t0 = performance.now();
+        for (const wave of plan) {
+          await Promise.all(wave.map(q => fetch(q.url, { method: q.method, headers: q.headers, body: q.body ?? undefined, credentials: 'omit' }).then(x => x.arrayBuffer(), () => undefined)));
+        }
+        return performance.now() - t0;
+      }, waves(round.requests));
+      await barePage.goto(round.study, { waitUntil: 'commit' });
+      // The replayed sign-in displaced the client's session: the study page gets the new one,
+      // set outside the measured time, and its load is measured from its own navigation start.
+      const sid = [...service.state.sessions.values()].filter(x => x.userId === ADA && !x.displaced).pop()?.sid;
+      await bare.addCookies(round.cookies.map(c => (c.name === 'sid' && sid ? { ...c, value: sid } : c)));
+      await barePage.goto(round.study, { waitUntil: 'commit' });
+      const page = await until(
+        () => barePage.evaluate(() => ((window as any).__studyDrawnAt ? [(window as any).__studyStartedAt, (window as any).__studyDrawnAt] : undefined) as [number, number] | undefined).catch(() => undefined),
+        20_000,
+        'the bare study page drawn',
+      );
+      const bareMs = replayed + (page[1] - page[0]);
+      if (r === 0) continue; // the first round warms the engines, the service and the disk
+      ours.push(round.total);
+      theirs.push(bareMs);
+      requestCount = round.requests.length;
+      for (const [name, at] of round.steps) stepTimes.set(name, [...(stepTimes.get(name) ?? []), at]);
+    }
+    const a = median(ours);
+    const b = median(theirs);
+    console.log(`sign-in to the course tab's study page drawn, ${RUNS} rounds, alternating (medians)`);
+    console.log(`client: ${a.toFixed(1)} ms from the click on "登录"; bare page: ${b.toFixed(1)} ms for the same ${requestCount} service requests and the study page`);
+    console.log(verdict('sign-in to the study page drawn, client against the bare page', a, b, TARGET));
+    console.log(verdict(`the same less the sign-in's fixed ${MAIN_PAGE_WAIT_MS} ms wait before the main page`, a - MAIN_PAGE_WAIT_MS, b, TARGET));
+    console.log('where the client\'s time goes (median time from the click, and the share of the whole since the step before):');
+    const steps = [...stepTimes.entries()].map(([name, times]) => [name, median(times)] as [string, number]).sort((x, y) => x[1] - y[1]);
+    let before = 0;
+    for (const [name, at] of steps) {
+      console.log(`  ${at.toFixed(1).padStart(8)} ms  ${(((at - before) / a) * 100).toFixed(0).padStart(3)}%  ${name}`);
+      before = Math.max(before, at);
+    }
+  } finally {
+    await bare.close();
+    await service.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+    fs.rmSync(bareDir, { recursive: true, force: true });
+  }
+}
+
+main().catch(err => {
+  console.error(err);
+  process.exit(1);
+});
