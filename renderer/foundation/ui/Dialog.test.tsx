@@ -79,6 +79,41 @@ describe('Dialog.alert', () => {
   });
 });
 
+describe('the keyboard in a popup', () => {
+  /** Escape pressed where the keyboard is, as a student presses it. */
+  const escapeWhereFocused = () =>
+    run(() => void (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+
+  it('takes the focus when a popup opens by itself and gives it back when Escape closes it, also after one brought in front', async () => {
+    const field = document.body.appendChild(document.createElement('input'));
+    field.focus();
+    const first = ask(() => Dialog.alert('练习'));
+    expect(document.activeElement).toBe(box());
+    const second = ask(() => Dialog.alert('清除成功', true));
+    expect([content(), document.activeElement === box()]).toEqual(['清除成功', true]);
+    escapeWhereFocused();
+    await flush();
+    expect([second.done, first.done, content(), document.activeElement === box()]).toEqual([true, false, '练习', true]);
+    escapeWhereFocused();
+    await flush();
+    expect([first.done, box(), document.activeElement]).toEqual([true, null, field]);
+    field.remove();
+  });
+
+  it('leaves the focus where the student put it while the popup was shown', async () => {
+    const [kept, other] = [document.createElement('input'), document.createElement('input')];
+    document.body.append(kept, other);
+    kept.focus();
+    const alert = ask(() => Dialog.alert('x'));
+    other.focus();
+    run(() => Dialog.close());
+    await flush();
+    expect([alert.done, document.activeElement]).toEqual([true, other]);
+    kept.remove();
+    other.remove();
+  });
+});
+
 describe('Dialog.confirm', () => {
   it.each([
     { way: 'the left button', closeIt: () => click(button('确定')), expected: true },
@@ -138,6 +173,8 @@ describe('Dialog.toasts', () => {
     ask(() => Dialog.alert('interrupt', true));
     run(() => vi.advanceTimersByTime(500));
     click(button('确定'));
+    // Moving the focus to the box queues a task of the document's own; only the toast's timer counts.
+    run(() => vi.advanceTimersByTime(0));
     expect([content(), vi.getTimerCount()]).toEqual(['已保存', 1]);
     run(() => vi.advanceTimersByTime(1500));
     await flush();

@@ -42,6 +42,20 @@ function PopupBox({ popup, queue, okText, cancelText }: PopupBoxProps) {
     else el.style.opacity = '1';
   }, [position]);
 
+  // The box takes the keyboard when it shows, also when nothing the student did opened it (the
+  // focus may be in an embedded page then, whose keys never reach this document), and gives it
+  // back on closing to what held it, unless the student has put it somewhere else meanwhile.
+  useEffect(() => {
+    const el = box.current;
+    const before = document.activeElement;
+    el?.focus({ preventScroll: true });
+    return () => {
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || (el !== null && el.contains(now));
+      if (lost && before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+
   useEffect(() => {
     if (!escToClose) return;
     const onKey = (event: KeyboardEvent) => {
@@ -60,7 +74,7 @@ function PopupBox({ popup, queue, okText, cancelText }: PopupBoxProps) {
 
   return (
     <div className="lm-popup-overlay" onClick={onOverlayClick}>
-      <div ref={box} className={['lm-popup', ...modifiers].join(' ')} role="dialog">
+      <div ref={box} className={['lm-popup', ...modifiers].join(' ')} role="dialog" tabIndex={-1}>
         {title ? <div className="lm-popup__title">{title}</div> : null}
         {closeBtn ? (
           <button type="button" className="lm-popup__close" aria-label="close" title="关闭" onClick={close}>
