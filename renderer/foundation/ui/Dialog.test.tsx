@@ -100,6 +100,18 @@ describe('the keyboard in a popup', () => {
     field.remove();
   });
 
+  it.each([
+    ['closes', true, true],
+    ['does not close a popup that Escape may not close', false, false],
+  ])('on Escape in an embedded page of the box %s', async (_case, escToClose, closed) => {
+    const shown = ask(() => Dialog.show({ content: <div className="guest" />, escToClose }));
+    const guestKey = (key: string) => run(() => void host.container.querySelector('.guest')!.dispatchEvent(Object.assign(new Event('before-input-event'), { input: { type: 'keyDown', key } })));
+    guestKey('a');
+    guestKey('Escape');
+    await flush();
+    expect([shown.done, box() === null]).toEqual([closed, closed]);
+  });
+
   it('leaves the focus where the student put it while the popup was shown', async () => {
     const [kept, other] = [document.createElement('input'), document.createElement('input')];
     document.body.append(kept, other);

@@ -3,6 +3,9 @@ import { CANCEL_TEXT, OK_TEXT } from './dialogOps';
 import { Icon } from './Icon';
 import { popupHost, type PopupButton, type PopupQueue, type PopupRecord } from './popupQueue';
 
+/** The event by which a web view reports a key pressed in its page. */
+const GUEST_KEY_EVENT = 'before-input-event';
+
 export interface PopupHostProps {
   /** Caption of a left button that has none. */
   okText?: ReactNode;
@@ -44,15 +47,17 @@ function PopupBox({ popup, queue, okText, cancelText }: PopupBoxProps) {
 
   // The box takes the keyboard when it shows, also when nothing the student did opened it (the
   // focus may be in an embedded page then, whose keys never reach this document), and gives it
-  // back on closing to what held it, unless the student has put it somewhere else meanwhile.
+  // back on closing to what held it, unless the student has put it somewhere else meanwhile. An
+  // embedded page in the box that held the keyboard takes it away with it: the page gets it back.
   useEffect(() => {
     const el = box.current;
     const before = document.activeElement;
     el?.focus({ preventScroll: true });
     return () => {
       const now = document.activeElement;
-      const lost = now === null || now === document.body || (el !== null && el.contains(now));
-      if (lost && before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus({ preventScroll: true });
+      if (now !== null && now !== document.body && !(el !== null && el.contains(now))) return;
+      if (before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus({ preventScroll: true });
+      else if (!document.hasFocus()) window.focus();
     };
   }, []);
 
@@ -61,8 +66,20 @@ function PopupBox({ popup, queue, okText, cancelText }: PopupBoxProps) {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') queue.dismiss(popup);
     };
+    // An embedded page in the box takes the keyboard when it has loaded; its keys never reach this
+    // document, but its web view reports each key-down (an event that does not bubble, so it is
+    // heard on its way down).
+    const onGuestKey = (event: Event) => {
+      const input = (event as Event & { input?: { type?: unknown; key?: unknown } }).input;
+      if (input?.type === 'keyDown' && input.key === 'Escape') queue.dismiss(popup);
+    };
+    const el = box.current;
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    el?.addEventListener(GUEST_KEY_EVENT, onGuestKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      el?.removeEventListener(GUEST_KEY_EVENT, onGuestKey, true);
+    };
   }, [escToClose, popup, queue]);
 
   const onOverlayClick = (event: MouseEvent<HTMLDivElement>) => {
