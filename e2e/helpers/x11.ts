@@ -143,12 +143,21 @@ export function cropBottomLeft(file: string, width: number, height: number, out:
   if (r.status !== 0) throw new Error(`convert failed: ${r.stderr}`);
 }
 
-/** The shown client window of an X11 class (not the engine's hidden leader): the largest of them. */
+/**
+ * The shown client window of an X11 class (not the engine's hidden leader): the largest of them.
+ * A window that goes while the search reads it fails the search: it is asked again.
+ */
 export function clientWindowOf(display: string, wmClass: string): string {
-  const ids = run(display, 'xdotool', ['search', '--onlyvisible', '--class', wmClass]).split('\n').filter(Boolean);
-  const sized = ids.map(id => ({ id, area: geometryOf(display, id).width * geometryOf(display, id).height })).sort((a, b) => b.area - a.area);
-  if (!sized[0] || sized[0].area <= 100) throw new Error(`no shown window of the class ${wmClass}`);
-  return sized[0].id;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const ids = run(display, 'xdotool', ['search', '--onlyvisible', '--class', wmClass]).split('\n').filter(Boolean);
+      const sized = ids.map(id => ({ id, area: geometryOf(display, id).width * geometryOf(display, id).height })).sort((a, b) => b.area - a.area);
+      if (!sized[0] || sized[0].area <= 100) throw new Error(`no shown window of the class ${wmClass}`);
+      return sized[0].id;
+    } catch (err) {
+      if (attempt === 3) throw err;
+    }
+  }
 }
 
 /** Where a window is on the screen and its size, as xwininfo reports it. */
