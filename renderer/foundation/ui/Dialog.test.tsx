@@ -112,6 +112,14 @@ describe('the keyboard in a popup', () => {
     expect([shown.done, box() === null]).toEqual([closed, closed]);
   });
 
+  it('leaves the keyboard in the field the student types in when a toast shows', () => {
+    const field = document.body.appendChild(document.createElement('input'));
+    field.focus();
+    ask(() => Dialog.toasts('已保存'));
+    expect([content(), document.activeElement]).toEqual(['已保存', field]);
+    field.remove();
+  });
+
   it('leaves the focus where the student put it while the popup was shown', async () => {
     const [kept, other] = [document.createElement('input'), document.createElement('input')];
     document.body.append(kept, other);
@@ -185,8 +193,6 @@ describe('Dialog.toasts', () => {
     ask(() => Dialog.alert('interrupt', true));
     run(() => vi.advanceTimersByTime(500));
     click(button('确定'));
-    // Moving the focus to the box queues a task of the document's own; only the toast's timer counts.
-    run(() => vi.advanceTimersByTime(0));
     expect([content(), vi.getTimerCount()]).toEqual(['已保存', 1]);
     run(() => vi.advanceTimersByTime(1500));
     await flush();

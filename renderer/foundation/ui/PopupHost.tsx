@@ -35,7 +35,7 @@ interface PopupBoxProps {
 
 function PopupBox({ popup, queue, okText, cancelText }: PopupBoxProps) {
   const box = useRef<HTMLDivElement>(null);
-  const { title, content, buttons, position, closeOnOutsideClick = true, closeBtn = true, escToClose = true } = popup;
+  const { title, content, buttons, position, closeOnOutsideClick = true, closeBtn = true, escToClose = true, takesFocus = true } = popup;
   const close = () => queue.dismiss(popup);
 
   useLayoutEffect(() => {
@@ -50,6 +50,7 @@ function PopupBox({ popup, queue, okText, cancelText }: PopupBoxProps) {
   // back on closing to what held it, unless the student has put it somewhere else meanwhile. An
   // embedded page in the box that held the keyboard takes it away with it: the page gets it back.
   useEffect(() => {
+    if (!takesFocus) return;
     const el = box.current;
     const before = document.activeElement;
     el?.focus({ preventScroll: true });
@@ -59,7 +60,7 @@ function PopupBox({ popup, queue, okText, cancelText }: PopupBoxProps) {
       if (before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus({ preventScroll: true });
       else if (!document.hasFocus()) window.focus();
     };
-  }, []);
+  }, [takesFocus]);
 
   useEffect(() => {
     if (!escToClose) return;
