@@ -146,11 +146,9 @@ describe.skipIf(!hasX11Tools || !hasWindowManager)('the window under a window ma
     await until(() => onPlayer('return !player.paused()'), 10_000, 'the lesson to play on');
   }, 60_000);
 
-  it('takes the lesson player\'s "全屏" to the screen\'s full screen, and Escape back to the earlier place and size', async () => {
-    const fullScreen = win.page.locator('[data-page="video"] .vjs-fullscreen-control');
-    const before = geometry();
-    // The control bar shows while the pointer moves over the playing video; the student then clicks its button.
-    const spot = (await fullScreen.boundingBox())!;
+  /** Clicks the player's full-screen button as the student does: the control bar shows while the pointer moves over the playing video. */
+  async function clickFullScreenButton(): Promise<void> {
+    const spot = (await win.page.locator('[data-page="video"] .vjs-fullscreen-control').boundingBox())!;
     const [x, y] = [spot.x + spot.width / 2, spot.y + spot.height / 2];
     await win.page.mouse.move(x - 200, y - 200);
     await win.page.mouse.move(x, y, { steps: 10 });
@@ -160,10 +158,18 @@ describe.skipIf(!hasX11Tools || !hasWindowManager)('the window under a window ma
       'the control bar under the pointer',
     );
     await win.page.mouse.click(x, y);
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    ['Escape', async () => pressKey(display.display, x11(), 'Escape')],
+    ['the button', clickFullScreenButton],
+  ])('takes the lesson player\'s "全屏" to the screen\'s full screen, and %s back to the earlier place and size', async (_way, leave) => {
+    const before = geometry();
+    await clickFullScreenButton();
     await until(() => state().includes(FULL), 10_000, 'the window manager\'s full screen');
     await until(() => geometry().width === SCREEN.width && geometry().height === SCREEN.height, 10_000, 'the window at the screen\'s size');
     expect(win.isFullScreen()).toBe(true);
-    pressKey(display.display, x11(), 'Escape');
+    await leave();
     await until(() => !state().includes(FULL), 10_000, 'the full screen left');
     await until(() => JSON.stringify(geometry()) === JSON.stringify(before), 10_000, 'the earlier place and size');
     expect([win.isFullScreen(), await onPlayer('return player.isFullscreen()')]).toEqual([false, false]);
