@@ -14,6 +14,8 @@ import { signInWithPassword } from './helpers/signIn';
 import { spawnSync } from 'node:child_process';
 import {
   captureWindow,
+  clientWindowOf,
+  geometryOf,
   hasWindowManager,
   hasX11Tools,
   imageSize,
@@ -312,10 +314,18 @@ describe.skipIf(!hasX11Tools || !hasWindowManager)('application windows under a 
   });
 
   it("follows the window manager's maximise and restore in the title bar's Max button", async () => {
+    const signInPlace = main.getPosition();
     await signIn(main);
-    // The main page sets its window's size first; the window manager's change comes after.
-    await until(() => main.getSize()[0] === 1260, 10_000, 'the main page size');
+    // The main page sizes its window, then centres it; the window manager's change comes after
+    // both have reached the X server (a change the engine asks for later undoes a maximise).
+    await until(() => main.getSize()[0] === 1260 && main.getPosition()[0] !== signInPlace[0], 10_000, 'the main page size and place');
     await main.settled();
+    const id = clientWindowOf(wmDisplay.display, 'Lumora');
+    await until(async () => {
+      const first = geometryOf(wmDisplay.display, id);
+      await new Promise(r => setTimeout(r, 300));
+      return first.width === 1260 && JSON.stringify(geometryOf(wmDisplay.display, id)) === JSON.stringify(first);
+    }, 10_000, 'the main window settled on the X server');
     expect(await maxTitle(main)).toBe('最大化');
     windowManagerState(wmDisplay.display, 'lumora.Lumora', 'add', 'maximized_vert', 'maximized_horz');
     await until(async () => (await maxTitle(main)) === '还原', 10_000, 'the restore tooltip');

@@ -140,3 +140,43 @@ export function cropBottomLeft(file: string, width: number, height: number, out:
   const r = spawnSync('convert', [file, '-gravity', 'SouthWest', '-crop', `${width}x${height}+0+0`, '+repage', out], { encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`convert failed: ${r.stderr}`);
 }
+
+/**
+ * The shown client window of an X11 class (not the engine's hidden leader): the largest of them.
+ * A window that goes while the search reads it fails the search: it is asked again.
+ */
+export function clientWindowOf(display: string, wmClass: string): string {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const ids = run(display, 'xdotool', ['search', '--onlyvisible', '--class', wmClass]).split('\n').filter(Boolean);
+      const sized = ids.map(id => ({ id, area: geometryOf(display, id).width * geometryOf(display, id).height })).sort((a, b) => b.area - a.area);
+      if (!sized[0] || sized[0].area <= 100) throw new Error(`no shown window of the class ${wmClass}`);
+      return sized[0].id;
+    } catch (err) {
+      if (attempt === 3) throw err;
+    }
+  }
+}
+
+/** Where a window is on the screen and its size, as xwininfo reports it. */
+export function geometryOf(display: string, id: string): { x: number; y: number; width: number; height: number } {
+  const out = run(display, 'xwininfo', ['-id', id]);
+  const value = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(out)?.[1]);
+  return { x: value('Absolute upper-left X'), y: value('Absolute upper-left Y'), width: value('Width'), height: value('Height') };
+}
+
+/** The window's `_NET_WM_STATE` atoms, as the window manager set them. */
+export function netWmState(display: string, id: string): string[] {
+  const out = run(display, 'xprop', ['-id', id, '_NET_WM_STATE']);
+  return out.includes('=') ? out.split('=')[1]!.split(',').map(s => s.trim()).filter(Boolean) : [];
+}
+
+/** Resizes a window as a drag of its border does: through the window manager. */
+export function resizeWindow(display: string, id: string, width: number, height: number): void {
+  run(display, 'xdotool', ['windowsize', id, String(width), String(height)]);
+}
+
+/** Activates a window and types a key on the keyboard (not a message to the window), as a user does. */
+export function pressKey(display: string, id: string, key: string): void {
+  run(display, 'xdotool', ['windowactivate', '--sync', id, 'key', key]);
+}

@@ -182,24 +182,36 @@ async function tabFacts(page: Page, timeoutMs = 5000): Promise<{ tab: boolean; o
   return undefined;
 }
 
-const RESIZED = '__lumoraWindowResized';
-
 /**
- * Calls `listener` whenever the page's window changes size (the window manager's maximise and
- * restore among it). Anything in the page may call the binding too: it only makes the runtime ask
- * the engine again.
+ * Calls `listener` whenever the top document of the page runs `trigger` (a statement that may call
+ * `signal()`), in this document and every later one. Anything in the page may call the binding
+ * too: it only makes the runtime ask the engine or the page again, never tells it what happened.
  */
-export async function followWindowResize(cdp: CDPSession, listener: () => void): Promise<void> {
+async function pageSignal(cdp: CDPSession, name: string, trigger: string, listener: () => void): Promise<void> {
   cdp.on('Runtime.bindingCalled', (e: { name: string }) => {
-    if (e.name === RESIZED) listener();
+    if (e.name === name) listener();
   });
-  const source = `if (window === top) addEventListener('resize', () => window.${RESIZED}?.(''))`;
+  const source = `if (window === top) { const signal = () => window.${name}?.(''); ${trigger} }`;
   await cdp.send('Runtime.enable');
   await Promise.all([
-    cdp.send('Runtime.addBinding', { name: RESIZED }),
+    cdp.send('Runtime.addBinding', { name }),
     cdp.send('Page.addScriptToEvaluateOnNewDocument', { source }),
     cdp.send('Runtime.evaluate', { expression: source }),
   ]);
+}
+
+/** Calls `listener` whenever the page's window changes size (the window manager's maximise, restore and border drags among it). */
+export function followWindowResize(cdp: CDPSession, listener: () => void): Promise<void> {
+  return pageSignal(cdp, '__lumoraWindowResized', "addEventListener('resize', signal)", listener);
+}
+
+/**
+ * Calls `listener` whenever an element of the page, or of a frame in it, enters or leaves HTML
+ * full screen: the top document hears of both, a frame's element being in full screen making
+ * its frame element the top document's full-screen element.
+ */
+export function followHtmlFullScreen(cdp: CDPSession, listener: () => void): Promise<void> {
+  return pageSignal(cdp, '__lumoraFullScreenChanged', "document.addEventListener('fullscreenchange', signal)", listener);
 }
 
 /**

@@ -4,7 +4,7 @@
 // its page; Chromium's own window decorations around it are measured and added.
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
-import { followWindowResize, OFF_SCREEN } from './appWindows';
+import { followHtmlFullScreen, followWindowResize, OFF_SCREEN } from './appWindows';
 import { logger } from './logger';
 import type { Runtime } from './runtime';
 import { WebContents } from './webContents';
@@ -115,6 +115,10 @@ export class BrowserWindow extends EventEmitter {
   private onScreen = false;
   /** Whether a look at the engine's window state is queued already (resizes come in bursts). */
   private followQueued = false;
+  /** The page size last asked of the engine: a size the engine reports otherwise is the window manager's doing. */
+  private appliedSize: [number, number] = [0, 0];
+  /** Whether the window is in full screen because an element of its page is (left with that element). */
+  private htmlFullScreen = false;
 
   private constructor(
     readonly runtime: Runtime,
@@ -156,7 +160,13 @@ export class BrowserWindow extends EventEmitter {
       if (!win.destroyed) win.emit('ready-to-show');
     });
     win.enqueue(() => win.applyState('hidden'));
-    // A window manager maximises and restores windows on its own; the engine tells of it on resize.
+    // The engine keeps a page's HTML full screen inside the window it has; a desktop window goes
+    // to the screen's full screen with it.
+    followHtmlFullScreen(facts.cdp, () => win.enqueue(() => win.followHtmlFullScreen())).catch(err => {
+      if (!win.destroyed) log.warn(`window ${win.id}: its page's full screen is not followed: ${(err as Error).message}`);
+    });
+    // A window manager maximises, restores, resizes and puts windows in full screen on its own
+    // (F11 is the engine's own key for it); the engine tells of it on resize.
     if (!runtime.headless) {
       const follow = () => {
         if (win.followQueued) return;
@@ -205,6 +215,7 @@ export class BrowserWindow extends EventEmitter {
     await this.setBounds({ windowState: 'normal' });
     // A hidden window has no engine equivalent; headful, it is kept off the screen.
     const [left, top] = this.atPosition() ? this.position : [OFF_SCREEN, OFF_SCREEN];
+    this.appliedSize = [this.width, this.height];
     await this.setBounds({ left, top, width: this.width + this.insets.width, height: this.height + this.insets.height });
   }
 
@@ -223,19 +234,34 @@ export class BrowserWindow extends EventEmitter {
   }
 
   /**
-   * Takes a change of the engine's window state that the runtime did not make (the window manager's
-   * maximise or restore). Only changes count: without a window manager the engine never reports a
-   * window maximised, even one the runtime maximised.
+   * Takes a change of the engine's window that the runtime did not make (the window manager's
+   * maximise, restore, full screen or border drag). Only changes count: without a window manager
+   * the engine never reports a window maximised, even one the runtime maximised.
    */
   private async followEngineState(): Promise<void> {
     if (this.windowId === undefined) return;
-    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: { windowState?: string } };
+    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+      bounds: { windowState?: string; width?: number; height?: number };
+    };
     const state = bounds.windowState ?? 'normal';
     const before = this.engineState;
     this.engineState = state;
     // A hidden window's engine state is the runtime's own doing.
-    if (state === before || !this.visible) return;
-    if (state === 'maximized' && !this.maximized) {
+    if (!this.visible || !this.onScreen) return;
+    if (state !== before) this.followStateChange(state, before);
+    if (state === 'normal' && !this.fullScreen && !this.maximized && !this.minimized) await this.holdSize(bounds.width, bounds.height);
+  }
+
+  private followStateChange(state: string, before: string): void {
+    if (state === 'fullscreen' && !this.fullScreen) {
+      this.fullScreen = true;
+      this.emit('enter-full-screen');
+    } else if (state !== 'fullscreen' && before === 'fullscreen' && this.fullScreen) {
+      this.fullScreen = false;
+      this.htmlFullScreen = false;
+      void this.exitPageFullScreen();
+      this.emit('leave-full-screen');
+    } else if (state === 'maximized' && !this.maximized) {
       this.maximized = true;
       this.minimized = false;
       this.emit('maximize');
@@ -243,6 +269,53 @@ export class BrowserWindow extends EventEmitter {
       this.maximized = false;
       this.emit('unmaximize');
     }
+  }
+
+  /**
+   * A border drag of the window manager's: the window takes the new size, but never below its
+   * minimum, and a window that may not be resized keeps its size. The engine gives the window
+   * manager no size hints, so a drag past them is put back once the engine reports it.
+   */
+  private async holdSize(engineWidth: number | undefined, engineHeight: number | undefined): Promise<void> {
+    if (engineWidth === undefined || engineHeight === undefined) return;
+    const width = engineWidth - this.insets.width;
+    const height = engineHeight - this.insets.height;
+    const [appliedWidth, appliedHeight] = this.appliedSize;
+    // A size the runtime asked for, or one it is about to ask for, is not the window manager's.
+    if ((width === appliedWidth && height === appliedHeight) || this.width !== appliedWidth || this.height !== appliedHeight) return;
+    const held: [number, number] = this.resizable ? [Math.max(width, this.minWidth), Math.max(height, this.minHeight)] : [this.width, this.height];
+    const changed = held[0] !== this.width || held[1] !== this.height;
+    [this.width, this.height] = held;
+    this.appliedSize = held;
+    if (held[0] !== width || held[1] !== height) {
+      log.info(`window ${this.id}: the window manager made it ${width}x${height}; held at ${held[0]}x${held[1]}`);
+      await this.setBounds({ width: held[0] + this.insets.width, height: held[1] + this.insets.height });
+    }
+    if (changed) this.emit('resize');
+  }
+
+  /** Follows the page's HTML full screen: the window enters the screen's full screen with it, and leaves it with it. */
+  private async followHtmlFullScreen(): Promise<void> {
+    const inPage = await this.pageHasFullScreenElement();
+    if (inPage && !this.fullScreen) {
+      this.setFullScreen(true);
+      this.htmlFullScreen = true;
+    } else if (!inPage && this.htmlFullScreen) {
+      this.htmlFullScreen = false;
+      this.setFullScreen(false);
+    }
+  }
+
+  private async pageHasFullScreenElement(): Promise<boolean> {
+    const answer = (await this.cdp.send('Runtime.evaluate', { expression: 'document.fullscreenElement !== null', returnByValue: true })) as { result: { value?: unknown } };
+    return answer.result.value === true;
+  }
+
+  /** Ends the page's HTML full screen, when an element of it is in full screen: the window has left the screen's. */
+  private async exitPageFullScreen(): Promise<void> {
+    await this.cdp
+      .send('Runtime.evaluate', { expression: 'document.fullscreenElement && document.exitFullscreen().catch(() => undefined)', awaitPromise: true })
+      .catch(err => log.warn(`window ${this.id}: its page's full screen was not left: ${(err as Error).message}`));
   }
 
   /** Whether the engine window stands at the window's position: headless, or on the screen (else it waits off it). */
@@ -427,7 +500,12 @@ export class BrowserWindow extends EventEmitter {
   setFullScreen(value: boolean): void {
     if (this.destroyed || this.fullScreen === value) return;
     this.fullScreen = value;
-    this.enqueue(() => this.applyState(value ? 'fullscreen' : this.maximized ? 'maximized' : 'normal'));
+    this.htmlFullScreen = false;
+    this.enqueue(async () => {
+      if (!value) await this.exitPageFullScreen();
+      // A window that is not on the screen takes the state when it shows.
+      if (this.onScreen || this.runtime.headless) await this.applyState(value ? 'fullscreen' : this.maximized ? 'maximized' : 'normal');
+    });
     this.emit(value ? 'enter-full-screen' : 'leave-full-screen');
   }
 

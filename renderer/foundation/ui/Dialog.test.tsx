@@ -79,6 +79,61 @@ describe('Dialog.alert', () => {
   });
 });
 
+describe('the keyboard in a popup', () => {
+  /** Escape pressed where the keyboard is, as a student presses it. */
+  const escapeWhereFocused = () =>
+    run(() => void (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+
+  it('takes the focus when a popup opens by itself and gives it back when Escape closes it, also after one brought in front', async () => {
+    const field = document.body.appendChild(document.createElement('input'));
+    field.focus();
+    const first = ask(() => Dialog.alert('练习'));
+    expect(document.activeElement).toBe(box());
+    const second = ask(() => Dialog.alert('清除成功', true));
+    expect([content(), document.activeElement === box()]).toEqual(['清除成功', true]);
+    escapeWhereFocused();
+    await flush();
+    expect([second.done, first.done, content(), document.activeElement === box()]).toEqual([true, false, '练习', true]);
+    escapeWhereFocused();
+    await flush();
+    expect([first.done, box(), document.activeElement]).toEqual([true, null, field]);
+    field.remove();
+  });
+
+  it.each([
+    ['closes', true, true],
+    ['does not close a popup that Escape may not close', false, false],
+  ])('on Escape in an embedded page of the box %s', async (_case, escToClose, closed) => {
+    const shown = ask(() => Dialog.show({ content: <div className="guest" />, escToClose }));
+    const guestKey = (key: string) => run(() => void host.container.querySelector('.guest')!.dispatchEvent(Object.assign(new Event('before-input-event'), { input: { type: 'keyDown', key } })));
+    guestKey('a');
+    guestKey('Escape');
+    await flush();
+    expect([shown.done, box() === null]).toEqual([closed, closed]);
+  });
+
+  it('leaves the keyboard in the field the student types in when a toast shows', () => {
+    const field = document.body.appendChild(document.createElement('input'));
+    field.focus();
+    ask(() => Dialog.toasts('已保存'));
+    expect([content(), document.activeElement]).toEqual(['已保存', field]);
+    field.remove();
+  });
+
+  it('leaves the focus where the student put it while the popup was shown', async () => {
+    const [kept, other] = [document.createElement('input'), document.createElement('input')];
+    document.body.append(kept, other);
+    kept.focus();
+    const alert = ask(() => Dialog.alert('x'));
+    other.focus();
+    run(() => Dialog.close());
+    await flush();
+    expect([alert.done, document.activeElement]).toEqual([true, other]);
+    kept.remove();
+    other.remove();
+  });
+});
+
 describe('Dialog.confirm', () => {
   it.each([
     { way: 'the left button', closeIt: () => click(button('确定')), expected: true },

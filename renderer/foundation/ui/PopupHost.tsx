@@ -3,6 +3,9 @@ import { CANCEL_TEXT, OK_TEXT } from './dialogOps';
 import { Icon } from './Icon';
 import { popupHost, type PopupButton, type PopupQueue, type PopupRecord } from './popupQueue';
 
+/** The event by which a web view reports a key pressed in its page. */
+const GUEST_KEY_EVENT = 'before-input-event';
+
 export interface PopupHostProps {
   /** Caption of a left button that has none. */
   okText?: ReactNode;
@@ -32,7 +35,7 @@ interface PopupBoxProps {
 
 function PopupBox({ popup, queue, okText, cancelText }: PopupBoxProps) {
   const box = useRef<HTMLDivElement>(null);
-  const { title, content, buttons, position, closeOnOutsideClick = true, closeBtn = true, escToClose = true } = popup;
+  const { title, content, buttons, position, closeOnOutsideClick = true, closeBtn = true, escToClose = true, takesFocus = true } = popup;
   const close = () => queue.dismiss(popup);
 
   useLayoutEffect(() => {
@@ -42,13 +45,42 @@ function PopupBox({ popup, queue, okText, cancelText }: PopupBoxProps) {
     else el.style.opacity = '1';
   }, [position]);
 
+  // The box takes the keyboard when it shows, also when nothing the student did opened it (the
+  // focus may be in an embedded page then, whose keys never reach this document), and gives it
+  // back on closing to what held it, unless the student has put it somewhere else meanwhile. An
+  // embedded page in the box that held the keyboard takes it away with it: the page gets it back.
+  useEffect(() => {
+    if (!takesFocus) return;
+    const el = box.current;
+    const before = document.activeElement;
+    el?.focus({ preventScroll: true });
+    return () => {
+      const now = document.activeElement;
+      if (now !== null && now !== document.body && !(el !== null && el.contains(now))) return;
+      if (before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus({ preventScroll: true });
+      else if (!document.hasFocus()) window.focus();
+    };
+  }, [takesFocus]);
+
   useEffect(() => {
     if (!escToClose) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') queue.dismiss(popup);
     };
+    // An embedded page in the box takes the keyboard when it has loaded; its keys never reach this
+    // document, but its web view reports each key-down (an event that does not bubble, so it is
+    // heard on its way down).
+    const onGuestKey = (event: Event) => {
+      const input = (event as Event & { input?: { type?: unknown; key?: unknown } }).input;
+      if (input?.type === 'keyDown' && input.key === 'Escape') queue.dismiss(popup);
+    };
+    const el = box.current;
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    el?.addEventListener(GUEST_KEY_EVENT, onGuestKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      el?.removeEventListener(GUEST_KEY_EVENT, onGuestKey, true);
+    };
   }, [escToClose, popup, queue]);
 
   const onOverlayClick = (event: MouseEvent<HTMLDivElement>) => {
@@ -60,7 +92,7 @@ function PopupBox({ popup, queue, okText, cancelText }: PopupBoxProps) {
 
   return (
     <div className="lm-popup-overlay" onClick={onOverlayClick}>
-      <div ref={box} className={['lm-popup', ...modifiers].join(' ')} role="dialog">
+      <div ref={box} className={['lm-popup', ...modifiers].join(' ')} role="dialog" tabIndex={-1}>
         {title ? <div className="lm-popup__title">{title}</div> : null}
         {closeBtn ? (
           <button type="button" className="lm-popup__close" aria-label="close" title="关闭" onClick={close}>

@@ -115,6 +115,7 @@ export function toasts(contentOrOptions: ReactNode | ToastOptions, timeout?: num
       content: options.content,
       className: options.className ?? 'toasts',
       position: centrePopup,
+      takesFocus: false,
       // The time counts from the first showing, and a toast that is shown again (after a popup brought to the
       // front) keeps that one timer. It closes this toast only, never whatever popup happens to be on screen.
       onShow: () => {

@@ -23,6 +23,8 @@ export interface PopupRecord {
   closeOnOutsideClick?: boolean;
   closeBtn?: boolean;
   escToClose?: boolean;
+  /** Whether the box takes the keyboard when it shows (default true); a toast leaves it where the student types. */
+  takesFocus?: boolean;
   onShow?: () => void;
   onClose?: () => void;
 }
