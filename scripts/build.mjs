@@ -45,7 +45,9 @@ export async function build({ quiet = false } = {}) {
     plugins: [oneVideojs],
   };
   await Promise.all([
+    // The first module stays small: it sets up the kept compiled code, then loads the rest, main.js.
     esbuild.build({ ...node, entryPoints: [path.join(root, 'app/main/index.ts')], outfile: path.join(dist, 'app/main/index.js') }),
+    esbuild.build({ ...node, entryPoints: [path.join(root, 'app/main/main.ts')], outfile: path.join(dist, 'app/main/main.js') }),
     esbuild.build({ ...node, entryPoints: [path.join(root, 'platform/corvane/addon.ts')], outfile: path.join(dist, 'corvanePlugin/mac/Debug/addon.js') }),
     esbuild.build({ ...node, entryPoints: [path.join(root, 'dev/service/main.ts')], outfile: path.join(dist, 'dev/service.js') }),
     esbuild.build({

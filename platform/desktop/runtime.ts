@@ -8,6 +8,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { HOST_BINDING, START_ANSWERS_ID, SYNC_PATH, toWireError, type PageToMain, type SyncAnswer, type SyncRequest } from '../bridge/wire';
 import { serveAppFile, type AppAnswer, type AppOriginOptions, type DocumentData } from './appOrigin';
+import { defaultAppData } from './appData';
 import { AppWindows, appWindowSwitches } from './appWindows';
 import { BrowserWindow, probePage, type BrowserWindowOptions, type PageProbe } from './browserWindow';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium';
@@ -116,13 +117,6 @@ const ENGINE_SWITCHES = [
   '--disable-search-engine-choice-screen',
   '--test-type',
 ];
-
-function defaultAppData(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string {
-  if (env.LUMORA_APPDATA) return env.LUMORA_APPDATA;
-  if (platform === 'win32') return env.APPDATA ?? path.join(os.homedir(), 'AppData', 'Roaming');
-  if (platform === 'darwin') return path.join(os.homedir(), 'Library', 'Application Support');
-  return env.XDG_CONFIG_HOME ?? path.join(os.homedir(), '.config');
-}
 
 function sameOrigin(url: string, origin: string): boolean {
   try {
