@@ -58,7 +58,18 @@ export async function build({ quiet = false } = {}) {
     esbuild.build({ ...browser, entryPoints: [path.join(root, 'app/boot/gio.ts')], outfile: path.join(dist, 'app/public/gio.js') }),
     esbuild.build({ ...browser, entryPoints: [path.join(root, 'app/boot/taviSlide.ts')], outfile: path.join(dist, 'app/public/taviSlide.js') }),
     esbuild.build({ ...browser, entryPoints: [path.join(root, 'app/main/guest/guestinit.ts')], outfile: path.join(dist, 'app/main/guestinit.js') }),
-    esbuild.build({ ...browser, entryPoints: [path.join(root, 'renderer/index.tsx')], outfile: path.join(dist, 'app/dist/bundle.js'), jsx: 'automatic' }),
+    // The renderer as ES modules split into chunks: the sign-in page's first load is only what it
+    // draws; the session's code (main page, player, downloads, classrooms) comes in chunks loaded
+    // when a session begins.
+    esbuild.build({
+      ...browser,
+      format: 'esm',
+      splitting: true,
+      entryPoints: { bundle: path.join(root, 'renderer/index.tsx') },
+      outdir: path.join(dist, 'app/dist'),
+      chunkNames: 'chunks/[name]-[hash]',
+      jsx: 'automatic',
+    }),
     esbuild.build({ bundle: true, logLevel: 'warning', entryPoints: [path.join(root, 'renderer/styles.css')], loader: { '.svg': 'dataurl' }, outfile: path.join(dist, 'app/dist/styles.css') }),
   ]);
   // The light build: playlists, segments and AES-128 keys, which is what a downloaded lesson needs;

@@ -12,6 +12,7 @@ import type { AppConfig } from '../config/appConfig';
 import { decipherText } from './aesEcb';
 import { mergeInitData } from './initDataCache';
 import { fakePageTransport, rendererFacts, type FakePageTransport } from '../../../test/fakePageTransport';
+import '../../../test/sessionServices';
 
 let service: StudyService;
 let config: AppConfig;
