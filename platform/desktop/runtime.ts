@@ -5,7 +5,7 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { HOST_BINDING, START_ANSWERS_ID, SYNC_PATH, toWireError, type PageToMain, type SyncAnswer, type SyncRequest } from '../bridge/wire';
 import { serveAppFile, type AppAnswer, type AppOriginOptions, type DocumentData } from './appOrigin';
 import { defaultAppData } from './appData';
@@ -13,6 +13,7 @@ import { AppWindows, appWindowSwitches } from './appWindows';
 import { BrowserWindow, probePage, type BrowserWindowOptions, type PageProbe } from './browserWindow';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium';
 import { CommandLine } from './commandLine';
+import { launchWithEngineAhead, startEngineAhead } from './engineAhead';
 import { dropSessionCookies, prepareEngineProfile } from './engineProfile';
 import { HostRegistry, PageScope } from './hostRegistry';
 import { applyHostRulesToNode, parseHostRules, reachesLoopback } from './hostRules';
@@ -419,16 +420,23 @@ export class Runtime {
     // Chromium refuses to start as root with its sandbox; ordinary users keep it.
     if (isRoot) engineArgs.push('--no-sandbox');
     this.launchArgs = [...engineArgs, ...cl.toArgs(), `--user-data-dir=${profileDir}`, '--remote-debugging-pipe', ...appWindowSwitches(this.headless)];
-    this.context = await chromium.launchPersistentContext(profileDir, {
-      executablePath,
-      headless: this.headless,
-      viewport: null,
-      args: this.launchArgs,
-      env: this.options.env as Record<string, string> | undefined,
-      ignoreDefaultArgs: true,
-      // The runtime takes the engine's downloads itself (below); the driver's handling stays off.
-      acceptDownloads: false,
-    });
+    const launchArgs = this.launchArgs;
+    const engineEnv = this.options.env ?? process.env;
+    // The engine comes up while the driver loads (see engineAhead.ts); the driver is loaded here, on first need.
+    const ahead = startEngineAhead(executablePath, launchArgs, engineEnv);
+    const { chromium } = require('playwright-core') as typeof import('playwright-core');
+    this.context = await launchWithEngineAhead(ahead, executablePath, launchArgs, () =>
+      chromium.launchPersistentContext(profileDir, {
+        executablePath,
+        headless: this.headless,
+        viewport: null,
+        args: launchArgs,
+        env: engineEnv as Record<string, string>,
+        ignoreDefaultArgs: true,
+        // The runtime takes the engine's downloads itself (below); the driver's handling stays off.
+        acceptDownloads: false,
+      }),
+    );
     this.browser = this.context.browser() ?? undefined;
     this.context.on('close', () => {
       if (!this.closing) {
