@@ -124,6 +124,10 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
     return { ...ctx, refused: true };
   }
 
+  // The engine's command line is complete: the engine starts now and comes up while the rest of
+  // the start runs and the driver loads; the launch at the end takes it over.
+  runtime.startEngine();
+
   // The metrics supervisor.
   Supervisor.main({ url: '', ignoreHosts: [/(^|\.)supervise\.veltarin\.com$/i] });
 

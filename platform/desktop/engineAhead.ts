@@ -8,6 +8,9 @@ import childProcess, { type ChildProcess, type SpawnOptions } from 'node:child_p
 /** How the driver starts an engine that it talks to over the pipe (file descriptors 3 and 4). */
 const PIPE_STDIO = ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'] as const;
 
+/** Engines started ahead and not yet taken by the driver: the handler that ends each with this process. */
+const untilTaken = new Map<ChildProcess, () => void>();
+
 /** Starts the engine as the driver would (a process group of its own, the pipe); undefined when it cannot be started. */
 export function startEngineAhead(command: string, args: string[], env: NodeJS.ProcessEnv | undefined): ChildProcess | undefined {
   try {
@@ -16,7 +19,12 @@ export function startEngineAhead(command: string, args: string[], env: NodeJS.Pr
     // engine that the driver does not take breaks when it is ended; that is no fault either.
     child.on('error', () => undefined);
     for (const stream of child.stdio) stream?.on('error', () => undefined);
-    return child.pid ? child : undefined;
+    if (!child.pid) return undefined;
+    // It runs in a process group of its own: until the driver has it, it ends with this process.
+    const endWithUs = () => end(child);
+    process.once('exit', endWithUs);
+    untilTaken.set(child, endWithUs);
+    return child;
   } catch {
     return undefined;
   }
@@ -66,6 +74,10 @@ export async function launchWithEngineAhead<T>(ahead: ChildProcess | undefined, 
     return await launch();
   } finally {
     if (childProcess.spawn !== spawn && !taken) childProcess.spawn = spawn;
+    // Taken, it is the driver's to end; else it ends here.
+    const endWithUs = untilTaken.get(ahead);
+    untilTaken.delete(ahead);
+    if (endWithUs) process.off('exit', endWithUs);
     if (!taken) end(ahead);
   }
 }

@@ -1,6 +1,7 @@
 // The desktop runtime: one Chromium, driven over the DevTools protocol, playing the part of a
 // desktop application's engine. It owns the application's lifecycle, its windows, the bridge to
 // the application page, the application origin and the default session.
+import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -395,35 +396,56 @@ export class Runtime {
     return this.lock.acquired;
   }
 
-  /** Starts the engine with the switches collected so far; "ready" follows. */
-  async launch(): Promise<void> {
-    const executablePath = findChromium(this.options.chromiumPath);
-    if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
-    this.headless = decideHeadless(this.options.headless, this.options.env ?? process.env, this.platform);
-    const profileDir = path.join(this.app.getPath('userData'), 'engine-profile');
-    fs.mkdirSync(profileDir, { recursive: true });
-    prepareEngineProfile(profileDir);
-    const cl = this.app.commandLine;
-    if (this.app.isHardwareAccelerationDisabled()) cl.appendSwitch('disable-gpu');
-    // Local runs and tests trust the study service's own certificate by its key's hash, and only that one.
-    if (this.options.trustSpki) cl.appendSwitch('ignore-certificate-errors-spki-list', this.options.trustSpki);
-    const hostRules = this.options.hostRules;
-    if (hostRules) {
-      cl.appendSwitch('host-resolver-rules', hostRules);
-      applyHostRulesToNode(parseHostRules(hostRules));
-      if (reachesLoopback(parseHostRules(hostRules))) cl.appendSwitch('disable-features', 'LocalNetworkAccessChecks');
+  /** The engine started ahead of the driver, with what the driver is to be given; or why it could not start. */
+  private engineStart: { executablePath: string; profileDir: string; env: NodeJS.ProcessEnv; ahead: ChildProcess | undefined } | { error: Error } | undefined;
+
+  /**
+   * Starts the engine with the switches collected so far, without waiting for it: it comes up
+   * while the rest of the start runs and the driver loads. `launch` takes it over (and starts it
+   * itself when this was not called); a failure here is reported by `launch`.
+   */
+  startEngine(): void {
+    if (this.engineStart) return;
+    try {
+      const executablePath = findChromium(this.options.chromiumPath);
+      if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
+      this.headless = decideHeadless(this.options.headless, this.options.env ?? process.env, this.platform);
+      const profileDir = path.join(this.app.getPath('userData'), 'engine-profile');
+      fs.mkdirSync(profileDir, { recursive: true });
+      prepareEngineProfile(profileDir);
+      const cl = this.app.commandLine;
+      if (this.app.isHardwareAccelerationDisabled()) cl.appendSwitch('disable-gpu');
+      // Local runs and tests trust the study service's own certificate by its key's hash, and only that one.
+      if (this.options.trustSpki) cl.appendSwitch('ignore-certificate-errors-spki-list', this.options.trustSpki);
+      const hostRules = this.options.hostRules;
+      if (hostRules) {
+        cl.appendSwitch('host-resolver-rules', hostRules);
+        applyHostRulesToNode(parseHostRules(hostRules));
+        if (reachesLoopback(parseHostRules(hostRules))) cl.appendSwitch('disable-features', 'LocalNetworkAccessChecks');
+      }
+      const isRoot = process.getuid?.() === 0;
+      // The runtime owns the engine's whole command line, so that it holds exactly one feature list.
+      const engineArgs = [...ENGINE_SWITCHES];
+      if (this.headless) engineArgs.push('--headless', '--hide-scrollbars', '--mute-audio');
+      // Chromium refuses to start as root with its sandbox; ordinary users keep it.
+      if (isRoot) engineArgs.push('--no-sandbox');
+      this.launchArgs = [...engineArgs, ...cl.toArgs(), `--user-data-dir=${profileDir}`, '--remote-debugging-pipe', ...appWindowSwitches(this.headless)];
+      const env = this.options.env ?? process.env;
+      // The engine comes up while the driver loads (see engineAhead.ts).
+      this.engineStart = { executablePath, profileDir, env, ahead: startEngineAhead(executablePath, this.launchArgs, env) };
+    } catch (err) {
+      this.engineStart = { error: err as Error };
     }
-    const isRoot = process.getuid?.() === 0;
-    // The runtime owns the engine's whole command line, so that it holds exactly one feature list.
-    const engineArgs = [...ENGINE_SWITCHES];
-    if (this.headless) engineArgs.push('--headless', '--hide-scrollbars', '--mute-audio');
-    // Chromium refuses to start as root with its sandbox; ordinary users keep it.
-    if (isRoot) engineArgs.push('--no-sandbox');
-    this.launchArgs = [...engineArgs, ...cl.toArgs(), `--user-data-dir=${profileDir}`, '--remote-debugging-pipe', ...appWindowSwitches(this.headless)];
+  }
+
+  /** Starts the engine with the switches collected so far, unless `startEngine` has; "ready" follows. */
+  async launch(): Promise<void> {
+    this.startEngine();
+    const start = this.engineStart!;
+    if ('error' in start) throw start.error;
+    const { executablePath, profileDir, env: engineEnv, ahead } = start;
     const launchArgs = this.launchArgs;
-    const engineEnv = this.options.env ?? process.env;
-    // The engine comes up while the driver loads (see engineAhead.ts); the driver is loaded here, on first need.
-    const ahead = startEngineAhead(executablePath, launchArgs, engineEnv);
+    // The driver is loaded here, on first need, while the engine comes up.
     const { chromium } = require('playwright-core') as typeof import('playwright-core');
     this.context = await launchWithEngineAhead(ahead, executablePath, launchArgs, () =>
       chromium.launchPersistentContext(profileDir, {
