@@ -11,6 +11,8 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 const MAGIC = 'lumora code cache 1\n';
+const SOURCE_MAP_COMMENT = /\n\/\/# sourceMappingURL=/;
+const sourceMapsOn = () => (process as { sourceMapsEnabled?: boolean }).sourceMapsEnabled === true;
 const DIGEST_BYTES = 32;
 
 interface Entry {
@@ -120,6 +122,8 @@ export class CodeCache {
     this.original = original;
     const cache = this;
     M.prototype._compile = function (this: NodeModule, content: string, filename: string) {
+      // With source maps on, Node's own compile is what reads a module's map for its stack traces.
+      if (sourceMapsOn() && SOURCE_MAP_COMMENT.test(content.slice(-4096))) return original.call(this, content, filename);
       let stat: fs.Stats;
       try {
         stat = fs.statSync(filename);
