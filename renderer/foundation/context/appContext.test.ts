@@ -12,7 +12,6 @@ import type { AppConfig } from '../config/appConfig';
 import { decipherText } from './aesEcb';
 import { mergeInitData } from './initDataCache';
 import { fakePageTransport, rendererFacts, type FakePageTransport } from '../../../test/fakePageTransport';
-import '../../../test/sessionServices';
 
 let service: StudyService;
 let config: AppConfig;
@@ -55,6 +54,8 @@ async function run() {
   setPageTransport(fakePageTransport({ host, sync }));
   (await import('../config/appConfig')).setAppConfig(config);
   const { AppContext } = await import('./appContext');
+  // The session's services come with the session's code, which a main page would have loaded.
+  await (await import('./sessionCode')).loadSessionServices();
   const { metrics } = await import('../../../platform/supervisor/metrics');
   const { LocalDb } = await import('../db/localDb');
   const { DbKind } = await import('../db/dbKind');
