@@ -81,9 +81,11 @@ describe('kept compiled code of the main process', () => {
     expect(kept).toBeGreaterThan(10);
 
     const second = await startUntil(appData, /lumora: sign-in form drawn/);
+    // Every module compiled by the time the engine is ready took its kept code (some load later, on first use).
     const [, used, compiled] = /(\d+) of (\d+) modules started from kept code/.exec(second) ?? [];
-    expect(Number(used)).toBe(kept);
-    expect(Number(compiled)).toBeGreaterThanOrEqual(kept);
+    expect(Number(used)).toBeGreaterThan(10);
+    expect(Number(used)).toBe(Number(compiled));
+    expect(Number(used)).toBeLessThanOrEqual(kept);
   }, 90_000);
 
   it.each([

@@ -4,6 +4,7 @@ import * as esbuild from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import { oneVideojs } from './oneVideojs.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,6 +29,38 @@ function inlineLoaders(html) {
   });
 }
 
+/**
+ * Packages the main process needs only once its engine is on its way (the update feed's YAML and
+ * versions, cookies, the session bus, tray icons) load on first use rather than with the main
+ * process's code, which has to be compiled before the engine can be started. Each import of one
+ * gets a stand-in whose first property read loads the package; its export names are read here, at
+ * build time, so that the bundle's module interop finds them without loading it.
+ */
+const ON_FIRST_USE = ['yaml', 'semver', 'tough-cookie', 'pngjs', '@jellybrick/dbus-next'];
+const onFirstUse = {
+  name: 'on-first-use',
+  setup(b) {
+    const requireHere = createRequire(path.join(root, 'package.json'));
+    const filter = new RegExp(`^(${ON_FIRST_USE.map(n => n.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})$`);
+    b.onResolve({ filter }, args => (args.namespace === 'on-first-use' ? { path: args.path, external: true } : { path: args.path, namespace: 'on-first-use' }));
+    b.onLoad({ filter: /.*/, namespace: 'on-first-use' }, args => {
+      const real = requireHere(args.path);
+      const names = JSON.stringify(Object.keys(real));
+      const contents = `let loaded;
+const load = () => (loaded ??= require(${JSON.stringify(args.path)}));
+const names = ${names};
+module.exports = new Proxy({}, {
+  get: (_, key) => (key === '__esModule' ? ${real.__esModule === true} : load()[key]),
+  has: (_, key) => names.includes(key) || key in load(),
+  ownKeys: () => names,
+  getOwnPropertyDescriptor: (_, key) => (names.includes(key) ? { configurable: true, enumerable: true, writable: true, value: undefined } : undefined),
+});
+`;
+      return { contents, loader: 'js', resolveDir: root };
+    });
+  },
+};
+
 export async function build({ quiet = false } = {}) {
   const started = Date.now();
   fs.rmSync(dist, { recursive: true, force: true });
@@ -47,7 +80,7 @@ export async function build({ quiet = false } = {}) {
   await Promise.all([
     // The first module stays small: it sets up the kept compiled code, then loads the rest, main.js.
     esbuild.build({ ...node, entryPoints: [path.join(root, 'app/main/index.ts')], outfile: path.join(dist, 'app/main/index.js') }),
-    esbuild.build({ ...node, entryPoints: [path.join(root, 'app/main/main.ts')], outfile: path.join(dist, 'app/main/main.js') }),
+    esbuild.build({ ...node, entryPoints: [path.join(root, 'app/main/main.ts')], outfile: path.join(dist, 'app/main/main.js'), plugins: [onFirstUse] }),
     esbuild.build({ ...node, entryPoints: [path.join(root, 'platform/corvane/addon.ts')], outfile: path.join(dist, 'corvanePlugin/mac/Debug/addon.js') }),
     esbuild.build({ ...node, entryPoints: [path.join(root, 'dev/service/main.ts')], outfile: path.join(dist, 'dev/service.js') }),
     esbuild.build({
