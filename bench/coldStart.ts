@@ -8,12 +8,26 @@
 // The bare launch is a Node process that loads the engine driver and launches through it; the
 // floor is what no driver can beat.
 //
-// Notes, measured here one step at a time (median of 5 to 7 runs, the machine shared with other
-// test runs, so a few per cent either way is noise):
-// - before: cold 1.39x to the page loaded, 1.42x to the form drawn (787/565 ms, 847/598 ms).
+// Notes, measured here one step at a time (median of 3 to 7 runs; the machine was shared with
+// other test runs, its load average given for each, so a few per cent either way is noise):
+// - before (load 1.2): cold 1.39x to the page loaded, 1.42x to the form drawn (787/565, 847/598
+//   ms). Traced: the engine was spawned at about 320 ms, after the driver (230 ms) and the main
+//   process's own modules (60 ms) had compiled; the page took 185 ms from its request to its load.
 // - kept compiled code (the main process's modules through vm.Script with cachedData, one file in
-//   the data folder): the driver's load went from about 230 ms to 127 ms from the second start on;
-//   it does nothing for a first start, which has nothing kept yet.
+//   the data folder): the driver's load went from about 230 ms to 127 ms from the second start
+//   on, nothing for a first start; warm 1.29x / 1.30x (load 1.6).
+// - the application page split (sign-in first, the session's code in chunks loaded at sign-in):
+//   1.2 MB to 500 kB at the first load, the page's load event at 130 ms instead of 203 ms after its
+//   request, first paint at 200 instead of 268 ms; warm 1.13x / 1.18x (load 3.5).
+// - the engine started before the driver is loaded, and handed to the driver when it asks for the
+//   same command line: the driver's load now overlaps the engine's start; cold 1.09x / 1.16x,
+//   warm 1.06x / 1.13x (load 10).
+// - the packages needed only once the engine is on its way (YAML, versions, cookies, session bus,
+//   tray icons) loaded on first use: the main process's code loads in 15-20 ms instead of 60-70,
+//   and the engine is spawned at about 95 ms instead of 145 ms.
+// - the bundle's chunks preloaded with it: they arrive with the bundle instead of 40-70 ms after.
+// The driver's load no longer holds the start up (it runs while the engine starts), so the
+// engine is not driven over its pipe by a client of our own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
