@@ -15,7 +15,11 @@
 //   process's own modules (60 ms) had compiled; the page took 185 ms from its request to its load.
 // - kept compiled code (the main process's modules through vm.Script with cachedData, one file in
 //   the data folder): the driver's load went from about 230 ms to 127 ms from the second start
-//   on, nothing for a first start; warm 1.29x / 1.30x (load 1.6).
+//   on, nothing for a first start; warm 1.29x / 1.30x (load 1.6). The maintained v8-compile-cache
+//   2.4.0, tried side by side on the driver's load alone (6 runs each, alternating, load 10):
+//   median about 320 ms against 190 ms for our own, which keeps the code V8 has compiled by the
+//   time the start has settled (lazily compiled functions included), not only what a first
+//   compile produces.
 // - the application page split (sign-in first, the session's code in chunks loaded at sign-in):
 //   1.2 MB to 500 kB at the first load, the page's load event at 130 ms instead of 203 ms after its
 //   request, first paint at 200 instead of 268 ms; warm 1.13x / 1.18x (load 3.5).
