@@ -30,6 +30,9 @@
 //   tray icons) loaded on first use: the main process's code loads in 15-20 ms instead of 60-70,
 //   and the engine is spawned at about 95 ms instead of 145 ms.
 // - the bundle's chunks preloaded with it: they arrive with the bundle instead of 40-70 ms after.
+// - the first render done at once as the bundle runs (not in a task scheduled after it): side by
+//   side, 4 runs each twice, alternating (load 5 to 8), the form drawn at 890 and 904 ms cold
+//   against 1007 and 1087 ms, 727 and 763 ms warm against 781 and 789; the page loaded no later.
 // The driver's load no longer holds the start up (it runs while the engine starts), so the
 // engine is not driven over its pipe by a client of our own.
 import { spawn, type ChildProcess } from 'node:child_process';
