@@ -2,5 +2,9 @@
 // User-Agent values to the main process before the other modules evaluate.
 import './foundation/startup/prelude';
 import { startRenderer } from './foundation/startup/startRenderer';
+import { startWhitelistLoad } from './shell/webview/whitelistLoad';
 
+// The embedded pages' whitelist is asked for as the renderer's code loads, before any page exists,
+// though the web view that applies it comes with the session's code.
+startWhitelistLoad();
 startRenderer();

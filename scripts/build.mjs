@@ -4,6 +4,7 @@ import * as esbuild from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { onFirstUse } from './onFirstUse.mjs';
 import { oneVideojs } from './oneVideojs.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -44,19 +45,44 @@ export async function build({ quiet = false } = {}) {
     logLevel: 'warning',
     plugins: [oneVideojs],
   };
+  // The renderer as ES modules split into chunks: the sign-in page's first load is only what it
+  // draws; the session's code (main page, player, downloads, classrooms) comes in chunks loaded
+  // when a session begins. Resolves with the chunks the bundle itself imports.
+  const renderer = esbuild
+    .build({
+      ...browser,
+      format: 'esm',
+      splitting: true,
+      entryPoints: { bundle: path.join(root, 'renderer/index.tsx') },
+      outdir: path.join(dist, 'app/dist'),
+      chunkNames: 'chunks/[name]-[hash]',
+      jsx: 'automatic',
+      metafile: true,
+    })
+    .then(({ metafile }) => {
+      const entry = Object.entries(metafile.outputs).find(([, o]) => o.entryPoint?.endsWith('renderer/index.tsx'))[1];
+      const folder = path.join(dist, 'app/dist');
+      return entry.imports.filter(i => i.kind === 'import-statement').map(i => path.relative(folder, path.resolve(root, i.path)).split(path.sep).join('/'));
+    });
   await Promise.all([
+    // The first module stays small: it sets up the kept compiled code, then loads the rest, main.js.
     esbuild.build({ ...node, entryPoints: [path.join(root, 'app/main/index.ts')], outfile: path.join(dist, 'app/main/index.js') }),
+    esbuild.build({ ...node, entryPoints: [path.join(root, 'app/main/main.ts')], outfile: path.join(dist, 'app/main/main.js'), plugins: [onFirstUse] }),
     esbuild.build({ ...node, entryPoints: [path.join(root, 'platform/corvane/addon.ts')], outfile: path.join(dist, 'corvanePlugin/mac/Debug/addon.js') }),
     esbuild.build({ ...node, entryPoints: [path.join(root, 'dev/service/main.ts')], outfile: path.join(dist, 'dev/service.js') }),
-    esbuild.build({
-      ...browser,
-      entryPoints: ['analytics', 'styles', 'bundle'].map(n => path.join(root, `app/boot/${n}.ts`)),
-      outdir: path.join(dist, 'app/boot'),
-    }),
+    // The page's loaders, once the renderer is built: the bundle loader names the bundle's chunks.
+    renderer.then(chunks =>
+      esbuild.build({
+        ...browser,
+        entryPoints: ['analytics', 'styles', 'bundle'].map(n => path.join(root, `app/boot/${n}.ts`)),
+        outdir: path.join(dist, 'app/boot'),
+        define: { ...browser.define, BUNDLE_CHUNKS: JSON.stringify(chunks) },
+      }),
+    ),
     esbuild.build({ ...browser, entryPoints: [path.join(root, 'app/boot/gio.ts')], outfile: path.join(dist, 'app/public/gio.js') }),
     esbuild.build({ ...browser, entryPoints: [path.join(root, 'app/boot/taviSlide.ts')], outfile: path.join(dist, 'app/public/taviSlide.js') }),
     esbuild.build({ ...browser, entryPoints: [path.join(root, 'app/main/guest/guestinit.ts')], outfile: path.join(dist, 'app/main/guestinit.js') }),
-    esbuild.build({ ...browser, entryPoints: [path.join(root, 'renderer/index.tsx')], outfile: path.join(dist, 'app/dist/bundle.js'), jsx: 'automatic' }),
+    renderer,
     esbuild.build({ bundle: true, logLevel: 'warning', entryPoints: [path.join(root, 'renderer/styles.css')], loader: { '.svg': 'dataurl' }, outfile: path.join(dist, 'app/dist/styles.css') }),
   ]);
   // The light build: playlists, segments and AES-128 keys, which is what a downloaded lesson needs;

@@ -10,6 +10,7 @@ import type { StudyService } from '../dev/service/studyService';
 import type { HostRegistry } from '../platform/desktop/hostRegistry';
 import { setDefaultHostTransport } from '../platform/bridge/hostClient';
 import { installPageBridge } from './pageBridge';
+import './sessionServices';
 import { setQuietLog } from '../platform/desktop/logger';
 import { setAppConfig, type AppConfig } from '../renderer/foundation/config/appConfig';
 import { AppContext } from '../renderer/foundation/context/appContext';

@@ -7,6 +7,7 @@ import { registerWindowChannels } from '../../platform/desktop/windowChannels';
 import { registerWebviewChannels } from '../../platform/desktop/webviewChannels';
 import { Instance as Supervisor } from '../../platform/supervisor';
 import { createAnalytics } from './analytics';
+import { startCodeCache, type KeptCode } from './codeCache';
 import { readConfig } from './mainConfig';
 import { initAddon, registerCorvaneAddon } from './corvaneAddonSdk';
 import { startEnvModule } from './env';
@@ -48,6 +49,8 @@ export interface StartOptions {
   exitOnQuit?: boolean;
   /** Runs once the context exists and before anything is started (tests watch the start with it). */
   beforeStart?: (ctx: MainContext) => void;
+  /** The compiled code of the main process's modules, kept between starts (by the process's first module). */
+  keptCode?: KeptCode;
 }
 
 /** Starts the main process; resolves once the engine is ready, or with `refused` when another instance runs. */
@@ -83,6 +86,7 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
   };
 
   options.beforeStart?.(ctx);
+  if (options.keptCode) startCodeCache(ctx, options.keptCode);
 
   // The Corvane addon: without it the application does not start.
   const addon = initAddon(ctx);
@@ -119,6 +123,10 @@ export async function startMain(options: StartOptions = {}): Promise<MainContext
     if (exitOnQuit) process.exit(0);
     return { ...ctx, refused: true };
   }
+
+  // The engine's command line is complete: the engine starts now and comes up while the rest of
+  // the start runs and the driver loads; the launch at the end takes it over.
+  runtime.startEngine();
 
   // The metrics supervisor.
   Supervisor.main({ url: '', ignoreHosts: [/(^|\.)supervise\.veltarin\.com$/i] });

@@ -1,17 +1,20 @@
 // The desktop runtime: one Chromium, driven over the DevTools protocol, playing the part of a
 // desktop application's engine. It owns the application's lifecycle, its windows, the bridge to
 // the application page, the application origin and the default session.
+import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { HOST_BINDING, START_ANSWERS_ID, SYNC_PATH, toWireError, type PageToMain, type SyncAnswer, type SyncRequest } from '../bridge/wire';
 import { serveAppFile, type AppAnswer, type AppOriginOptions, type DocumentData } from './appOrigin';
+import { defaultAppData } from './appData';
 import { AppWindows, appWindowSwitches } from './appWindows';
 import { BrowserWindow, probePage, type BrowserWindowOptions, type PageProbe } from './browserWindow';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium';
 import { CommandLine } from './commandLine';
+import { launchWithEngineAhead, startEngineAhead } from './engineAhead';
 import { dropSessionCookies, prepareEngineProfile } from './engineProfile';
 import { HostRegistry, PageScope } from './hostRegistry';
 import { applyHostRulesToNode, parseHostRules, reachesLoopback } from './hostRules';
@@ -116,13 +119,6 @@ const ENGINE_SWITCHES = [
   '--disable-search-engine-choice-screen',
   '--test-type',
 ];
-
-function defaultAppData(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string {
-  if (env.LUMORA_APPDATA) return env.LUMORA_APPDATA;
-  if (platform === 'win32') return env.APPDATA ?? path.join(os.homedir(), 'AppData', 'Roaming');
-  if (platform === 'darwin') return path.join(os.homedir(), 'Library', 'Application Support');
-  return env.XDG_CONFIG_HOME ?? path.join(os.homedir(), '.config');
-}
 
 function sameOrigin(url: string, origin: string): boolean {
   try {
@@ -402,41 +398,69 @@ export class Runtime {
     return this.lock.acquired;
   }
 
-  /** Starts the engine with the switches collected so far; "ready" follows. */
-  async launch(): Promise<void> {
-    const executablePath = findChromium(this.options.chromiumPath);
-    if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
-    this.headless = decideHeadless(this.options.headless, this.options.env ?? process.env, this.platform);
-    const profileDir = path.join(this.app.getPath('userData'), 'engine-profile');
-    fs.mkdirSync(profileDir, { recursive: true });
-    prepareEngineProfile(profileDir);
-    const cl = this.app.commandLine;
-    if (this.app.isHardwareAccelerationDisabled()) cl.appendSwitch('disable-gpu');
-    // Local runs and tests trust the study service's own certificate by its key's hash, and only that one.
-    if (this.options.trustSpki) cl.appendSwitch('ignore-certificate-errors-spki-list', this.options.trustSpki);
-    const hostRules = this.options.hostRules;
-    if (hostRules) {
-      cl.appendSwitch('host-resolver-rules', hostRules);
-      applyHostRulesToNode(parseHostRules(hostRules));
-      if (reachesLoopback(parseHostRules(hostRules))) cl.appendSwitch('disable-features', 'LocalNetworkAccessChecks');
+  /** The engine started ahead of the driver, with what the driver is to be given; or why it could not start. */
+  private engineStart: { executablePath: string; profileDir: string; env: NodeJS.ProcessEnv; ahead: ChildProcess | undefined } | { error: Error } | undefined;
+
+  /**
+   * Starts the engine with the switches collected so far, without waiting for it: it comes up
+   * while the rest of the start runs and the driver loads. `launch` takes it over (and starts it
+   * itself when this was not called); a failure here is reported by `launch`.
+   */
+  startEngine(): void {
+    if (this.engineStart) return;
+    try {
+      const executablePath = findChromium(this.options.chromiumPath);
+      if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
+      this.headless = decideHeadless(this.options.headless, this.options.env ?? process.env, this.platform);
+      const profileDir = path.join(this.app.getPath('userData'), 'engine-profile');
+      fs.mkdirSync(profileDir, { recursive: true });
+      prepareEngineProfile(profileDir);
+      const cl = this.app.commandLine;
+      if (this.app.isHardwareAccelerationDisabled()) cl.appendSwitch('disable-gpu');
+      // Local runs and tests trust the study service's own certificate by its key's hash, and only that one.
+      if (this.options.trustSpki) cl.appendSwitch('ignore-certificate-errors-spki-list', this.options.trustSpki);
+      const hostRules = this.options.hostRules;
+      if (hostRules) {
+        cl.appendSwitch('host-resolver-rules', hostRules);
+        applyHostRulesToNode(parseHostRules(hostRules));
+        if (reachesLoopback(parseHostRules(hostRules))) cl.appendSwitch('disable-features', 'LocalNetworkAccessChecks');
+      }
+      const isRoot = process.getuid?.() === 0;
+      // The runtime owns the engine's whole command line, so that it holds exactly one feature list.
+      const engineArgs = [...ENGINE_SWITCHES];
+      if (this.headless) engineArgs.push('--headless', '--hide-scrollbars', '--mute-audio');
+      // Chromium refuses to start as root with its sandbox; ordinary users keep it.
+      if (isRoot) engineArgs.push('--no-sandbox');
+      this.launchArgs = [...engineArgs, ...cl.toArgs(), `--user-data-dir=${profileDir}`, '--remote-debugging-pipe', ...appWindowSwitches(this.headless)];
+      const env = this.options.env ?? process.env;
+      // The engine comes up while the driver loads (see engineAhead.ts).
+      this.engineStart = { executablePath, profileDir, env, ahead: startEngineAhead(executablePath, this.launchArgs, env) };
+    } catch (err) {
+      this.engineStart = { error: err as Error };
     }
-    const isRoot = process.getuid?.() === 0;
-    // The runtime owns the engine's whole command line, so that it holds exactly one feature list.
-    const engineArgs = [...ENGINE_SWITCHES];
-    if (this.headless) engineArgs.push('--headless', '--hide-scrollbars', '--mute-audio');
-    // Chromium refuses to start as root with its sandbox; ordinary users keep it.
-    if (isRoot) engineArgs.push('--no-sandbox');
-    this.launchArgs = [...engineArgs, ...cl.toArgs(), `--user-data-dir=${profileDir}`, '--remote-debugging-pipe', ...appWindowSwitches(this.headless)];
-    this.context = await chromium.launchPersistentContext(profileDir, {
-      executablePath,
-      headless: this.headless,
-      viewport: null,
-      args: this.launchArgs,
-      env: this.options.env as Record<string, string> | undefined,
-      ignoreDefaultArgs: true,
-      // The runtime takes the engine's downloads itself (below); the driver's handling stays off.
-      acceptDownloads: false,
-    });
+  }
+
+  /** Starts the engine with the switches collected so far, unless `startEngine` has; "ready" follows. */
+  async launch(): Promise<void> {
+    this.startEngine();
+    const start = this.engineStart!;
+    if ('error' in start) throw start.error;
+    const { executablePath, profileDir, env: engineEnv, ahead } = start;
+    const launchArgs = this.launchArgs;
+    // The driver is loaded here, on first need, while the engine comes up.
+    const { chromium } = require('playwright-core') as typeof import('playwright-core');
+    this.context = await launchWithEngineAhead(ahead, executablePath, launchArgs, () =>
+      chromium.launchPersistentContext(profileDir, {
+        executablePath,
+        headless: this.headless,
+        viewport: null,
+        args: launchArgs,
+        env: engineEnv as Record<string, string>,
+        ignoreDefaultArgs: true,
+        // The runtime takes the engine's downloads itself (below); the driver's handling stays off.
+        acceptDownloads: false,
+      }),
+    );
     this.browser = this.context.browser() ?? undefined;
     this.context.on('close', () => {
       if (!this.closing) {

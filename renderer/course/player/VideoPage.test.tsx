@@ -11,6 +11,7 @@ import { CourseNode, NodeType, type Lesson } from '../courseNode';
 import { LessonPlayback } from './lessonPlayback';
 import { PlayerStore } from './playerStore';
 import { VideoPage } from './VideoPage';
+import '../../../test/sessionCode';
 
 // The framework player cannot play in jsdom; this one records what the page asks of it.
 const players = vi.hoisted(() => ({ mounted: [] as Array<Record<string, unknown>>, calls: [] as string[] }));

@@ -7,6 +7,7 @@ import { AppContext } from '../../foundation/context/appContext';
 import { CourseNode, NodeType, type Lesson } from '../courseNode';
 import { LessonPlayback, NOTE_MASK_DELAY_MS } from './lessonPlayback';
 import { PlayerStore } from './playerStore';
+import '../../../test/sessionCode';
 
 const COURSE = 71;
 let id = 0;

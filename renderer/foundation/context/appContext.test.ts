@@ -54,6 +54,8 @@ async function run() {
   setPageTransport(fakePageTransport({ host, sync }));
   (await import('../config/appConfig')).setAppConfig(config);
   const { AppContext } = await import('./appContext');
+  // The session's services come with the session's code, which a main page would have loaded.
+  await (await import('./sessionCode')).loadSessionServices();
   const { metrics } = await import('../../../platform/supervisor/metrics');
   const { LocalDb } = await import('../db/localDb');
   const { DbKind } = await import('../db/dbKind');

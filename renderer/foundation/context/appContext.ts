@@ -5,10 +5,10 @@
 import { remote } from '../../../platform/bridge/remote';
 import { metrics } from '../../../platform/supervisor/metrics';
 import { statistic, type StatisticCollector } from '../../../platform/statistic';
-import { CourseData } from '../../course/courseData';
-import { LearnManager } from '../../course/learnManager';
-import { CorvaneQueueManager } from '../../download/corvaneQueueManager';
-import { DownloadManager } from '../../download/downloadManager';
+import type { CourseData } from '../../course/courseData';
+import type { LearnManager } from '../../course/learnManager';
+import type { CorvaneQueueManager } from '../../download/corvaneQueueManager';
+import type { DownloadManager } from '../../download/downloadManager';
 import { ApiClient } from '../api/apiClient';
 import { createApiErrorHook } from '../api/apiErrorHook';
 import type { ApiCallListener } from '../api/mobi';
@@ -25,6 +25,7 @@ import { UserSettings } from '../settings/userSettings';
 import { initDataOf, readStoredInitData, storeInitData } from './initDataCache';
 import { startMetrics } from './metricsStart';
 import { scrubCredentials } from './scrubCredentials';
+import { sessionServices } from './sessionCode';
 import { sessionUser } from './sessionUser';
 import { siteDomain } from './siteDomain';
 import type { InvocationInfo, UserInfo } from './userInfo';
@@ -84,19 +85,19 @@ export class AppContext {
   }
 
   static get courseData(): CourseData {
-    return (services.courseData ??= new CourseData(AppContext.mobi));
+    return (services.courseData ??= new (sessionServices().CourseData)(AppContext.mobi));
   }
 
   static getDownloadManager(): DownloadManager {
-    return (services.downloadManager ??= new DownloadManager(AppContext.courseData));
+    return (services.downloadManager ??= new (sessionServices().DownloadManager)(AppContext.courseData));
   }
 
   static getCVideoQueueManager(): CorvaneQueueManager {
-    return (services.cVideoQueue ??= new CorvaneQueueManager());
+    return (services.cVideoQueue ??= new (sessionServices().CorvaneQueueManager)());
   }
 
   static getLearnManager(): LearnManager {
-    const manager = (services.learnManager ??= new LearnManager(() => AppContext.courseData));
+    const manager = (services.learnManager ??= new (sessionServices().LearnManager)(() => AppContext.courseData));
     // Named, not dumped: the manager holds the open lesson's node, and with it the course tree.
     log.log('getLearnManager');
     return manager;

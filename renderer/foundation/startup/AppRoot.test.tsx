@@ -6,6 +6,7 @@ import { setPageTransport } from '../../../platform/bridge/transport';
 import { signedOutPageTransport } from '../../../test/fakePageTransport';
 import { mount, run } from '../../../test/testRender';
 import { AppRoot } from './AppRoot';
+import '../../../test/sessionCode';
 
 let visits: string[];
 beforeEach(() => {

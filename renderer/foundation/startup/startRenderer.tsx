@@ -3,6 +3,7 @@
 import { createHashHistory, type History } from 'history';
 import { configure } from 'mobx';
 import { Provider } from 'mobx-react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import Modal from 'react-modal';
 import { listenForNoFileChooser } from '../appUtil/noFileChooser';
@@ -39,9 +40,14 @@ export function startRenderer(): void {
   const stores = buildStoreMap(storeContainer, history);
   const element = document.getElementById(ROOT_ELEMENT_ID);
   if (!element) throw new Error(`the application page has no element "#${ROOT_ELEMENT_ID}"`);
-  createRoot(element).render(
-    <Provider {...stores}>
-      <AppRoot history={history} />
-    </Provider>,
+  const root = createRoot(element);
+  // Drawn at once, while the bundle runs, rather than in a task scheduled after it: the sign-in
+  // form is there when the page has loaded, and the first frame shows it.
+  flushSync(() =>
+    root.render(
+      <Provider {...stores}>
+        <AppRoot history={history} />
+      </Provider>,
+    ),
   );
 }

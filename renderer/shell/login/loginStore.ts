@@ -10,6 +10,7 @@ import { errorText } from '../../../common/errorText';
 import { PromiseUtil } from '../../foundation/common/promiseUtil';
 import type { PhoneCountry } from '../../foundation/config/initData';
 import { AppContext } from '../../foundation/context/appContext';
+import { loadSessionCode } from '../../foundation/context/sessionCode';
 import type { InvocationInfo, UserInfo } from '../../foundation/context/userInfo';
 import { logger } from '../../foundation/logger';
 import type { SettingsStore } from '../../foundation/settings/settingsStore';
@@ -325,10 +326,13 @@ export class LoginStore {
     const sid = AppContext.sid;
     if (sid) AppUtil.sidToCookie(sid);
     this.settings.load().catch(err => log.warn('the user settings did not load', reason(err)));
+    // The session's code (the main page and what it holds) loads while the success is shown.
+    const sessionCode = loadSessionCode().catch(err => log.error('the session code did not load', reason(err)));
     if (!(this.router.location?.pathname ?? '').startsWith('/main')) {
       await PromiseUtil.delay(MAIN_DELAY_MS);
       this.router.replace('/main');
     }
+    await sessionCode;
     try {
       const statistics = StudyStatistics.create();
       await statistics.enterApp(user);

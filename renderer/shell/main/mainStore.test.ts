@@ -10,6 +10,7 @@ import { popupHost } from '../../foundation/ui/popupQueue';
 import { LearnManager } from '../../course/learnManager';
 import { MainStore, mainWindowPlatform, QUIT_LEARN_WAIT_MS, SIGN_OUT_LEARN_WAIT_MS, UPDATE_CHECK_DELAY_MS } from './mainStore';
 import { windowClose } from './windowClose';
+import '../../../test/sessionCode';
 
 let transport: FakePageTransport;
 let store: MainStore;

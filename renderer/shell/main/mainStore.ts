@@ -6,15 +6,16 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ipcRenderer } from '../../../platform/bridge/ipcRenderer';
 import { ShellChannels } from '../../../platform/bridge/rendererChannels';
-import { LearnRecordStore } from '../../course/learnRecordStore';
-import { PlayerStore } from '../../course/player/playerStore';
-import { CreateDownloadTaskStore } from '../../download/createDownloadTaskStore';
-import { downloadEvents, type DownloadError, type DownloadTask, type downloadStatus } from '../../download/downloadEvents';
-import { DownloadedStore } from '../../download/downloadedStore';
-import { DownloadingStore } from '../../download/downloadingStore';
+import type { LearnRecordStore } from '../../course/learnRecordStore';
+import type { PlayerStore } from '../../course/player/playerStore';
+import type { CreateDownloadTaskStore } from '../../download/createDownloadTaskStore';
+import type { DownloadError, DownloadTask, downloadStatus } from '../../download/downloadEvents';
+import type { DownloadedStore } from '../../download/downloadedStore';
+import type { DownloadingStore } from '../../download/downloadingStore';
 import { AppUtil } from '../../foundation/appUtil/appUtil';
 import type { InitData } from '../../foundation/config/initData';
 import { AppContext } from '../../foundation/context/appContext';
+import { loadedSessionCode, loadSessionCode, sessionCode } from '../../foundation/context/sessionCode';
 import { logger } from '../../foundation/logger';
 import type { InvocationInfo } from '../../foundation/context/userInfo';
 import { StoreKey } from '../../foundation/startup/storeKey';
@@ -26,19 +27,15 @@ import { createPageHistory, type PageHistory } from '../stack/pageHistory';
 import type { UpdateStore } from '../update/updateStore';
 import { askAndClose, guardClose, mainWindowCloseDeps } from './closeGuard';
 import { registerCloseDialog } from './CloseDialog';
-import { registerFeedbackDialogs } from '../../course/feedback/registerFeedbackDialogs';
 import { dispatchGuestMessage, type GuestSender } from './guestMessages';
 import { ModalId } from './modalId';
 import { SessionGuard } from './sessionGuard';
 import { InvocationFlow, type ClassroomOpenOptions, type EtsLaunchOptions } from './invocationFlow';
-import * as liveEntry from './liveEntry';
 import * as openEts from '../ets/openEts';
 import type { YwaOpenOptions } from '../../live/ywaLive';
 import { signInStore, type LiveNotification, notificationSource } from './collaborators';
 import type { WindowCloseEvent } from './windowClose';
 import { windowClose } from './windowClose';
-import { openReminder, sendNearLives } from './liveReminders';
-import { registerDeviceDialogs } from '../../live/device/views/registerDeviceDialogs';
 
 const log = logger('mainStore');
 
@@ -54,8 +51,6 @@ export const QUIT_LEARN_WAIT_MS = 1000;
 export const mainWindowPlatform = { isWin: (): boolean => AppUtil.isWin };
 
 registerCloseDialog();
-registerFeedbackDialogs();
-registerDeviceDialogs();
 
 export class MainStore {
   static readonly storeFields = { login: StoreKey.Login, update: StoreKey.Update, deviceStore: StoreKey.Device } as const;
@@ -138,6 +133,7 @@ export class MainStore {
 
   /** The start of a signed-in session; called by the main page when it is built. Settles at once. */
   init(): Promise<void> {
+    const { CreateDownloadTaskStore, DownloadingStore, PlayerStore, DownloadedStore, LearnRecordStore, downloadEvents } = sessionCode();
     this.#session.begin();
     this.loadInitData().catch(err => log.warn('the init data did not load', err instanceof Error ? err.message : err));
     this.initEvent();
@@ -384,38 +380,41 @@ export class MainStore {
   // ---- live classrooms, reminders and the practice test ----
 
   openQARN(options: ClassroomOpenOptions): Promise<void> {
-    return liveEntry.openQARN(this, options);
+    return loadSessionCode().then(code => code.liveEntry.openQARN(this, options));
   }
 
   onLiveResponse(code: number): void {
-    liveEntry.onLiveResponse(this, code);
+    // Without the session's code loaded no classroom was started, and there is nothing to answer.
+    loadedSessionCode()?.liveEntry.onLiveResponse(this, code);
   }
 
   onLiveClose(): void {
-    liveEntry.onLiveClose(this);
+    loadedSessionCode()?.liveEntry.onLiveClose(this);
   }
 
   openCorvane(record: InvocationInfo): Promise<void> {
-    return liveEntry.openCorvane(this, record);
+    return loadSessionCode().then(code => code.liveEntry.openCorvane(this, record));
   }
 
   /** "退出直播": ends the Corvane classroom; the start in progress then settles and the modal closes. */
   closeLive(): void {
-    liveEntry.closeLive();
+    loadedSessionCode()?.liveEntry.closeLive();
   }
 
   openYwaAfterDeviceTest(options: YwaOpenOptions): Promise<void> {
-    return liveEntry.openYwaAfterDeviceTest(this, options);
+    return loadSessionCode().then(code => code.liveEntry.openYwaAfterDeviceTest(this, options));
   }
 
   /** Today's classes of the signed-in user as reminders for the main process. */
   nearLive(): Promise<void> {
-    return sendNearLives();
+    return loadSessionCode().then(code => code.sendNearLives());
   }
 
   /** A clicked reminder: the live page, or the Corvane classroom through its invocation. */
   onNotificationClick(reminder: LiveNotification): Promise<void> {
-    return openReminder(this, reminder).catch(err => log.error('a clicked live reminder did not open', err));
+    return loadSessionCode()
+      .then(code => code.openReminder(this, reminder))
+      .catch(err => log.error('a clicked live reminder did not open', err));
   }
 
   /** A practice test from the practice-test site: Windows only, through the ETS plug-in. */

@@ -1,0 +1,60 @@
+// The application page's first load is what the sign-in page draws: no player, download or
+// classroom code arrives before a sign-in. Which modules each loaded script holds is read from
+// the script's source map in dist/; after the sign-in the same reading finds the player's code.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserWindow } from '../platform/desktop/browserWindow';
+import { ROOT, startClient, TEST_TLS, until, type TestClient } from './helpers/client';
+import { signInToStudyPage } from './helpers/signIn';
+import { startTestStudyService, type TestStudyService } from './helpers/studyService';
+
+/** Code a session needs and the sign-in page does not. The device store and the download event names are built at start. */
+const SESSION_ONLY = [
+  /renderer\/player\//,
+  /renderer\/course\/player\//,
+  /node_modules\/video\.js\//,
+  /renderer\/download\/(?!downloadEvents\.ts$)/,
+  /renderer\/live\/(?!device\/(deviceStore|audioRecorder|mediaDeviceHelper)\.ts$)/,
+  /renderer\/shell\/main\/(MainPage|liveEntry)\.tsx?$/,
+  /renderer\/shell\/setting\//,
+];
+
+/** The modules held by the scripts of the application's own bundle that the page has loaded so far. */
+async function loadedModules(win: BrowserWindow): Promise<{ scripts: string[]; modules: string[] }> {
+  const urls = await win.page.evaluate(() => performance.getEntriesByType('resource').map(e => e.name));
+  const scripts = urls.filter(u => /^https:\/\/app\.lumora\.local\/dist\/.*\.js$/.test(u)).map(u => new URL(u).pathname);
+  const modules = scripts.flatMap(p => {
+    const map = JSON.parse(fs.readFileSync(path.join(ROOT, 'dist/app', `${p}.map`), 'utf8')) as { sources: string[] };
+    return map.sources.map(s => s.replace(/^(\.\.\/)+/, ''));
+  });
+  return { scripts, modules };
+}
+
+let study: TestStudyService;
+let client: TestClient;
+beforeAll(async () => {
+  study = await startTestStudyService({ tls: TEST_TLS, host: 'study.veltarin.com' });
+  client = await startClient({ env: study.env });
+});
+afterAll(async () => {
+  await client?.stop();
+  await study?.stop();
+});
+
+describe('the sign-in page first load', () => {
+  it('holds no session code; a sign-in brings the player and the download pages', async () => {
+    const win = await client.mainWindow();
+    await until(() => win.page.$('.login-form'), 20_000, 'the sign-in form');
+    // A moment more: nothing is to follow the first frame unasked.
+    await new Promise(r => setTimeout(r, 1000));
+    const first = await loadedModules(win);
+    expect(first.scripts).toContain('/dist/bundle.js');
+    expect(first.modules.filter(m => SESSION_ONLY.some(re => re.test(m)))).toEqual([]);
+
+    await signInToStudyPage(client);
+    const after = await loadedModules(win);
+    expect(after.modules.some(m => m.startsWith('renderer/player/'))).toBe(true);
+    expect(after.modules.some(m => m.startsWith('renderer/download/downloadingStore'))).toBe(true);
+  }, 90_000);
+});
