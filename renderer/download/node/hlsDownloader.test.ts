@@ -1,15 +1,21 @@
 // Both halves of the download engine against the local study service (https, the test
-// certificate) with real task folders in a temporary folder.
+// certificate) with real task folders in a temporary folder. The service is reached under a host
+// name the test's host rules give to this machine, as a local run reaches it; every other address
+// of this machine is one the engine must refuse.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import https from 'node:https';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { downloadLessonFiles, downloadPath, expireDownloadAddresses } from '../../../dev/service/endpoints/downloadMedia';
 import { startStudyService, type StudyService } from '../../../dev/service/studyService';
 import { hostClient } from '../../../platform/bridge/hostClient';
 import { HostRegistry, inProcessTransport } from '../../../platform/desktop/hostRegistry';
+import { applyHostRulesToNode, parseHostRules, thisMachineHosts } from '../../../platform/desktop/hostRules';
+import { setQuietLog } from '../../../platform/desktop/logger';
 import { DownloadErrorTypes } from '../downloadErrors';
 import { downloadEvents, downloadStatus } from '../downloadEvents';
 import { DownloadPackage, downloadType, type DownloadTaskSource, type HlsDownloader } from '../downloadPackage';
@@ -19,13 +25,21 @@ import { fileFailure, registerDownloadServices, type HlsDownloaderOptions, type 
 
 const ROOT = path.resolve(__dirname, '../../..');
 const TLS = { key: fs.readFileSync(path.join(ROOT, 'dev/service/certs/test-key.pem')), cert: fs.readFileSync(path.join(ROOT, 'dev/service/certs/test-cert.pem')) };
+/** The local run's rules: the service's names on this machine. */
+const LOCAL_RULES = 'MAP *.veltarin.test 127.0.0.1';
+/** What this process resolves by: those, and a public name whose answer points inward. */
+const RESOLVER_RULES = `${LOCAL_RULES}, MAP inward.outside.test 127.0.0.1`;
+applyHostRulesToNode(parseHostRules(RESOLVER_RULES));
 
 let service: StudyService;
+/** The service's origin under its host name. */
+let base: string;
 let downloads: string;
 const transports: Array<{ dispose(): Promise<void> }> = [];
 
 beforeAll(async () => {
   service = await startStudyService({ tls: TLS });
+  base = `https://study.veltarin.test:${new URL(service.url).port}`;
 });
 afterAll(async () => {
   await service.close();
@@ -43,7 +57,7 @@ beforeAll(async () => {
 /** A page half over a Node half of its own, as one page load has them. */
 function engine(options: HlsDownloaderOptions = {}): DownloadPackage {
   const hosts = new HostRegistry();
-  registerDownloadServices(hosts, { backoffMs: 5, ...options });
+  registerDownloadServices(hosts, { backoffMs: 5, localHosts: thisMachineHosts(LOCAL_RULES), ...options });
   const transport = inProcessTransport(hosts);
   transports.push(transport);
   return new DownloadPackage(hostClient<HlsDownloaderService, HlsDownloaderEvents>(HLS_DOWNLOADER, transport));
@@ -60,7 +74,7 @@ function task(videoId: number, unit: Partial<Pick<DownloadTaskSource, 'productId
     urlsAsked: 0,
     getUrl: async () => {
       t.urlsAsked += 1;
-      return `${service.url}${downloadPath(videoId, 'index.m3u8')}`;
+      return `${base}${downloadPath(videoId, 'index.m3u8')}`;
     },
     getPath: () => path.join(downloads, taskFolderName(ids)),
     getType: () => downloadType.Hls,
@@ -134,8 +148,8 @@ describe('the download engine', () => {
     if (count > 100) expect(progress.length).toBeLessThan(count);
     // The stored playlist is the service's with absolute addresses.
     const index = await readFile(path.join(folder, 'index.m3u8'), 'utf8');
-    expect(index.split('\n').filter(l => l && !l.startsWith('#')).every(l => l.startsWith(`${service.url}/download/${videoId}/`))).toBe(true);
-    expect(index).toContain(`URI="${service.url}/download/${videoId}/key?e=`);
+    expect(index.split('\n').filter(l => l && !l.startsWith('#')).every(l => l.startsWith(`${base}/download/${videoId}/`))).toBe(true);
+    expect(index).toContain(`URI="${base}/download/${videoId}/key?e=`);
     expect(fs.existsSync(path.join(folder, '.partial'))).toBe(false);
     // Read again by another page: complete on disk.
     const again = (await engine().create(task(videoId)))!;
@@ -179,12 +193,38 @@ describe('the download engine', () => {
     expect(service.control.hits(seg)).toBe(1);
   });
 
-  it('gives up a stalled answer after the stall time and fetches it again', async () => {
-    const seg = downloadPath(9101, 2);
+  it('gives up a stalled answer after the stall time and fetches it again, from the percentage it stood at', async () => {
+    const seg = downloadPath(9102, 2);
     service.control.fail(seg, { kind: 'stall' }, 1);
-    const { end } = await download(engine({ stallMs: 200 }), task(9101));
-    expect(end).toBe(downloadStatus.Completed);
+    const pkg = engine({ stallMs: 300, segmentsInFlight: 1 });
+    const d = (await pkg.create(task(9102)))!;
+    const progress: number[] = [];
+    d.on(downloadEvents.PROGRESS, (p: number) => progress.push(p));
+    const done = reach(d, downloadStatus.Completed, downloadStatus.Error);
+    await pkg.start(d);
+    expect(await done).toBe(downloadStatus.Completed);
     expect(service.control.hits(seg)).toBe(2);
+    expect(await filesOf(await task(9102).getPath())).toEqual(expected(9102));
+    expect(progress).toEqual([...new Set(progress)].sort((a, b) => a - b));
+  });
+
+  it('fails a segment that stalls on every try within four stall times of its first stall', async () => {
+    const stallMs = 1000;
+    const seg = downloadPath(9102, 2);
+    service.control.fail(seg, { kind: 'stall' });
+    const pkg = engine({ stallMs, segmentsInFlight: 1 });
+    const d = (await pkg.create(task(9102)))!;
+    const done = reach(d, downloadStatus.Completed, downloadStatus.Error);
+    await pkg.start(d);
+    while (service.control.held(seg) === 0) await new Promise(r => setTimeout(r, 5));
+    const stalledAt = performance.now();
+    expect(await done).toBe(downloadStatus.Error);
+    // The tries and their waits fit in: a longer stall time scales the same way (15 s: within 60 s).
+    expect(performance.now() - stalledAt).toBeLessThan(4 * stallMs);
+    expect(service.control.hits(seg)).toBeGreaterThanOrEqual(2);
+    expect(d.err).toMatchObject({ errno: DownloadErrorTypes.Segment, message: `no data for ${stallMs} ms`, url: `${base}${seg}` });
+    expect(d.progress).toBe(Math.floor((2 * 100) / 12));
+    expect((await filesOf(await task(9102).getPath())).map(f => f.name)).toEqual(['vodkey.bin', '第 0 段.ts', '第 1 段.ts'].sort((a, b) => a.localeCompare(b)));
   });
 
   it('fails with the segment error and its address after the last try, keeping what is done', async () => {
@@ -193,7 +233,7 @@ describe('the download engine', () => {
     const t = task(9102);
     const { d, end } = await download(engine({ attempts: 3 }), t);
     expect(end).toBe(downloadStatus.Error);
-    expect(d.err).toMatchObject({ errno: DownloadErrorTypes.Segment, message: 'HTTP 500', url: `${service.url}${seg}` });
+    expect(d.err).toMatchObject({ errno: DownloadErrorTypes.Segment, message: 'HTTP 500', url: `${base}${seg}` });
     expect(service.control.hits(seg)).toBe(3);
     const folder = await t.getPath();
     const kept = await filesOf(folder);
@@ -208,7 +248,7 @@ describe('the download engine', () => {
     service.control.fail(downloadPath(9101, 'key'), { kind: 'status', status: 403, body });
     const { d, end } = await download(engine(), task(9101));
     expect(end).toBe(downloadStatus.Error);
-    expect(d.err).toMatchObject({ errno: DownloadErrorTypes.Key, message: body, url: `${service.url}${downloadPath(9101, 'key')}` });
+    expect(d.err).toMatchObject({ errno: DownloadErrorTypes.Key, message: body, url: `${base}${downloadPath(9101, 'key')}` });
   });
 
   it('asks the task for a fresh playlist once when segment addresses have expired', async () => {
@@ -366,7 +406,7 @@ describe('the download engine', () => {
     const seg = downloadPath(9102, 2);
     service.control.fail(seg, { kind: 'stall' });
     const hosts = new HostRegistry();
-    registerDownloadServices(hosts, { segmentsInFlight: 1 });
+    registerDownloadServices(hosts, { segmentsInFlight: 1, localHosts: thisMachineHosts(LOCAL_RULES) });
     const transport = inProcessTransport(hosts);
     const pkg = new DownloadPackage(hostClient<HlsDownloaderService, HlsDownloaderEvents>(HLS_DOWNLOADER, transport));
     const t = task(9102);
@@ -405,7 +445,7 @@ describe('a download killed in the middle of a segment', () => {
     service.control.fail(stalled, { kind: 'stall' }, 1);
     const { spawn } = await import('node:child_process');
     const ref = { folder, productId: t.productId, orderNo: t.orderNo, courseId: t.courseId, nodeId: t.nodeId, userId: '7' };
-    const child = spawn(process.execPath, [bundle, JSON.stringify(ref), await t.getUrl()], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [bundle, JSON.stringify(ref), await t.getUrl(), LOCAL_RULES], { stdio: ['ignore', 'pipe', 'inherit'] });
     let gone = false;
     const exited = new Promise(resolve =>
       child.on('exit', (_code, signal) => {

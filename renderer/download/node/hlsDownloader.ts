@@ -27,7 +27,8 @@ import {
 import { DownloadErrorTypes } from '../downloadErrors';
 import { InvalidTaskError, taskFolderName } from '../taskFolder';
 import { parsePlaylist, PlaylistError, withoutQuery, type ParsedPlaylist } from './hlsPlaylist';
-import { httpGet, httpGetWhole } from './httpGet';
+import { httpGet, RefusedAddress, type GetOptions, type LocalHosts } from './httpGet';
+import { Retry, Stopped, withTries, type StallWatch, type TryRules } from './tries';
 
 const log = logger('hlsDownloader');
 
@@ -37,8 +38,6 @@ const OWNER = 'download.json';
 const PARTIAL = '.partial';
 const KEY_BYTES = 16;
 const WRITE_BATCH = 1 << 20;
-/** How often per `stallMs` a segment's answer is looked at for data. */
-const STALL_LOOKS = 4;
 
 /** The file operations the engine uses: the real file system, or a test's stand-in (a full disk). */
 export interface HlsFileSystem {
@@ -72,6 +71,8 @@ export interface HlsDownloaderOptions {
   /** An answer that sends nothing for this long is given up and tried again. */
   stallMs?: number;
   platform?: NodeJS.Platform;
+  /** Hosts that may be on this machine (a local run's study service); any other inward address is refused. */
+  localHosts?: LocalHosts;
 }
 
 export const DEFAULT_SEGMENTS_IN_FLIGHT = 4;
@@ -131,8 +132,6 @@ class Expired extends Error {
     super(message);
   }
 }
-/** The run was stopped. */
-class Stopped extends Error {}
 
 const FILE_ERRORS_NO_ACCESS = new Set(['EACCES', 'EPERM', 'EROFS']);
 
@@ -193,9 +192,9 @@ interface Run {
 export class HlsDownloaderHost implements HlsDownloaderService {
   private readonly fs: HlsFileSystem;
   private readonly inFlight: number;
-  private readonly attempts: number;
-  private readonly backoffMs: number;
+  private readonly tries: TryRules;
   private readonly stallMs: number;
+  private readonly get: GetOptions;
   private readonly platform: NodeJS.Platform;
   /** The runs going on, by folder. */
   private readonly runs = new Map<string, Run>();
@@ -206,9 +205,9 @@ export class HlsDownloaderHost implements HlsDownloaderService {
   ) {
     this.fs = options.fs ?? nodeFileSystem;
     this.inFlight = Math.max(1, options.segmentsInFlight ?? DEFAULT_SEGMENTS_IN_FLIGHT);
-    this.attempts = Math.max(1, options.attempts ?? 4);
-    this.backoffMs = options.backoffMs ?? 500;
-    this.stallMs = options.stallMs ?? 30000;
+    this.stallMs = options.stallMs ?? 15000;
+    this.tries = { attempts: Math.max(1, options.attempts ?? 4), backoffMs: options.backoffMs ?? 500, stallMs: this.stallMs };
+    this.get = { localHosts: options.localHosts };
     this.platform = options.platform ?? process.platform;
     scope.onDispose?.(() => this.stopAll());
   }
@@ -543,56 +542,57 @@ export class HlsDownloaderHost implements HlsDownloaderService {
     }
   }
 
-  /** Fetches a small text (the playlist), trying again after a network failure or a 5xx. */
+  /** Fetches a small text (the playlist), trying again after a network failure, a stall or a 5xx. */
   private async fetchText(url: string): Promise<string> {
     if (!/^https?:\/\//i.test(url)) throw new Failure(DownloadErrorTypes.Parse, `the playlist address is not http(s): ${withoutQuery(String(url))}`);
     const shown = withoutQuery(url);
-    let last = '';
-    for (let attempt = 0; attempt < this.attempts; attempt++) {
-      if (attempt > 0) await this.backoff(attempt);
-      try {
-        const res = await httpGetWhole(url, AbortSignal.timeout(this.stallMs));
-        const text = res.body.toString('utf8');
-        if (res.status >= 200 && res.status < 300) return text;
-        last = `HTTP ${res.status}`;
-        if (res.status < 500) break;
-      } catch (err) {
-        last = (err as Error).message;
-      }
-    }
-    throw new Failure(DownloadErrorTypes.Unknown, `获取播放列表失败: ${last}`, shown);
+    const failure = (reason: string) => new Failure(DownloadErrorTypes.Unknown, `获取播放列表失败: ${reason}`, shown);
+    return withTries(this.tries, undefined, async watch => {
+      const res = await this.fetchWhole(url, watch, shown, failure);
+      if (res.status >= 200 && res.status < 300) return res.body.toString('utf8');
+      if (res.status >= 500) throw new Retry(failure(`HTTP ${res.status}`));
+      throw failure(`HTTP ${res.status}`);
+    });
   }
 
   private async fetchKey(folder: string, partial: string, url: string, signal: AbortSignal): Promise<void> {
     const shown = withoutQuery(url);
-    let last = '';
-    for (let attempt = 0; attempt < this.attempts; attempt++) {
-      if (attempt > 0) await this.backoff(attempt, signal);
-      let res: { status: number; body: Buffer };
-      try {
-        res = await httpGetWhole(url, AbortSignal.any([signal, AbortSignal.timeout(this.stallMs)]));
-      } catch (err) {
-        if (signal.aborted) throw new Stopped();
-        last = describeNetworkError(err);
-        continue;
+    const failure = (reason: string) => new Failure(DownloadErrorTypes.Key, reason, shown);
+    const body = await withTries(this.tries, signal, async watch => {
+      const res = await this.fetchWhole(url, watch, shown, failure, signal);
+      if (res.status >= 500) throw new Retry(failure(`HTTP ${res.status}`));
+      if (res.status >= 200 && res.status < 300 && res.body.length === KEY_BYTES) return res.body;
+      throw failure(keyAnswerProblem(res.status, res.body));
+    });
+    const tmp = path.join(partial, `key-${randomBytes(6).toString('hex')}.part`);
+    await this.writeFileAt(tmp, [body]);
+    await this.fs.rename(tmp, path.join(folder, KEY));
+  }
+
+  /**
+   * One GET of a small answer, read whole under `watch`. A refused address is final; a network
+   * failure or a stall is worth another try; a stop of the run is `Stopped`.
+   */
+  private async fetchWhole(url: string, watch: StallWatch, shown: string, failure: (reason: string) => Failure, signal?: AbortSignal): Promise<{ status: number; body: Buffer }> {
+    try {
+      const res = await httpGet(url, watch.signal, this.get);
+      const chunks: Buffer[] = [];
+      for await (const chunk of res.body as AsyncIterable<Buffer>) {
+        watch.data();
+        chunks.push(chunk);
       }
-      const body = res.body;
-      const resOk = res.status >= 200 && res.status < 300;
-      if (res.status >= 500) {
-        last = `HTTP ${res.status}`;
-        continue;
-      }
-      // The key answer's own text (a refusal in JSON) is the error's message; the key itself never is.
-      if (!resOk || body.length !== KEY_BYTES) {
-        const text = body.toString('utf8').slice(0, 2000);
-        throw new Failure(DownloadErrorTypes.Key, resOk ? text || `the key is ${body.length} bytes, not ${KEY_BYTES}` : text || `HTTP ${res.status}`, shown);
-      }
-      const tmp = path.join(partial, `key-${randomBytes(6).toString('hex')}.part`);
-      await this.writeFileAt(tmp, [body]);
-      await this.fs.rename(tmp, path.join(folder, KEY));
-      return;
+      return { status: res.status, body: Buffer.concat(chunks) };
+    } catch (err) {
+      if (signal?.aborted) throw new Stopped();
+      if (err instanceof RefusedAddress) throw this.refused(failure(err.message), shown);
+      throw new Retry(failure(watch.stalled ? `no data for ${this.stallMs} ms` : describeNetworkError(err)));
     }
-    throw new Failure(DownloadErrorTypes.Key, last, shown);
+  }
+
+  /** Logs an address the engine would not connect to (its query cut) and hands back the failure. */
+  private refused(failure: Failure, shown: string): Failure {
+    log.warn(`refused to fetch ${shown}: ${failure.message}`);
+    return failure;
   }
 
   private async writeFileAt(file: string, chunks: Uint8Array[]): Promise<void> {
@@ -615,43 +615,21 @@ export class HlsDownloaderHost implements HlsDownloaderService {
     if (path.dirname(target) !== folder) throw new OutsideRootError(`not a name inside the folder: ${JSON.stringify(segment.name)}`);
     if (segment.link) throw new OutsideRootError(`a link stands in the way: ${JSON.stringify(segment.name)}`);
     const shown = withoutQuery(segment.url);
-    let last: Failure | undefined;
-    for (let attempt = 0; attempt < this.attempts; attempt++) {
-      if (attempt > 0) await this.backoff(attempt, signal);
+    const failure = (reason: string) => new Failure(DownloadErrorTypes.Segment, reason, shown);
+    return withTries(this.tries, signal, async watch => {
       const tmp = path.join(partial, `${segment.index}-${randomBytes(4).toString('hex')}.part`);
-      // Stopped with the run, or when the answer sends nothing for `stallMs`: a chunk only marks
-      // that data came, and a timer looks a few times per `stallMs`, since moving a timer on with
-      // every chunk of a fast answer costs time of its own.
-      const stall = new AbortController();
-      const stopStall = () => stall.abort();
-      signal.addEventListener('abort', stopStall);
-      if (signal.aborted) stall.abort();
-      let moved = false;
-      let quiet = 0;
-      const timer = setInterval(() => {
-        if (moved) {
-          moved = false;
-          quiet = 0;
-        } else if (++quiet >= STALL_LOOKS) {
-          stall.abort();
-        }
-      }, this.stallMs / STALL_LOOKS);
-      const arm = () => {
-        moved = true;
-      };
       let handle: Awaited<ReturnType<HlsFileSystem['open']>> | undefined;
       let opening: Promise<Awaited<ReturnType<HlsFileSystem['open']>>> | undefined;
       try {
-        const res = await httpGet(segment.url, stall.signal);
+        const res = await httpGet(segment.url, watch.signal, this.get);
         if (res.status === 403 || res.status === 410) {
           res.body.resume();
           throw new Expired(`HTTP ${res.status}`, shown);
         }
         if (res.status < 200 || res.status >= 300) {
           res.body.resume();
-          last = new Failure(DownloadErrorTypes.Segment, `HTTP ${res.status}`, shown);
-          if (res.status >= 500 || res.status === 429) continue;
-          throw last;
+          if (res.status >= 500 || res.status === 429) throw new Retry(failure(`HTTP ${res.status}`));
+          throw failure(`HTTP ${res.status}`);
         }
         // Opened while the body comes in; the body is held in memory and written in pieces of up
         // to 1 MiB with one call each: a write per network chunk, or a copy into one buffer, costs
@@ -659,18 +637,17 @@ export class HlsDownloaderHost implements HlsDownloaderService {
         const open = onDisk(() => this.fs.open(tmp, 'w'));
         opening = open;
         open.catch(() => undefined);
-        const received = await this.receive(res.body, arm, async chunks => {
+        const received = await this.receive(res.body, watch, async chunks => {
           handle ??= await open;
           const file = handle;
           await onDisk(() => writeAll(file, chunks));
         });
         handle ??= await open;
         if (res.length !== undefined && received.bytes !== res.length) {
-          last = new Failure(DownloadErrorTypes.Mismatch, `received ${received.bytes} of ${res.length} bytes`, shown);
           await handle.close().catch(() => undefined);
           handle = undefined;
           await this.fs.rm(tmp, { force: true });
-          continue;
+          throw new Retry(new Failure(DownloadErrorTypes.Mismatch, `received ${received.bytes} of ${res.length} bytes`, shown));
         }
         const store = async () => {
           try {
@@ -691,23 +668,20 @@ export class HlsDownloaderHost implements HlsDownloaderService {
         await (handle ?? (await opening?.catch(() => undefined)))?.close().catch(() => undefined);
         await this.fs.rm(tmp, { force: true }).catch(() => undefined);
         if (signal.aborted) throw new Stopped();
-        // Thrown failures are final (a 4xx, an expired address, the disk); the rest is tried again.
-        if (err instanceof Expired || err instanceof Failure) throw err;
+        // Thrown failures are final (a 4xx, an expired address, a refused address, the disk); the rest is tried again.
+        if (err instanceof Expired || err instanceof Failure || err instanceof Retry) throw err;
         if (err instanceof DiskError) throw err.cause;
-        last = new Failure(DownloadErrorTypes.Segment, stall.signal.aborted ? `no data for ${this.stallMs} ms` : describeNetworkError(err), shown);
-      } finally {
-        clearInterval(timer);
-        signal.removeEventListener('abort', stopStall);
+        if (err instanceof RefusedAddress) throw this.refused(failure(err.message), shown);
+        throw new Retry(failure(watch.stalled ? `no data for ${this.stallMs} ms` : describeNetworkError(err)));
       }
-    }
-    throw last ?? new Failure(DownloadErrorTypes.Segment, 'the segment could not be fetched', shown);
+    });
   }
 
   /**
    * Reads a body to its end, handing each 1 MiB of it to `write` (the body waits meanwhile); resolves
-   * with its length and the chunks not yet written. `chunk` runs on every chunk (it tells the stall timer data came).
+   * with its length and the chunks not yet written. Each chunk tells `watch` that data came.
    */
-  private receive(body: IncomingMessage, chunk: () => void, write: (chunks: Buffer[]) => Promise<void>): Promise<{ bytes: number; rest: Buffer[] }> {
+  private receive(body: IncomingMessage, watch: StallWatch, write: (chunks: Buffer[]) => Promise<void>): Promise<{ bytes: number; rest: Buffer[] }> {
     return new Promise((resolve, reject) => {
       let bytes = 0;
       let rest: Buffer[] = [];
@@ -721,7 +695,7 @@ export class HlsDownloaderHost implements HlsDownloaderService {
         reject(err);
       };
       body.on('data', (data: Buffer) => {
-        chunk();
+        watch.data();
         bytes += data.length;
         rest.push(data);
         restBytes += data.length;
@@ -738,25 +712,39 @@ export class HlsDownloaderHost implements HlsDownloaderService {
       );
     });
   }
+}
 
-  private backoff(attempt: number, signal?: AbortSignal): Promise<void> {
-    const ms = this.backoffMs * 2 ** (attempt - 1);
-    return new Promise((resolve, reject) => {
-      const done = () => {
-        clearTimeout(timer);
-        signal?.removeEventListener('abort', stop);
-      };
-      const stop = () => {
-        done();
-        reject(new Stopped());
-      };
-      const timer = setTimeout(() => {
-        done();
-        resolve();
-      }, ms);
-      if (signal?.aborted) stop();
-      else signal?.addEventListener('abort', stop);
-    });
+/**
+ * What a key answer that is not a key is reported as: the service's refusal when it is one (a
+ * JSON object, which the downloading list shows without its call trace), else only its status and
+ * length. Any other bytes may be the key itself (a 17-byte answer is usually the key and a line
+ * feed): they never reach an error text, a log or a report.
+ */
+export function keyAnswerProblem(status: number, body: Buffer): string {
+  const refusal = serviceRefusal(body);
+  if (refusal !== undefined) return refusal;
+  if (status < 200 || status >= 300) return `HTTP ${status}, ${body.length} bytes`;
+  return `the key is ${body.length} bytes, not ${KEY_BYTES}`;
+}
+
+const MAX_REFUSAL = 2000;
+
+/** The text of a refusal answer when it is a JSON object in UTF-8, short enough to show. */
+function serviceRefusal(body: Buffer): string | undefined {
+  if (body.length === 0 || body.length > MAX_REFUSAL) return undefined;
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch {
+    return undefined;
+  }
+  const trimmed = text.trim();
+  if (!trimmed.startsWith('{') || !trimmed.endsWith('}')) return undefined;
+  try {
+    const value: unknown = JSON.parse(trimmed);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? text : undefined;
+  } catch {
+    return undefined;
   }
 }
 
