@@ -490,3 +490,125 @@ describe('fileFailure', () => {
     expect(fileFailure(err(code), 'X:\\d\\c1', driveExists)).toEqual({ errno, message });
   });
 });
+
+/** A tiny https server of the test, standing for a hostile or hijacked playlist host. */
+async function listen<S extends net.Server>(server: S, host: string): Promise<{ server: S; port: number }> {
+  await new Promise<void>(resolve => server.listen(0, host, resolve));
+  return { server, port: (server.address() as net.AddressInfo).port };
+}
+
+describe('where the engine may connect', () => {
+  // The server the hostile addresses point at: on this machine, on both loopbacks; it counts every
+  // connection, so a request that only opened one counts too.
+  let victim: net.Server;
+  let victimPort = 0;
+  let victimConnections = 0;
+  let cdn: https.Server;
+  let cdnBase = '';
+  let key = '';
+  let second: (res: import('node:http').ServerResponse) => void = () => undefined;
+  let keyBody: Buffer = Buffer.alloc(16, 7);
+
+  beforeAll(async () => {
+    const v = await listen(net.createServer(socket => {
+      victimConnections += 1;
+      socket.destroy();
+    }), '::');
+    victim = v.server;
+    victimPort = v.port;
+    const c = await listen(
+      https.createServer(TLS, (req, res) => {
+        const url = new URL(req.url ?? '/', 'https://x');
+        if (url.pathname === '/index.m3u8') {
+          res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+          return void res.end(['#EXTM3U', '#EXT-X-TARGETDURATION:2', `#EXT-X-KEY:METHOD=AES-128,URI="${key}"`, '#EXTINF:2,', 'seg-0.ts', '#EXTINF:2,', 'seg-1.ts', '#EXT-X-ENDLIST', ''].join('\n'));
+        }
+        if (url.pathname === '/key') return void res.end(keyBody);
+        if (url.pathname === '/to') return void res.writeHead(302, { location: url.searchParams.get('u')! }).end();
+        if (url.pathname === '/seg-0.ts') return void res.end(Buffer.alloc(1000, 1));
+        if (url.pathname === '/seg-1.ts') return second(res);
+        res.writeHead(404).end();
+      }),
+      '127.0.0.1',
+    );
+    cdn = c.server;
+    cdnBase = `https://cdn.veltarin.test:${c.port}`;
+  });
+  afterAll(async () => {
+    victim.close();
+    cdn.close();
+  });
+
+  const cdnTask = () => ({ ...task(1), getUrl: async () => `${cdnBase}/index.m3u8` });
+  const redirect = (to: string) => `${cdnBase}/to?u=${encodeURIComponent(to)}`;
+  const hostile: Array<[string, (port: number) => string]> = [
+    ['127.0.0.1 on another port', p => `https://127.0.0.1:${p}/x?sig=secret`],
+    ['[::1]', p => `https://[::1]:${p}/x?sig=secret`],
+    ['localhost', p => `https://localhost:${p}/x?sig=secret`],
+    ['an IPv4-mapped IPv6 loopback', p => `https://[::ffff:127.0.0.1]:${p}/x?sig=secret`],
+    ['0.0.0.0', p => `https://0.0.0.0:${p}/x?sig=secret`],
+    ['a name that resolves to 127.0.0.1', p => `https://inward.outside.test:${p}/x?sig=secret`],
+    ['http after https, on a name of the service', p => `http://study.veltarin.test:${p}/x?sig=secret`],
+  ];
+
+  /** Runs `body` with the engine's log lines gathered (and kept off the test's output). */
+  async function logged<T>(body: () => Promise<T>): Promise<{ value: T; lines: string[] }> {
+    const lines: string[] = [];
+    const spies = (['log', 'warn', 'error'] as const).map(level => vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' '))));
+    setQuietLog(false);
+    try {
+      return { value: await body(), lines };
+    } finally {
+      setQuietLog(process.env.LUMORA_QUIET_LOG === '1');
+      for (const spy of spies) spy.mockRestore();
+    }
+  }
+
+  it.each(hostile.flatMap(([name, at]) => (['key', 'segment'] as const).map(where => [name, where, at] as const)))('refuses %s as the %s, and the service\'s own lessons still download', async (_name, where, at) => {
+    const address = at(victimPort);
+    const http = address.startsWith('http:');
+    key = where === 'key' ? (http ? redirect(address) : address) : `${cdnBase}/key`;
+    second = res => void res.writeHead(302, { location: address }).end();
+    victimConnections = 0;
+    const pkg = engine();
+    const t = cdnTask();
+    const { value: { d, end }, lines } = await logged(() => download(pkg, t));
+    expect(end).toBe(downloadStatus.Error);
+    expect(d.err!.errno).toBe(where === 'key' ? DownloadErrorTypes.Key : DownloadErrorTypes.Segment);
+    expect(d.err!.message).toMatch(http ? /from https to http/ : /an address of this machine or its network/);
+    const refusedLine = lines.find(l => l.includes('refused to fetch'));
+    expect(refusedLine).toBeDefined();
+    expect(lines.join('\n')).not.toContain('secret');
+    expect(victimConnections).toBe(0);
+    const folder = await t.getPath();
+    const names = await readdir(folder);
+    expect(names).not.toContain('seg-1.ts');
+    if (where === 'key') expect(names).not.toContain('vodkey.bin');
+    expect(await leftovers(folder)).toEqual([]);
+    // The local study service under its own name, in the same engine.
+    expect((await download(pkg, task(9101))).end).toBe(downloadStatus.Completed);
+    expect(victimConnections).toBe(0);
+  });
+
+  it.each([
+    ['the key and a line feed', (k: Buffer) => Buffer.concat([k, Buffer.from('\n')]), 'the key is 17 bytes, not 16'],
+    ['one byte short', (k: Buffer) => k.subarray(0, 15), 'the key is 15 bytes, not 16'],
+    ['a refusal that is not JSON', (k: Buffer) => Buffer.concat([Buffer.from('denied '), k]), 'the key is 23 bytes, not 16'],
+  ])('reports a key answer of the wrong length (%s) by its length, never its bytes', async (_name, answer, message) => {
+    // Printable, so that any leak of it into a text is seen.
+    const secret = Buffer.from('K3y-0f-th3-l3ss0');
+    keyBody = answer(secret);
+    key = `${cdnBase}/key?token=abc`;
+    second = res => void res.end(Buffer.alloc(1000, 2));
+    try {
+      const { value: { d, end }, lines } = await logged(() => download(engine(), cdnTask()));
+      expect(end).toBe(downloadStatus.Error);
+      expect(d.err).toEqual({ errno: DownloadErrorTypes.Key, message, url: `${cdnBase}/key` });
+      const texts = [...lines, JSON.stringify(d.err)].join('\n');
+      for (let at = 0; at + 4 <= secret.length; at++) expect(texts).not.toContain(secret.subarray(at, at + 4).toString());
+      expect(texts).not.toContain('token=abc');
+    } finally {
+      keyBody = Buffer.alloc(16, 7);
+    }
+  });
+});
