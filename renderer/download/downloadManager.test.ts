@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerCorvaneAddon } from '../../app/main/corvaneAddonSdk';
 import { corvaneFile } from '../../dev/service/endpoints/video';
 import { EventSource } from '../../platform/bridge/eventSource';
+import { thisMachineHosts } from '../../platform/desktop/hostRules';
 import * as addon from '../../platform/corvane/addon';
 import { FILE_UTIL } from '../../common/fileUtilService';
 import { ADA, BEN, startCourseSession, type CourseSession } from '../../test/courseSession';
@@ -101,7 +102,8 @@ beforeAll(async () => {
     register: registry => {
       registry.add(FILE_UTIL, { audience: 'app-top-frame' }, () => new FileUtilHost());
       registerCorvaneAddon({ runtime: { hosts: registry } } as never, addon as never);
-      registerDownloadServices(registry);
+      // The session's study service listens on this machine's own address, as a local run's does.
+      registerDownloadServices(registry, { localHosts: thisMachineHosts('EXCLUDE 127.0.0.1') });
     },
     globals: { corvaneAddon: { available: true, classes: ['TaviDownloader'] } },
   });
