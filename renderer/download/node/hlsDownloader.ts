@@ -236,8 +236,13 @@ export class HlsDownloaderHost implements HlsDownloaderService {
 
   async fetchPlaylist(ref: HlsTaskRef, url: string): Promise<HlsResult<HlsPlaylist>> {
     return this.guard(ref, async folder => {
-      const owner = await this.claim(folder, ref);
-      const text = await this.fetchText(url);
+      // The folder is claimed while the playlist comes; a folder that is not the task's fails the call
+      // before anything is written.
+      const [claimed, fetched] = await Promise.allSettled([this.claim(folder, ref), this.fetchText(url)]);
+      if (claimed.status === 'rejected') throw claimed.reason;
+      if (fetched.status === 'rejected') throw fetched.reason;
+      const owner = claimed.value;
+      const text = fetched.value;
       let parsed: ParsedPlaylist;
       try {
         parsed = parsePlaylist(text, url);
@@ -245,8 +250,7 @@ export class HlsDownloaderHost implements HlsDownloaderService {
         if (err instanceof PlaylistError) throw new Failure(DownloadErrorTypes.Parse, err.message, withoutQuery(url));
         throw err;
       }
-      await this.writeWhole(folder, PLAYLIST, Buffer.from(parsed.text, 'utf8'));
-      await this.writeOwner(folder, { ...owner, playlistTime: Date.now() });
+      await Promise.all([this.writeWhole(folder, PLAYLIST, Buffer.from(parsed.text, 'utf8')), this.writeOwner(folder, { ...owner, playlistTime: Date.now() })]);
       log.info(`stored the playlist of ${path.basename(folder)} (${parsed.segments.length} segments) from ${withoutQuery(url)}`);
       return { segments: parsed.segments.map(s => s.url), duration: parsed.duration };
     });
@@ -270,8 +274,10 @@ export class HlsDownloaderHost implements HlsDownloaderService {
       this.runs.set(folder, run);
       let stored: ParsedPlaylist | undefined;
       try {
-        await this.claim(folder, ref);
-        stored = await this.readStored(folder);
+        const [claimed, read] = await Promise.allSettled([this.claim(folder, ref), this.readStored(folder)]);
+        if (claimed.status === 'rejected') throw claimed.reason;
+        if (read.status === 'rejected') throw read.reason;
+        stored = read.value;
         if (!stored) throw new Failure(DownloadErrorTypes.Parse, 'the stored playlist is missing');
         const urls = Array.isArray(segmentUrls) ? segmentUrls : [];
         if (urls.length !== stored.segments.length || !urls.every(u => typeof u === 'string' && /^https?:\/\//i.test(u))) {
@@ -479,10 +485,11 @@ export class HlsDownloaderHost implements HlsDownloaderService {
     const progress = new ProgressReport(percent => this.emit('progress', { folder, progress: percent }));
     try {
       // What a killed run left under temporary names is worth nothing.
-      await this.fs.rm(path.join(folder, PARTIAL), { recursive: true, force: true });
-      const partial = await this.partialFolder(folder);
-      const { done, keyDone, links } = await this.onDisk(folder, stored);
-      if (!keyDone && stored.keyUrl !== undefined) await this.fetchKey(folder, partial, stored.keyUrl, signal);
+      const [partial, { done, keyDone, links }] = await Promise.all([
+        this.fs.rm(path.join(folder, PARTIAL), { recursive: true, force: true }).then(() => this.partialFolder(folder)),
+        this.onDisk(folder, stored),
+      ]);
+      const keyUrl = keyDone ? undefined : stored.keyUrl;
       const total = stored.segments.length;
       let count = done.size;
       const pending = stored.segments.map((s, i) => ({ ...s, url: urls[i]!, index: i, link: links.has(s.name) })).filter(s => !done.has(s.name));
@@ -498,7 +505,17 @@ export class HlsDownloaderHost implements HlsDownloaderService {
         if (failed === undefined && !(err instanceof Stopped && !signal.aborted)) failed = err;
         inner.abort();
       };
-      const worker = async () => {
+      const worker = async (slot: number) => {
+        // The key comes on the first slot while the others begin with the segments: one request
+        // less before the data flows, and no connection more than the run's slots.
+        if (slot === 0 && keyUrl !== undefined) {
+          try {
+            await this.fetchKey(folder, partial, keyUrl, inner.signal);
+          } catch (err) {
+            fail(err);
+            return;
+          }
+        }
         while (pending.length > 0 && !inner.signal.aborted) {
           const segment = pending.shift()!;
           let stored: Promise<void>;
@@ -518,7 +535,7 @@ export class HlsDownloaderHost implements HlsDownloaderService {
         }
       };
       try {
-        await Promise.all(Array.from({ length: Math.min(this.inFlight, Math.max(1, pending.length)) }, worker));
+        await Promise.all(Array.from({ length: Math.min(this.inFlight, Math.max(1, pending.length)) }, (_, slot) => worker(slot)));
         await Promise.all(storing);
       } finally {
         signal.removeEventListener('abort', stopInner);
