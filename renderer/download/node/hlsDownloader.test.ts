@@ -564,26 +564,29 @@ describe('where the engine may connect', () => {
     }
   }
 
-  it.each(hostile.flatMap(([name, at]) => (['key', 'segment'] as const).map(where => [name, where, at] as const)))('refuses %s as the %s, and the service\'s own lessons still download', async (_name, where, at) => {
+  const errnos = { playlist: DownloadErrorTypes.Unknown, key: DownloadErrorTypes.Key, segment: DownloadErrorTypes.Segment };
+  it.each(hostile.flatMap(([name, at]) => (['playlist', 'key', 'segment'] as const).map(where => [name, where, at] as const)))('refuses %s as the %s, and the service\'s own lessons still download', async (_name, where, at) => {
     const address = at(victimPort);
-    const http = address.startsWith('http:');
-    key = where === 'key' ? (http ? redirect(address) : address) : `${cdnBase}/key`;
-    second = res => void res.writeHead(302, { location: address }).end();
+    // An http address is met only through a redirect from https; the others as named, and as the segment's redirect.
+    const named = address.startsWith('http:') ? redirect(address) : address;
+    key = where === 'key' ? named : `${cdnBase}/key`;
+    second = where === 'segment' ? res => void res.writeHead(302, { location: address }).end() : res => void res.end(Buffer.alloc(1000, 2));
     victimConnections = 0;
     const pkg = engine();
-    const t = cdnTask();
+    const t = where === 'playlist' ? { ...task(1), getUrl: async () => named } : cdnTask();
     const { value: { d, end }, lines } = await logged(() => download(pkg, t));
     expect(end).toBe(downloadStatus.Error);
-    expect(d.err!.errno).toBe(where === 'key' ? DownloadErrorTypes.Key : DownloadErrorTypes.Segment);
-    expect(d.err!.message).toMatch(http ? /from https to http/ : /an address of this machine or its network/);
+    expect(d.err!.errno).toBe(errnos[where]);
+    expect(d.err!.message).toMatch(address.startsWith('http:') ? /from https to http/ : /an address of this machine or its network/);
     const refusedLine = lines.find(l => l.includes('refused to fetch'));
     expect(refusedLine).toBeDefined();
     expect(lines.join('\n')).not.toContain('secret');
     expect(victimConnections).toBe(0);
     const folder = await t.getPath();
-    const names = await readdir(folder);
-    expect(names).not.toContain('seg-1.ts');
-    if (where === 'key') expect(names).not.toContain('vodkey.bin');
+    const names = fs.existsSync(folder) ? await readdir(folder) : [];
+    // Nothing of what the refused fetch would have brought (the other segments may be stored: they are the host's own).
+    const refused = { playlist: ['index.m3u8', 'vodkey.bin', 'seg-0.ts', 'seg-1.ts'], key: ['vodkey.bin'], segment: ['seg-1.ts'] }[where];
+    expect(names.filter(n => refused.includes(n))).toEqual([]);
     expect(await leftovers(folder)).toEqual([]);
     // The local study service under its own name, in the same engine.
     expect((await download(pkg, task(9101))).end).toBe(downloadStatus.Completed);
