@@ -83,7 +83,7 @@ function agentsFor(localHosts: LocalHosts): Agents {
 }
 
 /** Why the engine may not fetch `url` (given the address it came from, for a redirect), or undefined. */
-export function refusal(url: URL, from: URL | undefined, localHosts: LocalHosts): string | undefined {
+function refusal(url: URL, from: URL | undefined, localHosts: LocalHosts): string | undefined {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return `not an http(s) address: ${url.protocol}`;
   if (from?.protocol === 'https:' && url.protocol === 'http:') return 'a redirect from https to http';
   const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
@@ -145,12 +145,4 @@ function get(address: string, signal: AbortSignal, localHosts: LocalHosts, from:
 function describe(err: unknown): string {
   const e = err as NodeJS.ErrnoException;
   return e?.code ? `${e.code}: ${e.message}` : String(e?.message ?? err);
-}
-
-/** GET of a small answer (a playlist, a key), read whole, over the same kept-alive connections. */
-export async function httpGetWhole(address: string, signal: AbortSignal, options: GetOptions = {}): Promise<{ status: number; body: Buffer }> {
-  const res = await httpGet(address, signal, options);
-  const chunks: Buffer[] = [];
-  for await (const chunk of res.body as AsyncIterable<Buffer>) chunks.push(chunk);
-  return { status: res.status, body: Buffer.concat(chunks) };
 }
