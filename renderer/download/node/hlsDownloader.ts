@@ -38,6 +38,8 @@ const OWNER = 'download.json';
 const PARTIAL = '.partial';
 const KEY_BYTES = 16;
 const WRITE_BATCH = 1 << 20;
+/** Segments written but not yet closed and named, per segment in flight, before fetching waits. */
+const STORES_BEHIND = 4;
 
 /** The file operations the engine uses: the real file system, or a test's stand-in (a full disk). */
 export interface HlsFileSystem {
@@ -498,9 +500,11 @@ export class HlsDownloaderHost implements HlsDownloaderService {
       const inner = new AbortController();
       const stopInner = () => inner.abort();
       signal.addEventListener('abort', stopInner);
-      // A segment's last bytes go to disk while the next request runs: the file work never keeps
-      // a request slot waiting. At most as many segments are being stored as are being fetched.
+      // A segment's last bytes go to disk while the next request runs: the file work keeps a
+      // request slot waiting only when as many segments' bytes wait in memory for the disk as are
+      // fetched at once. Closing and naming the files follow on their own, a few at most.
       const storing = new Set<Promise<void>>();
+      const unwritten = new Set<Promise<void>>();
       const fail = (err: unknown) => {
         if (failed === undefined && !(err instanceof Stopped && !signal.aborted)) failed = err;
         inner.abort();
@@ -518,20 +522,25 @@ export class HlsDownloaderHost implements HlsDownloaderService {
         }
         while (pending.length > 0 && !inner.signal.aborted) {
           const segment = pending.shift()!;
-          let stored: Promise<void>;
+          let fetched: { written: Promise<void>; stored: Promise<void> };
           try {
-            ({ stored } = await this.fetchSegment(folder, partial, segment, inner.signal));
+            fetched = await this.fetchSegment(folder, partial, segment, inner.signal);
           } catch (err) {
             fail(err);
             return;
           }
-          const step = stored.then(() => {
+          const step = fetched.stored.then(() => {
             count += 1;
             if (count < total) progress.report(Math.floor((count * 100) / total));
           }, fail);
           storing.add(step);
           void step.finally(() => storing.delete(step));
-          if (storing.size >= this.inFlight) await Promise.race(storing);
+          // A disk that refuses the bytes ends the run before another request starts.
+          const held = fetched.written.catch(fail);
+          unwritten.add(held);
+          void held.finally(() => unwritten.delete(held));
+          if (unwritten.size >= this.inFlight) await Promise.race(unwritten);
+          if (storing.size >= STORES_BEHIND * this.inFlight) await Promise.race(storing);
         }
       };
       try {
@@ -622,10 +631,15 @@ export class HlsDownloaderHost implements HlsDownloaderService {
   }
 
   /**
-   * Fetches one segment; resolves once its body is in, with `stored`, which settles when the file
-   * lies under its final name.
+   * Fetches one segment; resolves once its body is in, with `written`, which settles when its bytes
+   * are on disk, and `stored`, which settles when the file lies under its final name.
    */
-  private async fetchSegment(folder: string, partial: string, segment: { url: string; name: string; index: number; link: boolean }, signal: AbortSignal): Promise<{ stored: Promise<void> }> {
+  private async fetchSegment(
+    folder: string,
+    partial: string,
+    segment: { url: string; name: string; index: number; link: boolean },
+    signal: AbortSignal,
+  ): Promise<{ written: Promise<void>; stored: Promise<void> }> {
     // The playlist's names are plain file names (it is refused otherwise); the folder's listing
     // told the links apart, so no look at the disk stands between two requests.
     const target = path.resolve(folder, segment.name);
@@ -666,10 +680,11 @@ export class HlsDownloaderHost implements HlsDownloaderService {
           await this.fs.rm(tmp, { force: true });
           throw new Retry(new Failure(DownloadErrorTypes.Mismatch, `received ${received.bytes} of ${res.length} bytes`, shown));
         }
+        const file = handle;
+        const written = received.rest.length > 0 ? onDisk(() => writeAll(file, received.rest)) : Promise.resolve();
         const store = async () => {
           try {
-            const file = handle!;
-            if (received.rest.length > 0) await onDisk(() => writeAll(file, received.rest));
+            await written;
             await onDisk(() => file.close());
             handle = undefined;
             await onDisk(() => this.fs.rename(tmp, target));
@@ -679,7 +694,12 @@ export class HlsDownloaderHost implements HlsDownloaderService {
             throw err instanceof DiskError ? err.cause : err;
           }
         };
-        return { stored: store() };
+        return {
+          written: written.catch((err: unknown) => {
+            throw err instanceof DiskError ? err.cause : err;
+          }),
+          stored: store(),
+        };
       } catch (err) {
         // The file may still be opening when the body fails: it is closed once open.
         await (handle ?? (await opening?.catch(() => undefined)))?.close().catch(() => undefined);
