@@ -19,6 +19,12 @@
 // The media are made with ffmpeg on the first run and kept under tmp/bench-download.
 //   npm run build && node bench/run.mjs download   (BENCH_COUNT rounds, 13 unless set, at least 9;
 //   needs curl and ffmpeg; BENCH_TRACE=1 prints each round's first requests on a time line)
+//   Measured here on a machine shared with other test runs (load 6 to 14 on 15 cores): 0.84 to 0.89
+//   times curl over 11 to 13 rounds, with curl itself 1.5 times slower than when quiet; 0.99 over 3
+//   rounds at load 3.5. The engine's idle share was 21 % of its four request slots: about 50 ms
+//   before the first segment request (the page's calls, the playlist and the key, one after
+//   another) and 1 to 2 ms between a segment's end and the next request; every request of a round
+//   went over the round's four connections, one write a segment, 5 to 9 progress messages.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
