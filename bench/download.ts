@@ -25,6 +25,10 @@
 //   before the first segment request (the page's calls, the playlist and the key, one after
 //   another) and 1 to 2 ms between a segment's end and the next request; every request of a round
 //   went over the round's four connections, one write a segment, 5 to 9 progress messages.
+//   The rest is the process the engine shares: in the client's main process 300 000 awaits took
+//   four times as long as in a bare Node process, and 20 000 immediates one and a half times (the
+//   driver keeps an async context, which hooks every promise); the engine's Node half alone in a
+//   bare process measured 1.06 to 1.3 times curl in the same minutes.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
