@@ -7,17 +7,28 @@
 //   - curl --parallel --parallel-max N over the key and the same segments (N = the engine's
 //     segments in flight),
 //   - ffmpeg -i <playlist> -c copy, which reads the segments one after another and remuxes.
-// Prints each round's seconds and the median of the paired ratios; targets: at least 0.9 times
-// curl's speed, faster than ffmpeg. The service runs in a process of its own and serves the
+// Prints each round's seconds and the median of the paired ratios; targets: at least 0.95 times
+// curl's speed over at least 9 rounds, faster than ffmpeg. It also prints where the engine waits
+// in each round (bench/engineWaits.ts): its idle share of its request slots, the time before the
+// first segment request, the wait between a segment's end and the next request, the tail after
+// the last segment, new connections against kept ones, writes a segment, progress messages. The service runs in a process of its own and serves the
 // benchmark's media as its lessons' media (every lesson of the fixture plays one of three videos;
 // all three are this lesson), so the client finds them where it finds any lesson's.
 // The Node half trusts the service's test certificate through NODE_EXTRA_CA_CERTS, which Node
 // reads only at its start: without it the benchmark runs itself again with it set.
 // The media are made with ffmpeg on the first run and kept under tmp/bench-download.
-//   npm run build && node bench/run.mjs download   (BENCH_COUNT rounds, 13 unless set; needs curl and ffmpeg)
-//   Measured here on a quiet machine: 0.92 times curl's speed (393 MiB/s) and 28 times ffmpeg's in 13
-//   rounds; runs of 9 rounds gave 0.82 to 0.97 (a round's ratio alone spreads from 0.5 to 1.2). With
-//   other test runs on the machine it falls below 0.9.
+//   npm run build && node bench/run.mjs download   (BENCH_COUNT rounds, 13 unless set, at least 9;
+//   needs curl and ffmpeg; BENCH_TRACE=1 prints each round's first requests on a time line)
+//   Measured here on a machine shared with other test runs (load 6 to 14 on 15 cores): 0.84 to 0.89
+//   times curl over 11 to 13 rounds, with curl itself 1.5 times slower than when quiet; 0.99 over 3
+//   rounds at load 3.5. The engine's idle share was 21 % of its four request slots: about 50 ms
+//   before the first segment request (the page's calls, the playlist and the key, one after
+//   another) and 1 to 2 ms between a segment's end and the next request; every request of a round
+//   went over the round's four connections, one write a segment, 5 to 9 progress messages.
+//   The rest is the process the engine shares: in the client's main process 300 000 awaits took
+//   four times as long as in a bare Node process, and 20 000 immediates one and a half times (the
+//   driver keeps an async context, which hooks every promise); the engine's Node half alone in a
+//   bare process measured 1.06 to 1.3 times curl in the same minutes.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -34,11 +45,14 @@ import { PAGE_DELIVER, HOST_BINDING, hostCallChannel, hostEventChannel } from '.
 import { HLS_DOWNLOADER } from '../renderer/download/hlsDownloaderService';
 import { DEFAULT_SEGMENTS_IN_FLIGHT } from '../renderer/download/node/hlsDownloader';
 import { isServiceProcess, rerunWithTestCertificate, serveStudyService, startServiceProcess, TEST_CERT as CERT } from './serviceProcess';
+import { EngineWaits } from './engineWaits';
 import { median } from './stats';
 import { writeClientConfig } from '../e2e/helpers/studyService';
 
 const ROOT = process.env.BENCH_ROOT ?? process.cwd();
 const ROUNDS = Number(process.env.BENCH_COUNT ?? 13);
+const MIN_ROUNDS = 9;
+const CURL_TARGET = 0.95;
 const SEGMENTS = 200;
 const LESSONS = path.join(ROOT, 'tmp', 'bench-download', 'lessons');
 const VIDEO = LESSON_VIDEO_IDS[0];
@@ -149,24 +163,28 @@ async function startBenchClient(serviceUrl: string): Promise<BenchClient> {
  */
 function watchPage(win: BrowserWindow): Promise<void> {
   return win.page.evaluate(
-    ([binding, deliver, callPrefix, endChannel]) => {
+    ([binding, deliver, callPrefix, endChannel, progressChannel]) => {
       const w = window as unknown as Record<string, any>;
       if (w.__bench) return;
-      const bench: { armed: boolean; first?: number; end?: { at: number; end: unknown }; lastCall: number } = { armed: false, lastCall: performance.now() };
+      const bench: PageTimes = { armed: false, lastCall: performance.now(), calls: [], progress: 0, origin: performance.timeOrigin };
       w.__bench = bench;
       const call = w[binding];
       w[binding] = (message: { channel?: string }) => {
         bench.lastCall = performance.now();
-        if (bench.armed && String(message?.channel).startsWith(callPrefix)) bench.first ??= bench.lastCall;
+        if (bench.armed && String(message?.channel).startsWith(callPrefix)) {
+          bench.first ??= bench.lastCall;
+          bench.calls.push([String(message.channel).slice(callPrefix.length), bench.lastCall]);
+        }
         return call(message);
       };
       const give = w[deliver];
       w[deliver] = (channel: string, args: unknown[]) => {
-        if (bench.armed && channel === endChannel) bench.end ??= { at: performance.now(), end: args[0] };
+        if (bench.armed && channel === endChannel) bench.end ??= { at: performance.now(), end: args[0] as { outcome: string } };
+        if (bench.armed && channel === progressChannel && bench.end === undefined) bench.progress += 1;
         return give(channel, args);
       };
     },
-    [HOST_BINDING, PAGE_DELIVER, hostCallChannel(HLS_DOWNLOADER, ''), hostEventChannel(HLS_DOWNLOADER, 'end')] as const,
+    [HOST_BINDING, PAGE_DELIVER, hostCallChannel(HLS_DOWNLOADER, ''), hostEventChannel(HLS_DOWNLOADER, 'end'), hostEventChannel(HLS_DOWNLOADER, 'progress')] as const,
   );
 }
 
@@ -175,6 +193,12 @@ interface PageTimes {
   first?: number;
   end?: { at: number; end: { outcome: string } };
   lastCall: number;
+  /** The engine's methods the page called, with when (page clock, ms). */
+  calls: Array<[string, number]>;
+  /** Progress messages the page got during the run. */
+  progress: number;
+  /** The page clock's origin, ms since the epoch. */
+  origin: number;
 }
 
 const pageTimes = (win: BrowserWindow) => win.page.evaluate(() => (window as unknown as { __bench: PageTimes }).__bench);
@@ -197,7 +221,7 @@ async function queueLesson(client: BenchClient, nodeId: number): Promise<void> {
   await until(async () => (await win.page.evaluate(() => performance.now())) - (await pageTimes(win)).lastCall > 500, 60_000, 'the batch page to settle');
   await win.page.evaluate(() => {
     const bench = (window as unknown as { __bench: PageTimes }).__bench;
-    Object.assign(bench, { armed: true, first: undefined, end: undefined });
+    Object.assign(bench, { armed: true, first: undefined, end: undefined, calls: [], progress: 0 });
   });
   await page.locator('.batch-page__button', { hasText: '下载' }).click();
   const chooser = page.locator('.batch-page__chooser');
@@ -205,7 +229,9 @@ async function queueLesson(client: BenchClient, nodeId: number): Promise<void> {
   await page.waitFor({ state: 'detached', timeout: 15_000 });
 }
 
-async function engineRound(client: BenchClient, nodeId: number): Promise<number> {
+async function engineRound(client: BenchClient, nodeId: number, waits: EngineWaits): Promise<number> {
+  // Node's side is watched from before the click: the rounds are short.
+  waits.watch();
   await queueLesson(client, nodeId);
   // Waited for in the page: a poll from here would take the main process's time, which the engine's
   // Node half shares.
@@ -213,6 +239,7 @@ async function engineRound(client: BenchClient, nodeId: number): Promise<number>
   const times = await pageTimes(client.win);
   if (times.end!.end.outcome !== 'completed') throw new Error(`the engine ended with ${JSON.stringify(times.end!.end)}`);
   const seconds = (times.end!.at - times.first!) / 1000;
+  waits.round(times);
   // The record stays "Completed"; only the 200 MB go, so that the rounds do not fill the disk.
   const folder = findTaskFolder(client.appData, { ...PRODUCT, courseId: COURSE, nodeId });
   if (folder) fs.rmSync(folder, { recursive: true, force: true });
@@ -252,10 +279,13 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   if (ROUNDS + 1 > LESSONS_IN_CHAPTER) throw new Error(`at most ${LESSONS_IN_CHAPTER - 1} rounds: each queues a lesson of its own`);
+  if (ROUNDS < MIN_ROUNDS) console.log(`note: ${ROUNDS} rounds are fewer than the ${MIN_ROUNDS} the target is judged on`);
   await makeMedia();
   const bytes = segmentFiles().reduce((n, f) => n + fs.statSync(path.join(MEDIA, f)).size, 0);
   const service = await startServiceProcess();
   const rows: Array<{ engine: number; curl: number; ffmpeg: number }> = [];
+  const waits = new EngineWaits(DEFAULT_SEGMENTS_IN_FLIGHT);
+  await waits.install();
   let client: BenchClient | undefined;
   try {
     client = await startBenchClient(service.url);
@@ -266,7 +296,7 @@ async function main(): Promise<void> {
       const times: Record<string, number> = {};
       // The order turns with each round, so that no tool always runs on a warm disk cache.
       const order = [
-        ['engine', () => engineRound(started, FIRST_LESSON + round)],
+        ['engine', () => engineRound(started, FIRST_LESSON + round, waits)],
         ['curl', (folder: string) => curlRound(service.url, folder)],
         ['ffmpeg', (folder: string) => ffmpegRound(service.url, folder)],
       ] as const;
@@ -297,8 +327,11 @@ async function main(): Promise<void> {
   const speedVsFfmpeg = median(rows.map(r => r.ffmpeg / r.engine));
   const mibps = (bytes / 2 ** 20) / median(rows.map(r => r.engine));
   console.log(`engine: median ${mibps.toFixed(1)} MiB/s`);
-  console.log(`engine speed / curl speed (median of pairs):   ${speedVsCurl.toFixed(2)}x  (target >= 0.90)`);
-  console.log(`engine speed / ffmpeg speed (median of pairs): ${speedVsFfmpeg.toFixed(2)}x  (target > 1.00)`);
+  const verdict = (ok: boolean) => (ok ? 'met' : 'OVER target');
+  console.log(`engine speed / curl speed (median of pairs):   ${speedVsCurl.toFixed(2)}x  (target >= ${CURL_TARGET.toFixed(2)}) ${verdict(speedVsCurl >= CURL_TARGET && rows.length >= MIN_ROUNDS)}`);
+  console.log(`engine speed / ffmpeg speed (median of pairs): ${speedVsFfmpeg.toFixed(2)}x  (target > 1.00) ${verdict(speedVsFfmpeg > 1)}`);
+  console.log(`machine load (1, 5, 15 min): ${os.loadavg().map(l => l.toFixed(2)).join(', ')} on ${os.cpus().length} cores`);
+  waits.summary();
 }
 
 // Awaited at the top, so that the runner keeps this bundle until the rounds are done (the

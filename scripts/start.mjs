@@ -56,7 +56,9 @@ const client = spawn(process.execPath, [path.join(root, 'dist/app/main/index.js'
     // No classroom program ships for this system: the stand-ins play them.
     LUMORA_LIVE_PROGRAMS: process.env.LUMORA_LIVE_PROGRAMS ?? path.join(root, 'dev/classroom'),
     LUMORA_STUDY_SERVICE: serviceUrl,
-    LUMORA_HOST_RULES: process.env.LUMORA_HOST_RULES ?? 'MAP *.veltarin.com 127.0.0.1, MAP *.plimo-veltarin.com 127.0.0.1, MAP *.veltarin-vod.com 127.0.0.1, MAP *.tavi-ets.org 127.0.0.1',
+    // The service's own address is named too: the download engine reaches nothing on this machine
+    // that the rules do not name.
+    LUMORA_HOST_RULES: process.env.LUMORA_HOST_RULES ?? 'MAP *.veltarin.com 127.0.0.1, MAP *.plimo-veltarin.com 127.0.0.1, MAP *.veltarin-vod.com 127.0.0.1, MAP *.tavi-ets.org 127.0.0.1, EXCLUDE 127.0.0.1',
     LUMORA_TRUST_SPKI: fs.readFileSync(path.join(certs, 'test-spki.txt'), 'utf8').trim(),
     NODE_EXTRA_CA_CERTS: path.join(certs, 'test-cert.pem'),
   },

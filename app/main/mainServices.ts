@@ -16,6 +16,7 @@ import { livePaths } from '../../renderer/live/node/livePaths';
 import { registerLiveServices } from '../../renderer/live/node/registerLiveServices';
 import { NOTICE } from '../../renderer/foundation/noticeService';
 import { NoticeHost } from '../../renderer/foundation/node/notice';
+import { thisMachineHosts } from '../../platform/desktop/hostRules';
 import { NOTICE_SENDER, Notifier } from '../../platform/desktop/notification';
 import type { MainContext } from './mainContext';
 import { appdata } from './settings';
@@ -34,7 +35,7 @@ export function registerMainServices(ctx: MainContext): void {
     env: ctx.env,
     openPath: file => ctx.runtime.shell.openPath(file),
   });
-  registerDownloadServices(hosts);
+  registerDownloadServices(hosts, { localHosts: thisMachineHosts(ctx.env.LUMORA_HOST_RULES) });
   const practiceTestHost = parseServiceSites(ctx.config).practiceTestHost;
   registerEtsServices(hosts, {
     system: ctx.platform === 'win32' ? windowsEtsSystem(file => ctx.runtime.shell.openPath(file)) : unavailableEtsSystem(ctx.platform),

@@ -44,6 +44,24 @@ export function reachesLoopback(rules: HostRule[]): boolean {
   return rules.some(r => /^127\./.test(r.address));
 }
 
+/**
+ * The hosts a local run's rules give to this machine: the names they map to a loopback address,
+ * and the loopback addresses they keep as themselves ("EXCLUDE 127.0.0.1": the local study
+ * service's own address). Nothing without rules: a student's client reaches nothing on this machine.
+ */
+export function thisMachineHosts(text: string | undefined): (host: string) => boolean {
+  const mapped = parseHostRules(text).filter(r => /^127\./.test(r.address));
+  const kept = new Set<string>();
+  for (const part of text?.split(',') ?? []) {
+    const m = /^\s*EXCLUDE\s+(127(?:\.\d{1,3}){3})\s*$/i.exec(part);
+    if (m) kept.add(m[1]!);
+  }
+  return host => {
+    const h = host.toLowerCase();
+    return kept.has(h) || mapHost(mapped, h) !== undefined;
+  };
+}
+
 let installed = false;
 
 /** Makes Node's name lookups follow the rules (once per process). */

@@ -7,7 +7,7 @@ export const DownloadErrorTypes = {
   Mismatch: 100006,
   /** A playlist this engine refuses, with the reason. */
   Parse: 100007,
-  /** The key could not be had; the message is the key answer's own text. */
+  /** The key could not be had; the message is the service's refusal (a JSON object) or the answer's status and length, never its bytes. */
   Key: 100010,
   /** The download folder's drive does not exist. */
   NoDisk: 100020,

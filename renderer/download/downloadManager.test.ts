@@ -4,10 +4,11 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerCorvaneAddon } from '../../app/main/corvaneAddonSdk';
 import { corvaneFile } from '../../dev/service/endpoints/video';
 import { EventSource } from '../../platform/bridge/eventSource';
+import { thisMachineHosts } from '../../platform/desktop/hostRules';
 import * as addon from '../../platform/corvane/addon';
 import { FILE_UTIL } from '../../common/fileUtilService';
 import { ADA, BEN, startCourseSession, type CourseSession } from '../../test/courseSession';
@@ -17,7 +18,8 @@ import { DbKind } from '../foundation/db/dbKind';
 import { LocalDb } from '../foundation/db/localDb';
 import { FileUtilHost } from '../foundation/node/fileUtil';
 import { UserSettings } from '../foundation/settings/userSettings';
-import { downloadLessonFiles } from '../../dev/service/endpoints/downloadMedia';
+import { downloadLessonFiles, downloadPath } from '../../dev/service/endpoints/downloadMedia';
+import { setQuietLog } from '../../platform/desktop/logger';
 import { DownloadPackage } from './downloadPackage';
 import { registerDownloadServices } from './node/hlsDownloader';
 import { forgetCorvaneAddon } from './corvaneDownload';
@@ -101,7 +103,8 @@ beforeAll(async () => {
     register: registry => {
       registry.add(FILE_UTIL, { audience: 'app-top-frame' }, () => new FileUtilHost());
       registerCorvaneAddon({ runtime: { hosts: registry } } as never, addon as never);
-      registerDownloadServices(registry);
+      // The session's study service listens on this machine's own address, as a local run's does.
+      registerDownloadServices(registry, { localHosts: thisMachineHosts('EXCLUDE 127.0.0.1') });
     },
     globals: { corvaneAddon: { available: true, classes: ['TaviDownloader'] } },
   });
@@ -324,6 +327,33 @@ describe('offline play of a streamed task', () => {
     expect(text).toContain('URI="vodkey.bin"');
     await manager().delete([task!]);
     expect(await records()).toEqual([]);
+  });
+
+  it('tells a key answer of the wrong length by its length alone: in the row, in every log line and in the report to the service', async () => {
+    // Printable, so that any leak of it into a text is seen; with a line feed, as a key file often has.
+    const secret = 'K3y-0f-th3-l3ss0';
+    session.service.control.fail(downloadPath(9101, 'key'), { kind: 'status', status: 200, body: `${secret}\n` });
+    const lines: string[] = [];
+    const spies = (['log', 'info', 'warn', 'error'] as const).map(level => vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' '))));
+    setQuietLog(false);
+    try {
+      downloadPackage.use(new DownloadPackage() as unknown as PackageManager);
+      await session.signIn(ADA);
+      const reports = session.service.state.feedback.length;
+      const [task] = await manager().download(lesson(2, 9101), product);
+      await expect.poll(() => task!.state, { timeout: 15000 }).toBe(downloadStatus.Error);
+      await expect.poll(() => session.service.state.feedback.length).toBeGreaterThan(reports);
+      expect(task!.err).toMatchObject({ errno: 100010, message: 'the key is 17 bytes, not 16' });
+      const report = session.service.state.feedback.slice(reports);
+      expect(report).toContainEqual(expect.objectContaining({ errorCode: '100010', errorDesc: 'the key is 17 bytes, not 16' }));
+      const texts = [...lines, JSON.stringify(report), JSON.stringify(task!.err)].join('\n');
+      expect(texts).toContain('the key is 17 bytes');
+      for (let at = 0; at + 4 <= secret.length; at++) expect(texts).not.toContain(secret.slice(at, at + 4));
+      await manager().delete([task!]);
+    } finally {
+      setQuietLog(process.env.LUMORA_QUIET_LOG === '1');
+      for (const spy of spies) spy.mockRestore();
+    }
   });
 
   it('writes local.m3u8 once from the package playlist and plays it by its file address', async () => {

@@ -1,15 +1,21 @@
 // Both halves of the download engine against the local study service (https, the test
-// certificate) with real task folders in a temporary folder.
+// certificate) with real task folders in a temporary folder. The service is reached under a host
+// name the test's host rules give to this machine, as a local run reaches it; every other address
+// of this machine is one the engine must refuse.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import https from 'node:https';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { downloadLessonFiles, downloadPath, expireDownloadAddresses } from '../../../dev/service/endpoints/downloadMedia';
 import { startStudyService, type StudyService } from '../../../dev/service/studyService';
 import { hostClient } from '../../../platform/bridge/hostClient';
 import { HostRegistry, inProcessTransport } from '../../../platform/desktop/hostRegistry';
+import { applyHostRulesToNode, parseHostRules, thisMachineHosts } from '../../../platform/desktop/hostRules';
+import { setQuietLog } from '../../../platform/desktop/logger';
 import { DownloadErrorTypes } from '../downloadErrors';
 import { downloadEvents, downloadStatus } from '../downloadEvents';
 import { DownloadPackage, downloadType, type DownloadTaskSource, type HlsDownloader } from '../downloadPackage';
@@ -19,13 +25,21 @@ import { fileFailure, registerDownloadServices, type HlsDownloaderOptions, type 
 
 const ROOT = path.resolve(__dirname, '../../..');
 const TLS = { key: fs.readFileSync(path.join(ROOT, 'dev/service/certs/test-key.pem')), cert: fs.readFileSync(path.join(ROOT, 'dev/service/certs/test-cert.pem')) };
+/** The local run's rules: the service's names on this machine. */
+const LOCAL_RULES = 'MAP *.veltarin.test 127.0.0.1';
+/** What this process resolves by: those, and a public name whose answer points inward. */
+const RESOLVER_RULES = `${LOCAL_RULES}, MAP inward.outside.test 127.0.0.1`;
+applyHostRulesToNode(parseHostRules(RESOLVER_RULES));
 
 let service: StudyService;
+/** The service's origin under its host name. */
+let base: string;
 let downloads: string;
 const transports: Array<{ dispose(): Promise<void> }> = [];
 
 beforeAll(async () => {
   service = await startStudyService({ tls: TLS });
+  base = `https://study.veltarin.test:${new URL(service.url).port}`;
 });
 afterAll(async () => {
   await service.close();
@@ -43,7 +57,7 @@ beforeAll(async () => {
 /** A page half over a Node half of its own, as one page load has them. */
 function engine(options: HlsDownloaderOptions = {}): DownloadPackage {
   const hosts = new HostRegistry();
-  registerDownloadServices(hosts, { backoffMs: 5, ...options });
+  registerDownloadServices(hosts, { backoffMs: 5, localHosts: thisMachineHosts(LOCAL_RULES), ...options });
   const transport = inProcessTransport(hosts);
   transports.push(transport);
   return new DownloadPackage(hostClient<HlsDownloaderService, HlsDownloaderEvents>(HLS_DOWNLOADER, transport));
@@ -60,7 +74,7 @@ function task(videoId: number, unit: Partial<Pick<DownloadTaskSource, 'productId
     urlsAsked: 0,
     getUrl: async () => {
       t.urlsAsked += 1;
-      return `${service.url}${downloadPath(videoId, 'index.m3u8')}`;
+      return `${base}${downloadPath(videoId, 'index.m3u8')}`;
     },
     getPath: () => path.join(downloads, taskFolderName(ids)),
     getType: () => downloadType.Hls,
@@ -134,8 +148,8 @@ describe('the download engine', () => {
     if (count > 100) expect(progress.length).toBeLessThan(count);
     // The stored playlist is the service's with absolute addresses.
     const index = await readFile(path.join(folder, 'index.m3u8'), 'utf8');
-    expect(index.split('\n').filter(l => l && !l.startsWith('#')).every(l => l.startsWith(`${service.url}/download/${videoId}/`))).toBe(true);
-    expect(index).toContain(`URI="${service.url}/download/${videoId}/key?e=`);
+    expect(index.split('\n').filter(l => l && !l.startsWith('#')).every(l => l.startsWith(`${base}/download/${videoId}/`))).toBe(true);
+    expect(index).toContain(`URI="${base}/download/${videoId}/key?e=`);
     expect(fs.existsSync(path.join(folder, '.partial'))).toBe(false);
     // Read again by another page: complete on disk.
     const again = (await engine().create(task(videoId)))!;
@@ -179,12 +193,38 @@ describe('the download engine', () => {
     expect(service.control.hits(seg)).toBe(1);
   });
 
-  it('gives up a stalled answer after the stall time and fetches it again', async () => {
-    const seg = downloadPath(9101, 2);
+  it('gives up a stalled answer after the stall time and fetches it again, from the percentage it stood at', async () => {
+    const seg = downloadPath(9102, 2);
     service.control.fail(seg, { kind: 'stall' }, 1);
-    const { end } = await download(engine({ stallMs: 200 }), task(9101));
-    expect(end).toBe(downloadStatus.Completed);
+    const pkg = engine({ stallMs: 300, segmentsInFlight: 1 });
+    const d = (await pkg.create(task(9102)))!;
+    const progress: number[] = [];
+    d.on(downloadEvents.PROGRESS, (p: number) => progress.push(p));
+    const done = reach(d, downloadStatus.Completed, downloadStatus.Error);
+    await pkg.start(d);
+    expect(await done).toBe(downloadStatus.Completed);
     expect(service.control.hits(seg)).toBe(2);
+    expect(await filesOf(await task(9102).getPath())).toEqual(expected(9102));
+    expect(progress).toEqual([...new Set(progress)].sort((a, b) => a - b));
+  });
+
+  it('fails a segment that stalls on every try within four stall times of its first stall', async () => {
+    const stallMs = 1000;
+    const seg = downloadPath(9102, 2);
+    service.control.fail(seg, { kind: 'stall' });
+    const pkg = engine({ stallMs, segmentsInFlight: 1 });
+    const d = (await pkg.create(task(9102)))!;
+    const done = reach(d, downloadStatus.Completed, downloadStatus.Error);
+    await pkg.start(d);
+    while (service.control.held(seg) === 0) await new Promise(r => setTimeout(r, 5));
+    const stalledAt = performance.now();
+    expect(await done).toBe(downloadStatus.Error);
+    // The tries and their waits fit in: a longer stall time scales the same way (15 s: within 60 s).
+    expect(performance.now() - stalledAt).toBeLessThan(4 * stallMs);
+    expect(service.control.hits(seg)).toBeGreaterThanOrEqual(2);
+    expect(d.err).toMatchObject({ errno: DownloadErrorTypes.Segment, message: `no data for ${stallMs} ms`, url: `${base}${seg}` });
+    expect(d.progress).toBe(Math.floor((2 * 100) / 12));
+    expect((await filesOf(await task(9102).getPath())).map(f => f.name)).toEqual(['vodkey.bin', '第 0 段.ts', '第 1 段.ts'].sort((a, b) => a.localeCompare(b)));
   });
 
   it('fails with the segment error and its address after the last try, keeping what is done', async () => {
@@ -193,7 +233,7 @@ describe('the download engine', () => {
     const t = task(9102);
     const { d, end } = await download(engine({ attempts: 3 }), t);
     expect(end).toBe(downloadStatus.Error);
-    expect(d.err).toMatchObject({ errno: DownloadErrorTypes.Segment, message: 'HTTP 500', url: `${service.url}${seg}` });
+    expect(d.err).toMatchObject({ errno: DownloadErrorTypes.Segment, message: 'HTTP 500', url: `${base}${seg}` });
     expect(service.control.hits(seg)).toBe(3);
     const folder = await t.getPath();
     const kept = await filesOf(folder);
@@ -208,7 +248,7 @@ describe('the download engine', () => {
     service.control.fail(downloadPath(9101, 'key'), { kind: 'status', status: 403, body });
     const { d, end } = await download(engine(), task(9101));
     expect(end).toBe(downloadStatus.Error);
-    expect(d.err).toMatchObject({ errno: DownloadErrorTypes.Key, message: body, url: `${service.url}${downloadPath(9101, 'key')}` });
+    expect(d.err).toMatchObject({ errno: DownloadErrorTypes.Key, message: body, url: `${base}${downloadPath(9101, 'key')}` });
   });
 
   it('asks the task for a fresh playlist once when segment addresses have expired', async () => {
@@ -366,7 +406,7 @@ describe('the download engine', () => {
     const seg = downloadPath(9102, 2);
     service.control.fail(seg, { kind: 'stall' });
     const hosts = new HostRegistry();
-    registerDownloadServices(hosts, { segmentsInFlight: 1 });
+    registerDownloadServices(hosts, { segmentsInFlight: 1, localHosts: thisMachineHosts(LOCAL_RULES) });
     const transport = inProcessTransport(hosts);
     const pkg = new DownloadPackage(hostClient<HlsDownloaderService, HlsDownloaderEvents>(HLS_DOWNLOADER, transport));
     const t = task(9102);
@@ -405,7 +445,7 @@ describe('a download killed in the middle of a segment', () => {
     service.control.fail(stalled, { kind: 'stall' }, 1);
     const { spawn } = await import('node:child_process');
     const ref = { folder, productId: t.productId, orderNo: t.orderNo, courseId: t.courseId, nodeId: t.nodeId, userId: '7' };
-    const child = spawn(process.execPath, [bundle, JSON.stringify(ref), await t.getUrl()], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [bundle, JSON.stringify(ref), await t.getUrl(), LOCAL_RULES], { stdio: ['ignore', 'pipe', 'inherit'] });
     let gone = false;
     const exited = new Promise(resolve =>
       child.on('exit', (_code, signal) => {
@@ -448,5 +488,130 @@ describe('fileFailure', () => {
     ['a missing folder on a present drive', 'ENOENT', true, DownloadErrorTypes.Unknown, 'ENOENT: ENOENT'],
   ])('maps %s', (_name, code, driveExists, errno, message) => {
     expect(fileFailure(err(code), 'X:\\d\\c1', driveExists)).toEqual({ errno, message });
+  });
+});
+
+/** A tiny https server of the test, standing for a hostile or hijacked playlist host. */
+async function listen<S extends net.Server>(server: S, host: string): Promise<{ server: S; port: number }> {
+  await new Promise<void>(resolve => server.listen(0, host, resolve));
+  return { server, port: (server.address() as net.AddressInfo).port };
+}
+
+describe('where the engine may connect', () => {
+  // The server the hostile addresses point at: on this machine, on both loopbacks; it counts every
+  // connection, so a request that only opened one counts too.
+  let victim: net.Server;
+  let victimPort = 0;
+  let victimConnections = 0;
+  let cdn: https.Server;
+  let cdnBase = '';
+  let key = '';
+  let second: (res: import('node:http').ServerResponse) => void = () => undefined;
+  let keyBody: Buffer = Buffer.alloc(16, 7);
+
+  beforeAll(async () => {
+    const v = await listen(net.createServer(socket => {
+      victimConnections += 1;
+      socket.destroy();
+    }), '::');
+    victim = v.server;
+    victimPort = v.port;
+    const c = await listen(
+      https.createServer(TLS, (req, res) => {
+        const url = new URL(req.url ?? '/', 'https://x');
+        if (url.pathname === '/index.m3u8') {
+          res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+          return void res.end(['#EXTM3U', '#EXT-X-TARGETDURATION:2', `#EXT-X-KEY:METHOD=AES-128,URI="${key}"`, '#EXTINF:2,', 'seg-0.ts', '#EXTINF:2,', 'seg-1.ts', '#EXT-X-ENDLIST', ''].join('\n'));
+        }
+        if (url.pathname === '/key') return void res.end(keyBody);
+        if (url.pathname === '/to') return void res.writeHead(302, { location: url.searchParams.get('u')! }).end();
+        if (url.pathname === '/seg-0.ts') return void res.end(Buffer.alloc(1000, 1));
+        if (url.pathname === '/seg-1.ts') return second(res);
+        res.writeHead(404).end();
+      }),
+      '127.0.0.1',
+    );
+    cdn = c.server;
+    cdnBase = `https://cdn.veltarin.test:${c.port}`;
+  });
+  afterAll(async () => {
+    victim.close();
+    cdn.close();
+  });
+
+  const cdnTask = () => ({ ...task(1), getUrl: async () => `${cdnBase}/index.m3u8` });
+  const redirect = (to: string) => `${cdnBase}/to?u=${encodeURIComponent(to)}`;
+  const hostile: Array<[string, (port: number) => string]> = [
+    ['127.0.0.1 on another port', p => `https://127.0.0.1:${p}/x?sig=secret`],
+    ['[::1]', p => `https://[::1]:${p}/x?sig=secret`],
+    ['localhost', p => `https://localhost:${p}/x?sig=secret`],
+    ['an IPv4-mapped IPv6 loopback', p => `https://[::ffff:127.0.0.1]:${p}/x?sig=secret`],
+    ['0.0.0.0', p => `https://0.0.0.0:${p}/x?sig=secret`],
+    ['a name that resolves to 127.0.0.1', p => `https://inward.outside.test:${p}/x?sig=secret`],
+    ['http after https, on a name of the service', p => `http://study.veltarin.test:${p}/x?sig=secret`],
+  ];
+
+  /** Runs `body` with the engine's log lines gathered (and kept off the test's output). */
+  async function logged<T>(body: () => Promise<T>): Promise<{ value: T; lines: string[] }> {
+    const lines: string[] = [];
+    const spies = (['log', 'warn', 'error'] as const).map(level => vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' '))));
+    setQuietLog(false);
+    try {
+      return { value: await body(), lines };
+    } finally {
+      setQuietLog(process.env.LUMORA_QUIET_LOG === '1');
+      for (const spy of spies) spy.mockRestore();
+    }
+  }
+
+  const errnos = { playlist: DownloadErrorTypes.Unknown, key: DownloadErrorTypes.Key, segment: DownloadErrorTypes.Segment };
+  it.each(hostile.flatMap(([name, at]) => (['playlist', 'key', 'segment'] as const).map(where => [name, where, at] as const)))('refuses %s as the %s, and the service\'s own lessons still download', async (_name, where, at) => {
+    const address = at(victimPort);
+    // An http address is met only through a redirect from https; the others as named, and as the segment's redirect.
+    const named = address.startsWith('http:') ? redirect(address) : address;
+    key = where === 'key' ? named : `${cdnBase}/key`;
+    second = where === 'segment' ? res => void res.writeHead(302, { location: address }).end() : res => void res.end(Buffer.alloc(1000, 2));
+    victimConnections = 0;
+    const pkg = engine();
+    const t = where === 'playlist' ? { ...task(1), getUrl: async () => named } : cdnTask();
+    const { value: { d, end }, lines } = await logged(() => download(pkg, t));
+    expect(end).toBe(downloadStatus.Error);
+    expect(d.err!.errno).toBe(errnos[where]);
+    expect(d.err!.message).toMatch(address.startsWith('http:') ? /from https to http/ : /an address of this machine or its network/);
+    const refusedLine = lines.find(l => l.includes('refused to fetch'));
+    expect(refusedLine).toBeDefined();
+    expect(lines.join('\n')).not.toContain('secret');
+    expect(victimConnections).toBe(0);
+    const folder = await t.getPath();
+    const names = fs.existsSync(folder) ? await readdir(folder) : [];
+    // Nothing of what the refused fetch would have brought (the other segments may be stored: they are the host's own).
+    const refused = { playlist: ['index.m3u8', 'vodkey.bin', 'seg-0.ts', 'seg-1.ts'], key: ['vodkey.bin'], segment: ['seg-1.ts'] }[where];
+    expect(names.filter(n => refused.includes(n))).toEqual([]);
+    expect(await leftovers(folder)).toEqual([]);
+    // The local study service under its own name, in the same engine.
+    expect((await download(pkg, task(9101))).end).toBe(downloadStatus.Completed);
+    expect(victimConnections).toBe(0);
+  });
+
+  it.each([
+    ['the key and a line feed', (k: Buffer) => Buffer.concat([k, Buffer.from('\n')]), 'the key is 17 bytes, not 16'],
+    ['one byte short', (k: Buffer) => k.subarray(0, 15), 'the key is 15 bytes, not 16'],
+    ['a refusal that is not JSON', (k: Buffer) => Buffer.concat([Buffer.from('denied '), k]), 'the key is 23 bytes, not 16'],
+  ])('reports a key answer of the wrong length (%s) by its length, never its bytes', async (_name, answer, message) => {
+    // Printable, so that any leak of it into a text is seen.
+    const secret = Buffer.from('K3y-0f-th3-l3ss0');
+    keyBody = answer(secret);
+    key = `${cdnBase}/key?token=abc`;
+    second = res => void res.end(Buffer.alloc(1000, 2));
+    try {
+      const { value: { d, end }, lines } = await logged(() => download(engine(), cdnTask()));
+      expect(end).toBe(downloadStatus.Error);
+      expect(d.err).toEqual({ errno: DownloadErrorTypes.Key, message, url: `${cdnBase}/key` });
+      const texts = [...lines, JSON.stringify(d.err)].join('\n');
+      for (let at = 0; at + 4 <= secret.length; at++) expect(texts).not.toContain(secret.subarray(at, at + 4).toString());
+      expect(texts).not.toContain('token=abc');
+    } finally {
+      keyBody = Buffer.alloc(16, 7);
+    }
   });
 });

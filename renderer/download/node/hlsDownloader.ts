@@ -27,7 +27,8 @@ import {
 import { DownloadErrorTypes } from '../downloadErrors';
 import { InvalidTaskError, taskFolderName } from '../taskFolder';
 import { parsePlaylist, PlaylistError, withoutQuery, type ParsedPlaylist } from './hlsPlaylist';
-import { httpGet, httpGetWhole } from './httpGet';
+import { httpGet, RefusedAddress, type GetOptions, type LocalHosts } from './httpGet';
+import { Retry, Stopped, withTries, type StallWatch, type TryRules } from './tries';
 
 const log = logger('hlsDownloader');
 
@@ -37,8 +38,8 @@ const OWNER = 'download.json';
 const PARTIAL = '.partial';
 const KEY_BYTES = 16;
 const WRITE_BATCH = 1 << 20;
-/** How often per `stallMs` a segment's answer is looked at for data. */
-const STALL_LOOKS = 4;
+/** Segments written but not yet closed and named, per segment in flight, before fetching waits. */
+const STORES_BEHIND = 4;
 
 /** The file operations the engine uses: the real file system, or a test's stand-in (a full disk). */
 export interface HlsFileSystem {
@@ -72,6 +73,8 @@ export interface HlsDownloaderOptions {
   /** An answer that sends nothing for this long is given up and tried again. */
   stallMs?: number;
   platform?: NodeJS.Platform;
+  /** Hosts that may be on this machine (a local run's study service); any other inward address is refused. */
+  localHosts?: LocalHosts;
 }
 
 export const DEFAULT_SEGMENTS_IN_FLIGHT = 4;
@@ -131,8 +134,6 @@ class Expired extends Error {
     super(message);
   }
 }
-/** The run was stopped. */
-class Stopped extends Error {}
 
 const FILE_ERRORS_NO_ACCESS = new Set(['EACCES', 'EPERM', 'EROFS']);
 
@@ -193,9 +194,9 @@ interface Run {
 export class HlsDownloaderHost implements HlsDownloaderService {
   private readonly fs: HlsFileSystem;
   private readonly inFlight: number;
-  private readonly attempts: number;
-  private readonly backoffMs: number;
+  private readonly tries: TryRules;
   private readonly stallMs: number;
+  private readonly get: GetOptions;
   private readonly platform: NodeJS.Platform;
   /** The runs going on, by folder. */
   private readonly runs = new Map<string, Run>();
@@ -206,9 +207,9 @@ export class HlsDownloaderHost implements HlsDownloaderService {
   ) {
     this.fs = options.fs ?? nodeFileSystem;
     this.inFlight = Math.max(1, options.segmentsInFlight ?? DEFAULT_SEGMENTS_IN_FLIGHT);
-    this.attempts = Math.max(1, options.attempts ?? 4);
-    this.backoffMs = options.backoffMs ?? 500;
-    this.stallMs = options.stallMs ?? 30000;
+    this.stallMs = options.stallMs ?? 15000;
+    this.tries = { attempts: Math.max(1, options.attempts ?? 4), backoffMs: options.backoffMs ?? 500, stallMs: this.stallMs };
+    this.get = { localHosts: options.localHosts };
     this.platform = options.platform ?? process.platform;
     scope.onDispose?.(() => this.stopAll());
   }
@@ -237,8 +238,13 @@ export class HlsDownloaderHost implements HlsDownloaderService {
 
   async fetchPlaylist(ref: HlsTaskRef, url: string): Promise<HlsResult<HlsPlaylist>> {
     return this.guard(ref, async folder => {
-      const owner = await this.claim(folder, ref);
-      const text = await this.fetchText(url);
+      // The folder is claimed while the playlist comes; a folder that is not the task's fails the call
+      // before anything is written.
+      const [claimed, fetched] = await Promise.allSettled([this.claim(folder, ref), this.fetchText(url)]);
+      if (claimed.status === 'rejected') throw claimed.reason;
+      if (fetched.status === 'rejected') throw fetched.reason;
+      const owner = claimed.value;
+      const text = fetched.value;
       let parsed: ParsedPlaylist;
       try {
         parsed = parsePlaylist(text, url);
@@ -246,8 +252,7 @@ export class HlsDownloaderHost implements HlsDownloaderService {
         if (err instanceof PlaylistError) throw new Failure(DownloadErrorTypes.Parse, err.message, withoutQuery(url));
         throw err;
       }
-      await this.writeWhole(folder, PLAYLIST, Buffer.from(parsed.text, 'utf8'));
-      await this.writeOwner(folder, { ...owner, playlistTime: Date.now() });
+      await Promise.all([this.writeWhole(folder, PLAYLIST, Buffer.from(parsed.text, 'utf8')), this.writeOwner(folder, { ...owner, playlistTime: Date.now() })]);
       log.info(`stored the playlist of ${path.basename(folder)} (${parsed.segments.length} segments) from ${withoutQuery(url)}`);
       return { segments: parsed.segments.map(s => s.url), duration: parsed.duration };
     });
@@ -271,8 +276,10 @@ export class HlsDownloaderHost implements HlsDownloaderService {
       this.runs.set(folder, run);
       let stored: ParsedPlaylist | undefined;
       try {
-        await this.claim(folder, ref);
-        stored = await this.readStored(folder);
+        const [claimed, read] = await Promise.allSettled([this.claim(folder, ref), this.readStored(folder)]);
+        if (claimed.status === 'rejected') throw claimed.reason;
+        if (read.status === 'rejected') throw read.reason;
+        stored = read.value;
         if (!stored) throw new Failure(DownloadErrorTypes.Parse, 'the stored playlist is missing');
         const urls = Array.isArray(segmentUrls) ? segmentUrls : [];
         if (urls.length !== stored.segments.length || !urls.every(u => typeof u === 'string' && /^https?:\/\//i.test(u))) {
@@ -480,10 +487,11 @@ export class HlsDownloaderHost implements HlsDownloaderService {
     const progress = new ProgressReport(percent => this.emit('progress', { folder, progress: percent }));
     try {
       // What a killed run left under temporary names is worth nothing.
-      await this.fs.rm(path.join(folder, PARTIAL), { recursive: true, force: true });
-      const partial = await this.partialFolder(folder);
-      const { done, keyDone, links } = await this.onDisk(folder, stored);
-      if (!keyDone && stored.keyUrl !== undefined) await this.fetchKey(folder, partial, stored.keyUrl, signal);
+      const [partial, { done, keyDone, links }] = await Promise.all([
+        this.fs.rm(path.join(folder, PARTIAL), { recursive: true, force: true }).then(() => this.partialFolder(folder)),
+        this.onDisk(folder, stored),
+      ]);
+      const keyUrl = keyDone ? undefined : stored.keyUrl;
       const total = stored.segments.length;
       let count = done.size;
       const pending = stored.segments.map((s, i) => ({ ...s, url: urls[i]!, index: i, link: links.has(s.name) })).filter(s => !done.has(s.name));
@@ -492,34 +500,51 @@ export class HlsDownloaderHost implements HlsDownloaderService {
       const inner = new AbortController();
       const stopInner = () => inner.abort();
       signal.addEventListener('abort', stopInner);
-      // A segment's last bytes go to disk while the next request runs: the file work never keeps
-      // a request slot waiting. At most as many segments are being stored as are being fetched.
+      // A segment's last bytes go to disk while the next request runs: the file work keeps a
+      // request slot waiting only when as many segments' bytes wait in memory for the disk as are
+      // fetched at once. Closing and naming the files follow on their own, a few at most.
       const storing = new Set<Promise<void>>();
+      const unwritten = new Set<Promise<void>>();
       const fail = (err: unknown) => {
         if (failed === undefined && !(err instanceof Stopped && !signal.aborted)) failed = err;
         inner.abort();
       };
-      const worker = async () => {
-        while (pending.length > 0 && !inner.signal.aborted) {
-          const segment = pending.shift()!;
-          let stored: Promise<void>;
+      const worker = async (slot: number) => {
+        // The key comes on the first slot while the others begin with the segments: one request
+        // less before the data flows, and no connection more than the run's slots.
+        if (slot === 0 && keyUrl !== undefined) {
           try {
-            ({ stored } = await this.fetchSegment(folder, partial, segment, inner.signal));
+            await this.fetchKey(folder, partial, keyUrl, inner.signal);
           } catch (err) {
             fail(err);
             return;
           }
-          const step = stored.then(() => {
+        }
+        while (pending.length > 0 && !inner.signal.aborted) {
+          const segment = pending.shift()!;
+          let fetched: { written: Promise<void>; stored: Promise<void> };
+          try {
+            fetched = await this.fetchSegment(folder, partial, segment, inner.signal);
+          } catch (err) {
+            fail(err);
+            return;
+          }
+          const step = fetched.stored.then(() => {
             count += 1;
             if (count < total) progress.report(Math.floor((count * 100) / total));
           }, fail);
           storing.add(step);
           void step.finally(() => storing.delete(step));
-          if (storing.size >= this.inFlight) await Promise.race(storing);
+          // A disk that refuses the bytes ends the run before another request starts.
+          const held = fetched.written.catch(fail);
+          unwritten.add(held);
+          void held.finally(() => unwritten.delete(held));
+          if (unwritten.size >= this.inFlight) await Promise.race(unwritten);
+          if (storing.size >= STORES_BEHIND * this.inFlight) await Promise.race(storing);
         }
       };
       try {
-        await Promise.all(Array.from({ length: Math.min(this.inFlight, Math.max(1, pending.length)) }, worker));
+        await Promise.all(Array.from({ length: Math.min(this.inFlight, Math.max(1, pending.length)) }, (_, slot) => worker(slot)));
         await Promise.all(storing);
       } finally {
         signal.removeEventListener('abort', stopInner);
@@ -543,56 +568,57 @@ export class HlsDownloaderHost implements HlsDownloaderService {
     }
   }
 
-  /** Fetches a small text (the playlist), trying again after a network failure or a 5xx. */
+  /** Fetches a small text (the playlist), trying again after a network failure, a stall or a 5xx. */
   private async fetchText(url: string): Promise<string> {
     if (!/^https?:\/\//i.test(url)) throw new Failure(DownloadErrorTypes.Parse, `the playlist address is not http(s): ${withoutQuery(String(url))}`);
     const shown = withoutQuery(url);
-    let last = '';
-    for (let attempt = 0; attempt < this.attempts; attempt++) {
-      if (attempt > 0) await this.backoff(attempt);
-      try {
-        const res = await httpGetWhole(url, AbortSignal.timeout(this.stallMs));
-        const text = res.body.toString('utf8');
-        if (res.status >= 200 && res.status < 300) return text;
-        last = `HTTP ${res.status}`;
-        if (res.status < 500) break;
-      } catch (err) {
-        last = (err as Error).message;
-      }
-    }
-    throw new Failure(DownloadErrorTypes.Unknown, `获取播放列表失败: ${last}`, shown);
+    const failure = (reason: string) => new Failure(DownloadErrorTypes.Unknown, `获取播放列表失败: ${reason}`, shown);
+    return withTries(this.tries, undefined, async watch => {
+      const res = await this.fetchWhole(url, watch, shown, failure);
+      if (res.status >= 200 && res.status < 300) return res.body.toString('utf8');
+      if (res.status >= 500) throw new Retry(failure(`HTTP ${res.status}`));
+      throw failure(`HTTP ${res.status}`);
+    });
   }
 
   private async fetchKey(folder: string, partial: string, url: string, signal: AbortSignal): Promise<void> {
     const shown = withoutQuery(url);
-    let last = '';
-    for (let attempt = 0; attempt < this.attempts; attempt++) {
-      if (attempt > 0) await this.backoff(attempt, signal);
-      let res: { status: number; body: Buffer };
-      try {
-        res = await httpGetWhole(url, AbortSignal.any([signal, AbortSignal.timeout(this.stallMs)]));
-      } catch (err) {
-        if (signal.aborted) throw new Stopped();
-        last = describeNetworkError(err);
-        continue;
+    const failure = (reason: string) => new Failure(DownloadErrorTypes.Key, reason, shown);
+    const body = await withTries(this.tries, signal, async watch => {
+      const res = await this.fetchWhole(url, watch, shown, failure, signal);
+      if (res.status >= 500) throw new Retry(failure(`HTTP ${res.status}`));
+      if (res.status >= 200 && res.status < 300 && res.body.length === KEY_BYTES) return res.body;
+      throw failure(keyAnswerProblem(res.status, res.body));
+    });
+    const tmp = path.join(partial, `key-${randomBytes(6).toString('hex')}.part`);
+    await this.writeFileAt(tmp, [body]);
+    await this.fs.rename(tmp, path.join(folder, KEY));
+  }
+
+  /**
+   * One GET of a small answer, read whole under `watch`. A refused address is final; a network
+   * failure or a stall is worth another try; a stop of the run is `Stopped`.
+   */
+  private async fetchWhole(url: string, watch: StallWatch, shown: string, failure: (reason: string) => Failure, signal?: AbortSignal): Promise<{ status: number; body: Buffer }> {
+    try {
+      const res = await httpGet(url, watch.signal, this.get);
+      const chunks: Buffer[] = [];
+      for await (const chunk of res.body as AsyncIterable<Buffer>) {
+        watch.data();
+        chunks.push(chunk);
       }
-      const body = res.body;
-      const resOk = res.status >= 200 && res.status < 300;
-      if (res.status >= 500) {
-        last = `HTTP ${res.status}`;
-        continue;
-      }
-      // The key answer's own text (a refusal in JSON) is the error's message; the key itself never is.
-      if (!resOk || body.length !== KEY_BYTES) {
-        const text = body.toString('utf8').slice(0, 2000);
-        throw new Failure(DownloadErrorTypes.Key, resOk ? text || `the key is ${body.length} bytes, not ${KEY_BYTES}` : text || `HTTP ${res.status}`, shown);
-      }
-      const tmp = path.join(partial, `key-${randomBytes(6).toString('hex')}.part`);
-      await this.writeFileAt(tmp, [body]);
-      await this.fs.rename(tmp, path.join(folder, KEY));
-      return;
+      return { status: res.status, body: Buffer.concat(chunks) };
+    } catch (err) {
+      if (signal?.aborted) throw new Stopped();
+      if (err instanceof RefusedAddress) throw this.refused(failure(err.message), shown);
+      throw new Retry(failure(watch.stalled ? `no data for ${this.stallMs} ms` : describeNetworkError(err)));
     }
-    throw new Failure(DownloadErrorTypes.Key, last, shown);
+  }
+
+  /** Logs an address the engine would not connect to (its query cut) and hands back the failure. */
+  private refused(failure: Failure, shown: string): Failure {
+    log.warn(`refused to fetch ${shown}: ${failure.message}`);
+    return failure;
   }
 
   private async writeFileAt(file: string, chunks: Uint8Array[]): Promise<void> {
@@ -605,53 +631,36 @@ export class HlsDownloaderHost implements HlsDownloaderService {
   }
 
   /**
-   * Fetches one segment; resolves once its body is in, with `stored`, which settles when the file
-   * lies under its final name.
+   * Fetches one segment; resolves once its body is in, with `written`, which settles when its bytes
+   * are on disk, and `stored`, which settles when the file lies under its final name.
    */
-  private async fetchSegment(folder: string, partial: string, segment: { url: string; name: string; index: number; link: boolean }, signal: AbortSignal): Promise<{ stored: Promise<void> }> {
+  private async fetchSegment(
+    folder: string,
+    partial: string,
+    segment: { url: string; name: string; index: number; link: boolean },
+    signal: AbortSignal,
+  ): Promise<{ written: Promise<void>; stored: Promise<void> }> {
     // The playlist's names are plain file names (it is refused otherwise); the folder's listing
     // told the links apart, so no look at the disk stands between two requests.
     const target = path.resolve(folder, segment.name);
     if (path.dirname(target) !== folder) throw new OutsideRootError(`not a name inside the folder: ${JSON.stringify(segment.name)}`);
     if (segment.link) throw new OutsideRootError(`a link stands in the way: ${JSON.stringify(segment.name)}`);
     const shown = withoutQuery(segment.url);
-    let last: Failure | undefined;
-    for (let attempt = 0; attempt < this.attempts; attempt++) {
-      if (attempt > 0) await this.backoff(attempt, signal);
+    const failure = (reason: string) => new Failure(DownloadErrorTypes.Segment, reason, shown);
+    return withTries(this.tries, signal, async watch => {
       const tmp = path.join(partial, `${segment.index}-${randomBytes(4).toString('hex')}.part`);
-      // Stopped with the run, or when the answer sends nothing for `stallMs`: a chunk only marks
-      // that data came, and a timer looks a few times per `stallMs`, since moving a timer on with
-      // every chunk of a fast answer costs time of its own.
-      const stall = new AbortController();
-      const stopStall = () => stall.abort();
-      signal.addEventListener('abort', stopStall);
-      if (signal.aborted) stall.abort();
-      let moved = false;
-      let quiet = 0;
-      const timer = setInterval(() => {
-        if (moved) {
-          moved = false;
-          quiet = 0;
-        } else if (++quiet >= STALL_LOOKS) {
-          stall.abort();
-        }
-      }, this.stallMs / STALL_LOOKS);
-      const arm = () => {
-        moved = true;
-      };
       let handle: Awaited<ReturnType<HlsFileSystem['open']>> | undefined;
       let opening: Promise<Awaited<ReturnType<HlsFileSystem['open']>>> | undefined;
       try {
-        const res = await httpGet(segment.url, stall.signal);
+        const res = await httpGet(segment.url, watch.signal, this.get);
         if (res.status === 403 || res.status === 410) {
           res.body.resume();
           throw new Expired(`HTTP ${res.status}`, shown);
         }
         if (res.status < 200 || res.status >= 300) {
           res.body.resume();
-          last = new Failure(DownloadErrorTypes.Segment, `HTTP ${res.status}`, shown);
-          if (res.status >= 500 || res.status === 429) continue;
-          throw last;
+          if (res.status >= 500 || res.status === 429) throw new Retry(failure(`HTTP ${res.status}`));
+          throw failure(`HTTP ${res.status}`);
         }
         // Opened while the body comes in; the body is held in memory and written in pieces of up
         // to 1 MiB with one call each: a write per network chunk, or a copy into one buffer, costs
@@ -659,23 +668,23 @@ export class HlsDownloaderHost implements HlsDownloaderService {
         const open = onDisk(() => this.fs.open(tmp, 'w'));
         opening = open;
         open.catch(() => undefined);
-        const received = await this.receive(res.body, arm, async chunks => {
+        const received = await this.receive(res.body, watch, async chunks => {
           handle ??= await open;
           const file = handle;
           await onDisk(() => writeAll(file, chunks));
         });
         handle ??= await open;
         if (res.length !== undefined && received.bytes !== res.length) {
-          last = new Failure(DownloadErrorTypes.Mismatch, `received ${received.bytes} of ${res.length} bytes`, shown);
           await handle.close().catch(() => undefined);
           handle = undefined;
           await this.fs.rm(tmp, { force: true });
-          continue;
+          throw new Retry(new Failure(DownloadErrorTypes.Mismatch, `received ${received.bytes} of ${res.length} bytes`, shown));
         }
+        const file = handle;
+        const written = received.rest.length > 0 ? onDisk(() => writeAll(file, received.rest)) : Promise.resolve();
         const store = async () => {
           try {
-            const file = handle!;
-            if (received.rest.length > 0) await onDisk(() => writeAll(file, received.rest));
+            await written;
             await onDisk(() => file.close());
             handle = undefined;
             await onDisk(() => this.fs.rename(tmp, target));
@@ -685,29 +694,31 @@ export class HlsDownloaderHost implements HlsDownloaderService {
             throw err instanceof DiskError ? err.cause : err;
           }
         };
-        return { stored: store() };
+        return {
+          written: written.catch((err: unknown) => {
+            throw err instanceof DiskError ? err.cause : err;
+          }),
+          stored: store(),
+        };
       } catch (err) {
         // The file may still be opening when the body fails: it is closed once open.
         await (handle ?? (await opening?.catch(() => undefined)))?.close().catch(() => undefined);
         await this.fs.rm(tmp, { force: true }).catch(() => undefined);
         if (signal.aborted) throw new Stopped();
-        // Thrown failures are final (a 4xx, an expired address, the disk); the rest is tried again.
-        if (err instanceof Expired || err instanceof Failure) throw err;
+        // Thrown failures are final (a 4xx, an expired address, a refused address, the disk); the rest is tried again.
+        if (err instanceof Expired || err instanceof Failure || err instanceof Retry) throw err;
         if (err instanceof DiskError) throw err.cause;
-        last = new Failure(DownloadErrorTypes.Segment, stall.signal.aborted ? `no data for ${this.stallMs} ms` : describeNetworkError(err), shown);
-      } finally {
-        clearInterval(timer);
-        signal.removeEventListener('abort', stopStall);
+        if (err instanceof RefusedAddress) throw this.refused(failure(err.message), shown);
+        throw new Retry(failure(watch.stalled ? `no data for ${this.stallMs} ms` : describeNetworkError(err)));
       }
-    }
-    throw last ?? new Failure(DownloadErrorTypes.Segment, 'the segment could not be fetched', shown);
+    });
   }
 
   /**
    * Reads a body to its end, handing each 1 MiB of it to `write` (the body waits meanwhile); resolves
-   * with its length and the chunks not yet written. `chunk` runs on every chunk (it tells the stall timer data came).
+   * with its length and the chunks not yet written. Each chunk tells `watch` that data came.
    */
-  private receive(body: IncomingMessage, chunk: () => void, write: (chunks: Buffer[]) => Promise<void>): Promise<{ bytes: number; rest: Buffer[] }> {
+  private receive(body: IncomingMessage, watch: StallWatch, write: (chunks: Buffer[]) => Promise<void>): Promise<{ bytes: number; rest: Buffer[] }> {
     return new Promise((resolve, reject) => {
       let bytes = 0;
       let rest: Buffer[] = [];
@@ -721,7 +732,7 @@ export class HlsDownloaderHost implements HlsDownloaderService {
         reject(err);
       };
       body.on('data', (data: Buffer) => {
-        chunk();
+        watch.data();
         bytes += data.length;
         rest.push(data);
         restBytes += data.length;
@@ -738,25 +749,39 @@ export class HlsDownloaderHost implements HlsDownloaderService {
       );
     });
   }
+}
 
-  private backoff(attempt: number, signal?: AbortSignal): Promise<void> {
-    const ms = this.backoffMs * 2 ** (attempt - 1);
-    return new Promise((resolve, reject) => {
-      const done = () => {
-        clearTimeout(timer);
-        signal?.removeEventListener('abort', stop);
-      };
-      const stop = () => {
-        done();
-        reject(new Stopped());
-      };
-      const timer = setTimeout(() => {
-        done();
-        resolve();
-      }, ms);
-      if (signal?.aborted) stop();
-      else signal?.addEventListener('abort', stop);
-    });
+/**
+ * What a key answer that is not a key is reported as: the service's refusal when it is one (a
+ * JSON object, which the downloading list shows without its call trace), else only its status and
+ * length. Any other bytes may be the key itself (a 17-byte answer is usually the key and a line
+ * feed): they never reach an error text, a log or a report.
+ */
+export function keyAnswerProblem(status: number, body: Buffer): string {
+  const refusal = serviceRefusal(body);
+  if (refusal !== undefined) return refusal;
+  if (status < 200 || status >= 300) return `HTTP ${status}, ${body.length} bytes`;
+  return `the key is ${body.length} bytes, not ${KEY_BYTES}`;
+}
+
+const MAX_REFUSAL = 2000;
+
+/** The text of a refusal answer when it is a JSON object in UTF-8, short enough to show. */
+function serviceRefusal(body: Buffer): string | undefined {
+  if (body.length === 0 || body.length > MAX_REFUSAL) return undefined;
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch {
+    return undefined;
+  }
+  const trimmed = text.trim();
+  if (!trimmed.startsWith('{') || !trimmed.endsWith('}')) return undefined;
+  try {
+    const value: unknown = JSON.parse(trimmed);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? text : undefined;
+  } catch {
+    return undefined;
   }
 }
 

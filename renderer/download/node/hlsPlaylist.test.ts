@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parsePlaylist, PlaylistError, segmentNameProblem } from './hlsPlaylist';
 
@@ -27,10 +28,32 @@ describe('segmentNameProblem', () => {
     ['local.m3u8', "one of the download's own files"],
     ['download.json', "one of the download's own files"],
     ['.partial', "one of the download's own files"],
+    // What Windows cannot store, refused on every system.
+    ['CON.ts', 'Windows device'],
+    ['nul', 'Windows device'],
+    ['COM1.ts', 'Windows device'],
+    ['aux.ts', 'Windows device'],
+    ['Lpt9.part.ts', 'Windows device'],
+    ['prn .ts', 'Windows device'],
+    ['a.ts.', 'ends in a dot or a blank'],
+    ['a.ts ', 'ends in a dot or a blank'],
+    ['com0.ts', undefined],
+    ['console.ts', undefined],
+    ['com10.ts', undefined],
+    ['x.con', undefined],
   ])('%j: %s', (name, problem) => {
     const found = segmentNameProblem(name);
     if (problem === undefined) expect(found).toBeUndefined();
     else expect(found).toContain(problem);
+  });
+
+  it.each(['seg-1.ts', '第 1 段.ts', '..ts', 'com0.ts', 'x.con', 'a b.ts'])('%j, accepted, is one plain file of the folder under Windows paths too', name => {
+    expect(segmentNameProblem(name)).toBeUndefined();
+    for (const p of [path.posix, path.win32]) {
+      const folder = p === path.win32 ? 'C:\\Users\\s\\download\\c1' : '/home/s/download/c1';
+      expect(p.basename(name)).toBe(name);
+      expect(p.dirname(p.resolve(folder, name))).toBe(folder);
+    }
   });
 });
 
@@ -79,6 +102,9 @@ describe('parsePlaylist', () => {
     ['a broken escape', playlist('#EXTINF:2,', 'a%E0.ts'), 'not properly encoded'],
     ['the key file name', playlist('#EXTINF:2,', 'VodKey.bin'), "download's own files"],
     ['a repeated name', playlist('#EXTINF:2,', 'a/S.ts', '#EXTINF:2,', 'b/s.ts'), 'share the name'],
+    ['a name beside itself with a trailing dot', playlist('#EXTINF:2,', 'a.ts', '#EXTINF:2,', 'x/a.ts.'), 'ends in a dot'],
+    ['one name in two Unicode forms', playlist('#EXTINF:2,', 'caf%C3%A9.ts', '#EXTINF:2,', 'x/cafe%CC%81.ts'), 'share the name'],
+    ['a device name', playlist('#EXTINF:2,', 'https://h/x/CON.ts'), 'Windows device'],
     ['no segment', playlist('#EXT-X-VERSION:3'), 'no segment'],
   ])('refuses %s', (_name, text, reason) => {
     expect(() => parsePlaylist(text, BASE)).toThrow(PlaylistError);

@@ -34,14 +34,29 @@ export interface ParsedPlaylist {
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN = /[<>:"/\\|?*\u0000-\u001f]/;
 
-/** Why `name` cannot be a segment's file name, or undefined when it can. */
+// Names Windows gives to devices, whatever follows them after a dot: "CON.ts" opens the console.
+const DEVICE = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])$/i;
+
+/**
+ * Why `name` cannot be a segment's file name, or undefined when it can. The rules are Windows's
+ * on every system, so that a lesson downloaded on one plays on any other.
+ */
 export function segmentNameProblem(name: string): string | undefined {
   if (name === '') return 'a segment has an empty name';
   if (name === '.' || name === '..') return `a segment is named ${JSON.stringify(name)}`;
   const bad = FORBIDDEN.exec(name);
   if (bad) return `the segment name ${JSON.stringify(name)} holds ${JSON.stringify(bad[0])}`;
-  if ((ENGINE_FILES as readonly string[]).includes(name.toLowerCase())) return `the segment name ${JSON.stringify(name)} is one of the download's own files`;
+  // Windows drops a trailing dot or blank: "a.ts." would be the file "a.ts".
+  if (/[. ]$/.test(name)) return `the segment name ${JSON.stringify(name)} ends in a dot or a blank`;
+  const stem = name.split('.')[0]!.replace(/ +$/, '');
+  if (DEVICE.test(stem)) return `the segment name ${JSON.stringify(name)} names a Windows device`;
+  if ((ENGINE_FILES as readonly string[]).includes(sameFileKey(name))) return `the segment name ${JSON.stringify(name)} is one of the download's own files`;
   return undefined;
+}
+
+/** The one file two names stand for where case, Unicode form and trailing dots and blanks do not count. */
+function sameFileKey(name: string): string {
+  return name.normalize('NFC').toLowerCase().replace(/[. ]+$/, '');
 }
 
 /** The file name of a segment address: the decoded last part of its path. */
@@ -136,7 +151,7 @@ export function parsePlaylist(source: string, base: string): ParsedPlaylist {
     const name = segmentFileName(url);
     const problem = segmentNameProblem(name);
     if (problem) throw new PlaylistError(problem);
-    const folded = name.toLowerCase();
+    const folded = sameFileKey(name);
     if (names.has(folded)) throw new PlaylistError(`two segments share the name ${JSON.stringify(name)}`);
     names.add(folded);
     segments.push({ url: url.href, name, duration: pendingDuration ?? 0 });

@@ -1,13 +1,17 @@
 // GET over node:http(s) with kept-alive connections, for the download engine's segments: the
 // body comes as a Node stream, which costs far less per byte than a WHATWG stream of fetch.
-// Redirects to http(s) are followed, a few at most.
+// Redirects to http(s) are followed, a few at most, never from https down to http.
+//
+// Where it may connect: this engine runs outside the browser's local-network protection, so an
+// address on the student's own machine or network is refused, judged on the address actually
+// connected to (after the name lookup, so a public name that resolves inward is refused too).
+// The only exception is the hosts a local run sends to its own study service (`localHosts`).
+// The check runs once per new connection; kept-alive connections cost nothing more.
+import dns, { type LookupAddress, type LookupOptions } from 'node:dns';
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
-
-const agents = {
-  'http:': new http.Agent({ keepAlive: true, maxSockets: 32 }),
-  'https:': new https.Agent({ keepAlive: true, maxSockets: 32 }),
-};
+import net from 'node:net';
+import { isInwardAddress } from './inwardAddress';
 
 const MAX_REDIRECTS = 5;
 
@@ -23,7 +27,75 @@ export class NetworkError extends Error {
   override name = 'NetworkError';
 }
 
-export function httpGet(address: string, signal: AbortSignal, redirects = 0): Promise<GetAnswer> {
+/** An address the engine may not connect to: never tried again. */
+export class RefusedAddress extends NetworkError {
+  override name = 'RefusedAddress';
+  readonly code = 'ERR_REFUSED_ADDRESS';
+}
+
+/** Whether a host (a name, or an address as the URL writes it) may reach this machine. */
+export type LocalHosts = (host: string) => boolean;
+
+const noLocalHosts: LocalHosts = () => false;
+
+export interface GetOptions {
+  /** Hosts that may be on this machine: a local run's study service. None unless given. */
+  localHosts?: LocalHosts;
+}
+
+type LookupCallback = (err: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => void;
+
+/** A name lookup that refuses a name resolving inward, unless the name is one of `localHosts`. */
+function guardedLookup(localHosts: LocalHosts) {
+  return (hostname: string, options: LookupOptions, callback: LookupCallback): void => {
+    // Looked up at call time: a local run's host rules replace the resolver.
+    dns.lookup(hostname, { ...options, all: true }, (err, addresses) => {
+      if (err) return callback(err, '');
+      const list = addresses as LookupAddress[];
+      const inward = localHosts(hostname.toLowerCase()) ? undefined : list.find(a => isInwardAddress(a.address));
+      if (inward) return callback(new RefusedAddress(`${hostname} resolves to ${inward.address}, an address of this machine or its network`), '');
+      if (options.all) callback(null, list);
+      else callback(null, list[0]!.address, list[0]!.family);
+    });
+  };
+}
+
+interface Agents {
+  'http:': http.Agent;
+  'https:': https.Agent;
+}
+
+// Kept-alive connections per rule of where to connect: a connection one rule let through is never
+// handed to a request under another.
+const agentsByRule = new WeakMap<LocalHosts, Agents>();
+
+function agentsFor(localHosts: LocalHosts): Agents {
+  let agents = agentsByRule.get(localHosts);
+  if (!agents) {
+    const lookup = guardedLookup(localHosts) as unknown as net.LookupFunction;
+    agents = {
+      'http:': new http.Agent({ keepAlive: true, maxSockets: 32, lookup }),
+      'https:': new https.Agent({ keepAlive: true, maxSockets: 32, lookup }),
+    };
+    agentsByRule.set(localHosts, agents);
+  }
+  return agents;
+}
+
+/** Why the engine may not fetch `url` (given the address it came from, for a redirect), or undefined. */
+function refusal(url: URL, from: URL | undefined, localHosts: LocalHosts): string | undefined {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return `not an http(s) address: ${url.protocol}`;
+  if (from?.protocol === 'https:' && url.protocol === 'http:') return 'a redirect from https to http';
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+  if (net.isIP(host) && isInwardAddress(host) && !localHosts(url.hostname)) return `${url.hostname} is an address of this machine or its network`;
+  return undefined;
+}
+
+export function httpGet(address: string, signal: AbortSignal, options: GetOptions = {}): Promise<GetAnswer> {
+  return get(address, signal, options.localHosts ?? noLocalHosts, undefined, 0);
+}
+
+function get(address: string, signal: AbortSignal, localHosts: LocalHosts, from: URL | undefined, redirects: number): Promise<GetAnswer> {
   return new Promise((resolve, reject) => {
     let url: URL;
     try {
@@ -32,12 +104,14 @@ export function httpGet(address: string, signal: AbortSignal, redirects = 0): Pr
       reject(new NetworkError('the address cannot be read'));
       return;
     }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      reject(new NetworkError(`not an http(s) address: ${url.protocol}`));
+    const refused = refusal(url, from, localHosts);
+    if (refused) {
+      reject(new RefusedAddress(refused));
       return;
     }
-    const get = url.protocol === 'https:' ? https.get : http.get;
-    const req = get(url, { agent: agents[url.protocol], signal }, res => {
+    const protocol = url.protocol as 'http:' | 'https:';
+    const send = protocol === 'https:' ? https.get : http.get;
+    const req = send(url, { agent: agentsFor(localHosts)[protocol], signal }, res => {
       const status = res.statusCode ?? 0;
       const location = res.headers.location;
       if (status >= 300 && status < 400 && location) {
@@ -46,26 +120,29 @@ export function httpGet(address: string, signal: AbortSignal, redirects = 0): Pr
           reject(new NetworkError('too many redirects'));
           return;
         }
-        httpGet(new URL(location, url).href, signal, redirects + 1).then(resolve, reject);
+        let next: string;
+        try {
+          next = new URL(location, url).href;
+        } catch {
+          reject(new NetworkError('a redirect to an address that cannot be read'));
+          return;
+        }
+        get(next, signal, localHosts, url, redirects + 1).then(resolve, reject);
         return;
       }
       const declared = res.headers['content-length'];
       const length = declared === undefined ? undefined : Number(declared);
       resolve({ status, length: Number.isFinite(length) ? length : undefined, body: res });
     });
-    req.on('error', err => reject(signal.aborted ? err : new NetworkError(describe(err))));
+    req.on('error', err => {
+      if (signal.aborted) reject(err);
+      else if (err instanceof RefusedAddress) reject(err);
+      else reject(new NetworkError(describe(err)));
+    });
   });
 }
 
 function describe(err: unknown): string {
   const e = err as NodeJS.ErrnoException;
   return e?.code ? `${e.code}: ${e.message}` : String(e?.message ?? err);
-}
-
-/** GET of a small answer (a playlist, a key), read whole, over the same kept-alive connections. */
-export async function httpGetWhole(address: string, signal: AbortSignal): Promise<{ status: number; body: Buffer }> {
-  const res = await httpGet(address, signal);
-  const chunks: Buffer[] = [];
-  for await (const chunk of res.body as AsyncIterable<Buffer>) chunks.push(chunk);
-  return { status: res.status, body: Buffer.concat(chunks) };
 }
