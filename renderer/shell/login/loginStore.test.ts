@@ -79,7 +79,7 @@ async function start(options: { env?: Record<string, string>; brokenDb?: boolean
   setPageTransport(transport);
   (await import('../../foundation/config/appConfig')).setAppConfig(config);
   const { LoginStore } = await import('./loginStore');
-  const { RouterStore } = await import('../../foundation/startup/routerStore');
+  const { RouterStore } = await import('../../foundation/stores/routerStore');
   const router = new RouterStore();
   router.update(createMemoryHistory({ initialEntries: ['/main'] }));
   const store = new LoginStore();

@@ -5,8 +5,8 @@
 import { Component } from 'react';
 import { AppUtil } from '../../foundation/appUtil/appUtil';
 import { logger } from '../../foundation/logger';
-import { injectStores } from '../../foundation/startup/injectStores';
-import { StoreKey } from '../../foundation/startup/storeKey';
+import { injectStores } from '../../foundation/stores/injectStores';
+import { StoreKey } from '../../foundation/stores/storeKey';
 import type { DeviceStore } from '../../live/device/deviceStore';
 import { VideoPage } from '../../course/player/VideoPage';
 import { CreateDownloadTaskPage } from '../../download/CreateDownloadTaskPage/CreateDownloadTaskPage';

@@ -18,7 +18,7 @@ import { AppContext } from '../../foundation/context/appContext';
 import { loadedSessionCode, loadSessionCode, sessionCode } from '../../foundation/context/sessionCode';
 import { logger } from '../../foundation/logger';
 import type { InvocationInfo } from '../../foundation/context/userInfo';
-import { StoreKey } from '../../foundation/startup/storeKey';
+import { StoreKey } from '../../foundation/stores/storeKey';
 import { StudyStatistics } from '../../foundation/statistics/studyStatistics';
 import { Dialog } from '../../foundation/ui/Dialog';
 import type { DeviceStore } from '../../live/device/deviceStore';

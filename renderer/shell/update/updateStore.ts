@@ -11,7 +11,7 @@ import { AppContext } from '../../foundation/context/appContext';
 import { DbKind } from '../../foundation/db/dbKind';
 import { LocalDb } from '../../foundation/db/localDb';
 import { logger } from '../../foundation/logger';
-import { StoreKey } from '../../foundation/startup/storeKey';
+import { StoreKey } from '../../foundation/stores/storeKey';
 import { Dialog } from '../../foundation/ui/Dialog';
 import { UICommon } from '../../foundation/ui/UICommon';
 import type { MainStore } from '../main/mainStore';

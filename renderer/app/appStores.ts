@@ -1,11 +1,11 @@
 // The application's stores by key, and the one container that builds them.
-import { DeviceStore } from '../../live/device/deviceStore';
-import { LoginStore } from '../../shell/login/loginStore';
-import { MainStore } from '../../shell/main/mainStore';
-import { UpdateStore } from '../../shell/update/updateStore';
-import { SettingsStore } from '../settings/settingsStore';
-import { RouterStore } from './routerStore';
-import { StoreContainer, type StoreClasses } from './storeContainer';
+import { DeviceStore } from '../live/device/deviceStore';
+import { LoginStore } from '../shell/login/loginStore';
+import { MainStore } from '../shell/main/mainStore';
+import { UpdateStore } from '../shell/update/updateStore';
+import { SettingsStore } from '../foundation/settings/settingsStore';
+import { RouterStore } from '../foundation/stores/routerStore';
+import { StoreContainer, type StoreClasses } from '../foundation/stores/storeContainer';
 
 /** The store map: one property per key, what the provider hands down to the pages. */
 export interface StoreMap {

@@ -6,12 +6,12 @@ import { Provider } from 'mobx-react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import Modal from 'react-modal';
-import { listenForNoFileChooser } from '../appUtil/noFileChooser';
-import { AppContext } from '../context/appContext';
+import { listenForNoFileChooser } from '../foundation/appUtil/noFileChooser';
+import { AppContext } from '../foundation/context/appContext';
 import { AppRoot } from './AppRoot';
 import { storeContainer, type StoreMap } from './appStores';
-import type { StoreContainer } from './storeContainer';
-import { STORE_KEYS, StoreKey } from './storeKey';
+import type { StoreContainer } from '../foundation/stores/storeContainer';
+import { STORE_KEYS, StoreKey } from '../foundation/stores/storeKey';
 
 export const ROOT_ELEMENT_ID = 'root';
 

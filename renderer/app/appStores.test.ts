@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { createMemoryHistory } from 'history';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPageTransport } from '../../../platform/bridge/transport';
-import { fakePageTransport } from '../../../test/fakePageTransport';
+import { setPageTransport } from '../../platform/bridge/transport';
+import { fakePageTransport } from '../../test/fakePageTransport';
 import { storeClasses, type StoreMap } from './appStores';
-import { StoreContainer, type StoreClass, type StoreClasses } from './storeContainer';
-import { StoreKey } from './storeKey';
+import { StoreContainer, type StoreClass, type StoreClasses } from '../foundation/stores/storeContainer';
+import { StoreKey } from '../foundation/stores/storeKey';
 import { buildStoreMap } from './startRenderer';
 
 // The application's own classes, each recording when its construction (constructor and all) ends.

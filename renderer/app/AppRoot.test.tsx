@@ -2,11 +2,11 @@
 import { createMemoryHistory } from 'history';
 import { Provider } from 'mobx-react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPageTransport } from '../../../platform/bridge/transport';
-import { signedOutPageTransport } from '../../../test/fakePageTransport';
-import { mount, run } from '../../../test/testRender';
+import { setPageTransport } from '../../platform/bridge/transport';
+import { signedOutPageTransport } from '../../test/fakePageTransport';
+import { mount, run } from '../../test/testRender';
 import { AppRoot } from './AppRoot';
-import '../../../test/sessionCode';
+import '../../test/sessionCode';
 
 let visits: string[];
 beforeEach(() => {
@@ -23,8 +23,8 @@ afterEach(() => {
 });
 
 // The routes are what is tested here, not the pages: each page stands in as a marked element.
-vi.mock('../../shell/login/LoginPage', () => ({ LoginPage: () => <div data-page="login" /> }));
-vi.mock('../../shell/main/MainPage', () => ({ MainPage: () => <div data-page="main" /> }));
+vi.mock('../shell/login/LoginPage', () => ({ LoginPage: () => <div data-page="login" /> }));
+vi.mock('../shell/main/MainPage', () => ({ MainPage: () => <div data-page="main" /> }));
 const stores = { login: {}, main: {}, device: {} };
 
 describe('AppRoot', () => {
@@ -50,7 +50,7 @@ describe('AppRoot', () => {
   });
 
   it('shows a popup raised at the sign-in page there, and on the main page from the same single host', async () => {
-    const { Dialog } = await import('../ui/Dialog');
+    const { Dialog } = await import('../foundation/ui/Dialog');
     const history = createMemoryHistory({ initialEntries: ['/login'] });
     const mounted = mount(
       <Provider {...stores}>

@@ -2,10 +2,10 @@
 // accompanies every navigation, and the one popup host that serves both pages.
 import type { History } from 'history';
 import { lazy, Suspense, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
-import { LoginPage } from '../../shell/login/LoginPage';
-import { loadedSessionCode, loadSessionCode } from '../context/sessionCode';
-import { reportGio } from '../statistics/reportGio';
-import { PopupHost } from '../ui/PopupHost';
+import { LoginPage } from '../shell/login/LoginPage';
+import { loadedSessionCode, loadSessionCode } from '../foundation/context/sessionCode';
+import { reportGio } from '../foundation/statistics/reportGio';
+import { PopupHost } from '../foundation/ui/PopupHost';
 
 export const LOGIN_PATH = '/login';
 export const MAIN_PATH = '/main';
