@@ -2,7 +2,7 @@
 // draw their icons, and the title bar's navigation buttons have a size, an icon and work.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
-import { RoutePath } from '../renderer/shell/stack/routePath';
+import { RoutePath } from '../renderer/foundation/navigation/routePath';
 import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
 import { signInWithPassword } from './helpers/signIn';
 import { startTestStudyService, type TestStudyService } from './helpers/studyService';

@@ -9,7 +9,7 @@ import { AppContext } from '../foundation/context/appContext';
 import { NOTICE } from '../foundation/noticeService';
 import { NoticeHost } from '../foundation/node/notice';
 import { UserSettings } from '../foundation/settings/userSettings';
-import { RoutePath } from '../shell/stack/routePath';
+import { RoutePath } from '../foundation/navigation/routePath';
 import { DownloadEventSource, downloadEvents, downloadStatus, type DownloadError, type DownloadEventName } from './downloadEvents';
 import { DownloadingStore } from './downloadingStore';
 import { downloadErrorText } from './downloadErrorText';

@@ -7,7 +7,7 @@ import { showNotice } from '../foundation/appUtil/notice';
 import { logger } from '../foundation/logger';
 import { UserSettings } from '../foundation/settings/userSettings';
 import { reportGio } from '../foundation/statistics/reportGio';
-import { RoutePath } from '../shell/stack/routePath';
+import { RoutePath } from '../foundation/navigation/routePath';
 import { downloadEvents, downloadStatus, type DownloadTask } from './downloadEvents';
 import { downloadErrorText } from './downloadErrorText';
 import type { DownloadItem } from './downloadItem';

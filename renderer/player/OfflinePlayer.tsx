@@ -14,7 +14,7 @@ import type { PlayerStore } from '../course/player/playerStore';
 import type { LoginStore } from '../shell/login/loginStore';
 import type { MainStore } from '../shell/main/mainStore';
 import { CustomElement } from './CustomElement';
-import { playableAddress } from './localFileService';
+import { playableAddress } from '../foundation/media/localFileService';
 import './zqComponents/index';
 import { playableRate } from './zqComponents/util';
 import type { ZqPlayerEventDetail } from './zqComponents/zqPlayer';

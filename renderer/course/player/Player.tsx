@@ -13,7 +13,7 @@ import type { MarkersPlugin } from './markers/markersPlugin';
 import type { Marker } from './markers/markerRules';
 import { CHOOSE_SITE, type SiteEntry, type SitesMenuButton } from './sitesMenu';
 import { onSystemSuspend } from './systemSuspend';
-import { playableAddress } from '../../player/localFileService';
+import { playableAddress } from '../../foundation/media/localFileService';
 import { isLocalSource, sourceType } from './sourceType';
 
 const log = logger('Player');

@@ -11,7 +11,7 @@ import { Icon } from '../../foundation/ui/Icon';
 import type { StatPlayer } from '../../foundation/statistics/studyStatistics';
 import { SplitPane } from '../../foundation/ui/SplitPane';
 import type { LoginStore } from '../../shell/login/loginStore';
-import type { StackPage } from '../../shell/stack/stackPage';
+import type { StackPage } from '../../foundation/navigation/stackPage';
 import { LivePlayStatus, LiveStatus, NodeType, type CourseNode } from '../courseNode';
 import { LessonList } from './LessonList';
 import { MarkExam } from './MarkExam';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HlsEngine } from '../../player/hlsEngine';
+import type { HlsEngine } from '../../foundation/media/hlsEngine';
 import { canHandleHlsSource, HlsPlayback, mapEngineError, type EngineErrorData } from './hlsPlayback';
 
 const ErrorTypes = { NETWORK_ERROR: 'networkError', MEDIA_ERROR: 'mediaError', KEY_SYSTEM_ERROR: 'keySystemError', MUX_ERROR: 'muxError', OTHER_ERROR: 'otherError' };

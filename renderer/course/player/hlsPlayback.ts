@@ -1,7 +1,7 @@
 // HLS sources through the page's engine instead of the engine's own HLS support: the source
 // handler of the HTML5 playback technology and the playback of one source. Engine errors are
 // counted per source and mapped to player failures here.
-import type { HlsEngine } from '../../player/hlsEngine';
+import type { HlsEngine } from '../../foundation/media/hlsEngine';
 
 export const HLS_TYPES = ['application/x-mpegurl', 'application/vnd.apple.mpegurl'];
 

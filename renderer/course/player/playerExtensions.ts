@@ -6,7 +6,7 @@ import { videojs } from './videojs';
 import 'videojs-hotkeys';
 import './sitesMenu';
 import './markers/markersPlugin';
-import { whenHlsEngine } from '../../player/hlsEngine';
+import { whenHlsEngine } from '../../foundation/media/hlsEngine';
 import { logger } from '../../foundation/logger';
 import { HlsSourceHandler, type EngineErrorData, type HlsTech } from './hlsPlayback';
 

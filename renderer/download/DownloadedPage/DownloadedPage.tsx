@@ -9,7 +9,7 @@ import { Button } from '../../foundation/ui/Button';
 import { CheckBox } from '../../foundation/ui/CheckBox';
 import { HoverPopup } from '../../foundation/ui/HoverPopup';
 import { Icon } from '../../foundation/ui/Icon';
-import type { PageHistory } from '../../shell/stack/pageHistory';
+import type { PageHistory } from '../../foundation/navigation/pageHistory';
 import { BusyOverlay, EmptyState } from '../BusyOverlay';
 import type { DownloadedProduct, DownloadedStore } from '../downloadedStore';
 import { TreeView } from '../TreeView/TreeView';

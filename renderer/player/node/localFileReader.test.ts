@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DbKind } from '../../foundation/db/dbKind';
 import { LocalDbHost } from '../../foundation/node/localDb';
-import { localFileAddress } from '../localFileService';
+import { localFileAddress } from '../../foundation/media/localFileService';
 import { byteRange, DownloadRoots, filePathOf, LocalFileReader, rootOf } from './localFileReader';
 
 const ORIGIN = 'https://app.lumora.local';

@@ -13,7 +13,7 @@ import { OutsideRootError, resolveInside } from '../../../platform/desktop/safeP
 import { DbKind } from '../../foundation/db/dbKind';
 import type { LocalDbService } from '../../foundation/localDbService';
 import { taskFolderName } from '../../download/taskFolder';
-import { LOCAL_FILE_PREFIX } from '../localFileService';
+import { LOCAL_FILE_PREFIX } from '../../foundation/media/localFileService';
 
 const log = logger('localFileReader');
 

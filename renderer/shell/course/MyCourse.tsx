@@ -7,12 +7,12 @@ import { Component, type ComponentType } from 'react';
 import type { PlayRequest } from '../../course/player/playerStore';
 import { VideoPage } from '../../course/player/VideoPage';
 import { logger } from '../../foundation/logger';
-import type { PageHistory, PageProps } from '../stack/pageHistory';
-import type { StackPage, StackPageOperation } from '../stack/stackPage';
+import type { PageHistory, PageProps } from '../../foundation/navigation/pageHistory';
+import type { StackPage, StackPageOperation } from '../../foundation/navigation/stackPage';
 import { StackRoute, StackView } from '../stack/StackView';
 import type { GuestMessageMeta } from '../webview/messageAudience';
 import { Webview, type GuestMessageHandler } from '../webview/Webview';
-import { CourseTabPath } from './courseTabPath';
+import { CourseTabPath } from '../../foundation/navigation/courseTabPath';
 
 const log = logger('myCourse');
 

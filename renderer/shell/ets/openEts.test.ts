@@ -17,7 +17,7 @@ import { fakePageTransport, rendererFacts, type FakePageTransport } from '../../
 import { FILE_LOGGER } from '../../foundation/fileLoggerService';
 import { Dialog } from '../../foundation/ui/Dialog';
 import { ModalId } from '../main/modalId';
-import type { PageHistory } from '../stack/pageHistory';
+import type { PageHistory } from '../../foundation/navigation/pageHistory';
 import { setServiceSites } from '../webview/serviceSitesSource';
 import { Shell } from '../../../platform/desktop/shell';
 import { LaunchFailure, MICROPHONE_SETTINGS_FAILED_TEXT, WINDOWS_ONLY_TEXT, type MicrophoneAccess } from './etsPluginService';

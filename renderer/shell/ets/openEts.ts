@@ -5,7 +5,7 @@ import { AppUtil } from '../../foundation/appUtil/appUtil';
 import { logger } from '../../foundation/logger';
 import { Dialog } from '../../foundation/ui/Dialog';
 import { ModalId } from '../main/modalId';
-import type { PageHistory } from '../stack/pageHistory';
+import type { PageHistory } from '../../foundation/navigation/pageHistory';
 import { serviceSites } from '../webview/serviceSitesSource';
 import { EtsPlugin, etsHost, failureText } from './etsPlugin';
 import { launchRefusal, WINDOWS_ONLY_TEXT, type EtsLaunchOptions } from './etsPluginService';

@@ -14,7 +14,7 @@ import { DownloadedPage } from '../../download/DownloadedPage/DownloadedPage';
 import { DownloadingPage } from '../../download/DownloadingPage/DownloadingPage';
 import { OfflinePlayer } from '../../player/OfflinePlayer';
 import type { LoginStore } from '../login/loginStore';
-import { RoutePath } from '../stack/routePath';
+import { RoutePath } from '../../foundation/navigation/routePath';
 import { StackRoute, StackView } from '../stack/StackView';
 import { TitleBar } from '../titlebar/TitleBar';
 import { Webview } from '../webview/Webview';

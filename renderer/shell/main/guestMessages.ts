@@ -9,9 +9,9 @@ import type { InvocationInfo } from '../../foundation/context/userInfo';
 import { logger } from '../../foundation/logger';
 import { reportGio } from '../../foundation/statistics/reportGio';
 import type { CreateDownloadTaskStore } from '../../download/createDownloadTaskStore';
-import type { PageHistory } from '../stack/pageHistory';
+import type { PageHistory } from '../../foundation/navigation/pageHistory';
 import type { GuestMessageMeta } from '../webview/messageAudience';
-import { RoutePath } from '../stack/routePath';
+import { RoutePath } from '../../foundation/navigation/routePath';
 import type { ClassroomOpenOptions, EtsLaunchOptions, InvocationFlow } from './invocationFlow';
 import { isOwnServiceSite } from './ownServiceSites';
 

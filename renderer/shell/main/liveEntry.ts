@@ -13,7 +13,7 @@ import { liveFailureText } from '../../live/liveError';
 import { programsHost } from '../../live/programRun';
 import { QarnLive, type ClassroomOpenOptions } from '../../live/qarnLive';
 import { YwaLive, type YwaOpenOptions } from '../../live/ywaLive';
-import type { PageHistory } from '../stack/pageHistory';
+import type { PageHistory } from '../../foundation/navigation/pageHistory';
 import { ModalId } from './modalId';
 import { errorText } from '../../../common/errorText';
 

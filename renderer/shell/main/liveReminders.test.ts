@@ -6,7 +6,7 @@ import { startCourseSession, type CourseSession } from '../../../test/courseSess
 import type { NearestLive } from '../../../dev/service/state';
 import { Dialog } from '../../foundation/ui/Dialog';
 import { notifications, type LiveNotification } from '../../live/notificationBridge';
-import { RoutePath } from '../stack/routePath';
+import { RoutePath } from '../../foundation/navigation/routePath';
 import { invocationOfLiveUrl, openReminder, remindersOf, sendNearLives } from './liveReminders';
 
 /** 2027-01-01 at hh:mm in Shanghai. */

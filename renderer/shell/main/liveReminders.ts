@@ -6,8 +6,8 @@ import { AppContext } from '../../foundation/context/appContext';
 import { logger } from '../../foundation/logger';
 import { Dialog } from '../../foundation/ui/Dialog';
 import { notifications, type LiveNotification } from '../../live/notificationBridge';
-import type { PageHistory } from '../stack/pageHistory';
-import { RoutePath } from '../stack/routePath';
+import type { PageHistory } from '../../foundation/navigation/pageHistory';
+import { RoutePath } from '../../foundation/navigation/routePath';
 
 const log = logger('liveReminders');
 

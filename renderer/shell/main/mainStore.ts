@@ -23,7 +23,7 @@ import { StudyStatistics } from '../../foundation/statistics/studyStatistics';
 import { Dialog } from '../../foundation/ui/Dialog';
 import type { DeviceStore } from '../../live/device/deviceStore';
 import type { LoginStore } from '../login/loginStore';
-import { createPageHistory, type PageHistory } from '../stack/pageHistory';
+import { createPageHistory, type PageHistory } from '../../foundation/navigation/pageHistory';
 import type { UpdateStore } from '../update/updateStore';
 import { askAndClose, guardClose, mainWindowCloseDeps } from './closeGuard';
 import { registerCloseDialog } from './CloseDialog';

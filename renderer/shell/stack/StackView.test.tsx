@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPageTransport } from '../../../platform/bridge/transport';
 import { signedOutPageTransport } from '../../../test/fakePageTransport';
 import { mount, run, type Mounted } from '../../../test/testRender';
-import { createPageHistory, type PageHistory } from './pageHistory';
+import { createPageHistory, type PageHistory } from '../../foundation/navigation/pageHistory';
 import { StackRoute, StackView } from './StackView';
 
 // Every fake page records what the stack asked of it, under its path and creation number.

@@ -6,8 +6,8 @@
 import { Children, Component, isValidElement, type ComponentType, type ReactNode } from 'react';
 import { reportGio } from '../../foundation/statistics/reportGio';
 import { logger } from '../../foundation/logger';
-import { createPageHistory, type PageHistory, type PageProps } from './pageHistory';
-import { pageOffering, type StackPageOperation } from './stackPage';
+import { createPageHistory, type PageHistory, type PageProps } from '../../foundation/navigation/pageHistory';
+import { pageOffering, type StackPageOperation } from '../../foundation/navigation/stackPage';
 
 const log = logger('stackView');
 const VISIT_EVENT = 'pc_client_study_visit';

@@ -17,8 +17,8 @@ import type { DownloadingStore } from '../../download/downloadingStore';
 import type { LoginStore } from '../login/loginStore';
 import { signInStore } from '../main/collaborators';
 import type { MainStore } from '../main/mainStore';
-import type { PageHistory } from '../stack/pageHistory';
-import { RoutePath } from '../stack/routePath';
+import type { PageHistory } from '../../foundation/navigation/pageHistory';
+import { RoutePath } from '../../foundation/navigation/routePath';
 import { downloadBadge } from './downloadBadge';
 import { Close, Max, Min } from './WindowButtons';
 

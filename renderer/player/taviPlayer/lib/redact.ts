@@ -1,6 +1,6 @@
 // The one place that decides what of a player's options may be written to a trace or a log:
 // credentials and signing keys never are.
-import { LOCAL_FILE_PREFIX } from '../../localFileService';
+import { LOCAL_FILE_PREFIX } from '../../../foundation/media/localFileService';
 
 /** Paths of the secret values: a key, or a key inside a nested record. */
 export const SECRET_PATHS: ReadonlyArray<readonly string[]> = [

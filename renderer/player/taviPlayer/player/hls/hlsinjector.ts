@@ -2,7 +2,7 @@
 // defines (`window.Hls`), waited for through the page's engine loader. A page without that script
 // gets the same shipped file from `hlsPluginDir` when `useLocalHlsPlugin` asks for it, and only
 // from the application's own origin.
-import { whenHlsEngine, type HlsEngine } from '../../../hlsEngine';
+import { whenHlsEngine, type HlsEngine } from '../../../../foundation/media/hlsEngine';
 
 export const HLS_SCRIPT_NAME = 'taviplayer-hls.js';
 

@@ -2,7 +2,7 @@
 // engine reports its renditions as "levelsLoaded"; its fatal failures take the base player's path
 // of bounded reloads and one "error".
 import type { ErrorData, HlsConfig, LevelsUpdatedData, ManifestParsedData } from 'hls.js';
-import type { HlsEngine } from '../../../hlsEngine';
+import type { HlsEngine } from '../../../../foundation/media/hlsEngine';
 import { get } from '../../lang/index';
 import { ErrorCode } from '../../lib/constants';
 import { Player } from '../base/event/eventtype';

@@ -1,7 +1,8 @@
 // Downloaded lessons are files, while the application page is an https page that may not load a
 // file address. The main process reads them for the page under one path of the application origin
-// (node/localFileReader.ts); this file, which both halves import, names that path and turns the
-// file address a download gives into the address of the same file there.
+// (renderer/player/node/localFileReader.ts); this file, which both halves and both players import,
+// names that path and turns the file address a download gives into the address of the same file
+// there.
 
 /** The application origin's path under which the files of downloaded lessons are read. */
 export const LOCAL_FILE_PREFIX = '/local-file/';

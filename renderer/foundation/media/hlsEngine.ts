@@ -3,7 +3,7 @@
 // it goes into the renderer bundle. The page loads the script without holding the bundle up, so a
 // player that starts early waits for it.
 import type HlsClass from 'hls.js';
-import { logger } from '../foundation/logger';
+import { logger } from '../logger';
 
 const log = logger('hlsEngine');
 
