@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { mediaPath, readMediaFile } from '../dev/service/media';
-import { downloadStatus } from '../renderer/download/downloadEvents';
+import { downloadStatus } from '../renderer/foundation/downloadModel/downloadEvents';
 import { until } from './helpers/client';
 import { processTestBed, signedInProcess } from './helpers/clientProcess';
 import { findTaskFolder } from './helpers/taskFolders';

@@ -8,6 +8,8 @@ import { createRoot } from 'react-dom/client';
 import Modal from 'react-modal';
 import { listenForNoFileChooser } from '../foundation/appUtil/noFileChooser';
 import { AppContext } from '../foundation/context/appContext';
+import { registerEmbeddedPageHost } from '../foundation/ui/EmbeddedPage';
+import { Webview } from '../shell/webview/Webview';
 import { AppRoot } from './AppRoot';
 import { storeContainer, type StoreMap } from './appStores';
 import type { StoreContainer } from '../foundation/stores/storeContainer';
@@ -35,6 +37,8 @@ export function startRenderer(): void {
   configure({ enforceActions: 'observed' });
   // The session context finds the main store here when the service reports the sign-in taken over.
   AppContext.useStores(storeContainer);
+  // Pages below the shell (the exercise of an in-video mark) embed service pages in the shell's host.
+  registerEmbeddedPageHost(Webview);
   listenForNoFileChooser();
   const history = createHashHistory({ window });
   const stores = buildStoreMap(storeContainer, history);

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StudyService } from '../../dev/service/studyService';
 import { startTestService } from '../../dev/service/testing';
-import { downloadStatus } from '../download/downloadEvents';
+import { downloadStatus } from '../foundation/downloadModel/downloadEvents';
 import { ApiClient } from '../foundation/api/apiClient';
 import type { AppConfig } from '../foundation/config/appConfig';
 import { DbKind } from '../foundation/db/dbKind';

@@ -1,7 +1,7 @@
 // The course data service of a signed-in session, over the shared API client: the products the
 // user bought, their course trees, what a lesson plays and from where, its marks, error reports,
 // and (from the class it builds on) the learning history with its uploads.
-import { downloadStatus, type DownloadTask } from '../download/downloadEvents';
+import { downloadStatus, type DownloadTask } from '../foundation/downloadModel/downloadEvents';
 import type { ApiClient } from '../foundation/api/apiClient';
 import { ClientCode, clientResult, type ApiResult } from '../foundation/api/apiResult';
 import { errorMessage } from '../foundation/config/errorConfig';

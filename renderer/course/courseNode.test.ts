@@ -1,6 +1,6 @@
 import { autorun, configure } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { downloadStatus, type DownloadTask } from '../download/downloadEvents';
+import { downloadStatus, type DownloadTask } from '../foundation/downloadModel/downloadEvents';
 import { CheckState, CourseNode, LivePlayStatus, LiveStatus, NodeType, type LearnHistoryReader, type Lesson } from './courseNode';
 import type { LearnRecord } from './learnRecord';
 

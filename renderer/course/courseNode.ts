@@ -2,7 +2,7 @@
 // the lesson player (queue, selection, live states) and the download pages (check boxes, download
 // flags, last-learned mark, progress). Nodes are rebuilt from the records at every load.
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { downloadStatus, type DownloadTask } from '../download/downloadEvents';
+import { downloadStatus, type DownloadTask } from '../foundation/downloadModel/downloadEvents';
 import { CommonUtil } from '../foundation/common/commonUtil';
 import { AppContext } from '../foundation/context/appContext';
 import { serviceDate } from './serviceDate';

@@ -1,6 +1,6 @@
 // The text of a download task's failure, as the downloading list shows it.
 import { CommonUtil } from '../foundation/common/commonUtil';
-import type { DownloadError } from './downloadEvents';
+import type { DownloadError } from '../foundation/downloadModel/downloadEvents';
 import { DownloadErrorMessages } from './downloadItem';
 
 /** The package's number for a failure to fetch the stream key; its message may be the service's JSON answer. */

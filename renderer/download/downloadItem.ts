@@ -20,7 +20,7 @@ import { logger } from '../foundation/logger';
 import { UserSettings } from '../foundation/settings/userSettings';
 import { reportGio } from '../foundation/statistics/reportGio';
 import { corvaneAddon, corvaneCommonHeader, definitionPreference, type TaviDownloaderLike } from './corvaneDownload';
-import { DownloadError, DownloadEventSource, downloadEvents, downloadStatus } from './downloadEvents';
+import { DownloadError, DownloadEventSource, downloadEvents, downloadStatus } from '../foundation/downloadModel/downloadEvents';
 import { downloadType } from './downloadPackage';
 import { downloadPackage, type PackageDownloader } from './downloadPackageSeam';
 import { fileUrl } from './fileUrl';

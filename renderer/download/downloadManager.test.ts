@@ -24,7 +24,7 @@ import { DownloadPackage } from './downloadPackage';
 import { registerDownloadServices } from './node/hlsDownloader';
 import { forgetCorvaneAddon } from './corvaneDownload';
 import { downloadFolderName, RECORD_FIELDS, type DownloadItem } from './downloadItem';
-import { downloadEvents, downloadStatus } from './downloadEvents';
+import { downloadEvents, downloadStatus } from '../foundation/downloadModel/downloadEvents';
 import { DownloadManager } from './downloadManager';
 import { downloadPackage, type PackageDownloader, type PackageManager } from './downloadPackageSeam';
 

@@ -10,7 +10,7 @@ import { errorText } from '../../common/errorText';
 import { logger } from '../foundation/logger';
 import { UserSettings } from '../foundation/settings/userSettings';
 import { DownloadItem, type DownloadRecord } from './downloadItem';
-import { DownloadEventSource, downloadEvents, downloadStatus, type DownloadError } from './downloadEvents';
+import { DownloadEventSource, downloadEvents, downloadStatus, type DownloadError } from '../foundation/downloadModel/downloadEvents';
 import { downloadPackage, type PackageDownloader } from './downloadPackageSeam';
 
 const log = logger('downloadManager');

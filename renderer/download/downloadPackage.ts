@@ -8,7 +8,7 @@ import { EventSource } from '../../platform/bridge/eventSource';
 import { errorText } from '../../common/errorText';
 import { logger } from '../foundation/logger';
 import { DownloadErrorTypes } from './downloadErrors';
-import { DownloadError, downloadEvents, downloadStatus, type DownloadEventName } from './downloadEvents';
+import { DownloadError, downloadEvents, downloadStatus, type DownloadEventName } from '../foundation/downloadModel/downloadEvents';
 import {
   HLS_DOWNLOADER,
   sameTaskOwner,
@@ -21,7 +21,7 @@ import {
   type HlsTaskRef,
 } from './hlsDownloaderService';
 
-export { DownloadError, downloadEvents, downloadStatus } from './downloadEvents';
+export { DownloadError, downloadEvents, downloadStatus } from '../foundation/downloadModel/downloadEvents';
 export { DownloadErrorMessages, DownloadErrorTypes } from './downloadErrors';
 
 const log = logger('downloadPackage');

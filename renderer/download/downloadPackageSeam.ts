@@ -1,5 +1,5 @@
 // What the tasks and the manager use of the download package, and where its one manager is found.
-import type { DownloadError } from './downloadEvents';
+import type { DownloadError } from '../foundation/downloadModel/downloadEvents';
 import { downloadManager } from './downloadPackage';
 
 /** One download of the package: the task's state and progress as the package keeps them. */

@@ -7,7 +7,7 @@ import { ProductStatus, type Product } from '../course/courseData';
 import { CheckState, CourseNode, NodeType, type Lesson } from '../course/courseNode';
 import { spaceCheckDisabled, spaceShortage, videosToQueue, CreateDownloadTaskStore } from './createDownloadTaskStore';
 import { DownloadedProduct, DownloadedStore, sortProducts } from './downloadedStore';
-import { downloadStatus } from './downloadEvents';
+import { downloadStatus } from '../foundation/downloadModel/downloadEvents';
 import { TreeView } from './TreeView/TreeView';
 
 const MIB = 1024 * 1024;

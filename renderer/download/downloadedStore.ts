@@ -10,7 +10,7 @@ import { logger } from '../foundation/logger';
 import { Dialog } from '../foundation/ui/Dialog';
 import { CourseTabPath } from '../foundation/navigation/courseTabPath';
 import { RoutePath } from '../foundation/navigation/routePath';
-import { downloadEvents, downloadStatus, type DownloadTask } from './downloadEvents';
+import { downloadEvents, downloadStatus, type DownloadTask } from '../foundation/downloadModel/downloadEvents';
 import type { DownloadItem } from './downloadItem';
 import type { DownloadManager } from './downloadManager';
 import { checkedVideos, courseTables, queryTreeProgress } from './lessonTrees';

@@ -10,7 +10,7 @@ import { NOTICE } from '../foundation/noticeService';
 import { NoticeHost } from '../foundation/node/notice';
 import { UserSettings } from '../foundation/settings/userSettings';
 import { RoutePath } from '../foundation/navigation/routePath';
-import { DownloadEventSource, downloadEvents, downloadStatus, type DownloadError, type DownloadEventName } from './downloadEvents';
+import { DownloadEventSource, downloadEvents, downloadStatus, type DownloadError, type DownloadEventName } from '../foundation/downloadModel/downloadEvents';
 import { DownloadingStore } from './downloadingStore';
 import { downloadErrorText } from './downloadErrorText';
 import type { DownloadItem } from './downloadItem';

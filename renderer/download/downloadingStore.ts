@@ -8,7 +8,7 @@ import { logger } from '../foundation/logger';
 import { UserSettings } from '../foundation/settings/userSettings';
 import { reportGio } from '../foundation/statistics/reportGio';
 import { RoutePath } from '../foundation/navigation/routePath';
-import { downloadEvents, downloadStatus, type DownloadTask } from './downloadEvents';
+import { downloadEvents, downloadStatus, type DownloadTask } from '../foundation/downloadModel/downloadEvents';
 import { downloadErrorText } from './downloadErrorText';
 import type { DownloadItem } from './downloadItem';
 import type { DownloadManager } from './downloadManager';

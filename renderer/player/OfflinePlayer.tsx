@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { readVersion } from '../foundation/appUtil/appIdentity';
 import { AppContext } from '../foundation/context/appContext';
+import type { UserInfo } from '../foundation/context/userInfo';
 import { DbKind } from '../foundation/db/dbKind';
 import { LocalDb } from '../foundation/db/localDb';
 import { logger } from '../foundation/logger';
@@ -11,8 +12,6 @@ import { injectStores } from '../foundation/stores/injectStores';
 import { StoreKey } from '../foundation/stores/storeKey';
 import { Button } from '../foundation/ui/Button';
 import type { PlayerStore } from '../course/player/playerStore';
-import type { LoginStore } from '../shell/login/loginStore';
-import type { MainStore } from '../shell/main/mainStore';
 import { CustomElement } from './CustomElement';
 import { playableAddress } from '../foundation/media/localFileService';
 import './zqComponents/index';
@@ -24,10 +23,16 @@ const log = logger('offlinePlayer');
 export const VOLUME_KEY = 'zqplayer-volume';
 export const SPEED_KEY = 'zqplayer-speed';
 
+/** What the offline page reads of the sign-in store. */
+export interface SignInState {
+  readonly user: UserInfo | undefined;
+}
+
 export interface OfflinePlayerProps {
   player?: PlayerStore;
-  main?: MainStore;
-  login: LoginStore;
+  /** The main store, which the stack hands to its pages; this page reads nothing of it. */
+  main?: object;
+  login: SignInState;
 }
 
 /** A Download record as this page reads it. */

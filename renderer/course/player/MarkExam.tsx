@@ -1,6 +1,6 @@
 // The exercise of an in-video mark: a titled box with the exercise's page in an embedded page host.
 import type { DialogCloseProps } from '../../foundation/ui/dialogOps';
-import { Webview } from '../../shell/webview/Webview';
+import { EmbeddedPage } from '../../foundation/ui/EmbeddedPage';
 
 export interface MarkExamProps extends Partial<DialogCloseProps> {
   title?: string;
@@ -19,7 +19,7 @@ export function MarkExam({ title, url, close }: MarkExamProps) {
         </button>
       </div>
       <div className="mark-exam__body">
-        <Webview src={url} home={url} />
+        <EmbeddedPage src={url} home={url} />
       </div>
     </div>
   );

@@ -10,7 +10,7 @@ import { Dialog } from '../../foundation/ui/Dialog';
 import { Icon } from '../../foundation/ui/Icon';
 import type { StatPlayer } from '../../foundation/statistics/studyStatistics';
 import { SplitPane } from '../../foundation/ui/SplitPane';
-import type { LoginStore } from '../../shell/login/loginStore';
+import type { UserInfo } from '../../foundation/context/userInfo';
 import type { StackPage } from '../../foundation/navigation/stackPage';
 import { LivePlayStatus, LiveStatus, NodeType, type CourseNode } from '../courseNode';
 import { LessonList } from './LessonList';
@@ -19,6 +19,11 @@ import type { Marker } from './markers/markerRules';
 import { Player, type PlayerSourceInfo } from './Player';
 import type { PlayerStore } from './playerStore';
 import type { VideoMark } from '../courseData';
+
+/** What the lesson page reads of the sign-in store. */
+interface SignInState {
+  readonly user: UserInfo | undefined;
+}
 
 const log = logger('videoPage');
 
@@ -80,8 +85,8 @@ class VideoPageView extends Component<VideoPageProps, VideoPageState> implements
   isExam = false;
   private playerView: Player | null = null;
 
-  private get login(): LoginStore | undefined {
-    return (this.context as Record<string, unknown> | undefined)?.login as LoginStore | undefined;
+  private get login(): SignInState | undefined {
+    return (this.context as Record<string, unknown> | undefined)?.login as SignInState | undefined;
   }
 
   // ---- page operations ----

@@ -3,7 +3,7 @@
 // hosts and positions, and a finished download whose files are gone.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCourseSession, type CourseSession } from '../../../test/courseSession';
-import { downloadStatus } from '../../download/downloadEvents';
+import { downloadStatus } from '../../foundation/downloadModel/downloadEvents';
 import { AppContext } from '../../foundation/context/appContext';
 import { popupHost } from '../../foundation/ui/popupQueue';
 import { CourseData, type PlaybackDownloads } from '../courseData';

@@ -5,8 +5,7 @@
 // course tree, the selection and the navigation on top.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { remote } from '../../../platform/bridge/remote';
-import { downloadEvents, downloadStatus, type DownloadTask } from '../../download/downloadEvents';
-import type { DownloadManager } from '../../download/downloadManager';
+import { downloadEvents, downloadStatus, type DownloadTask } from '../../foundation/downloadModel/downloadEvents';
 import { AppContext } from '../../foundation/context/appContext';
 import { scrubCredentials } from '../../foundation/context/scrubCredentials';
 import { logger } from '../../foundation/logger';
@@ -68,7 +67,7 @@ export abstract class LessonPlayback {
   #videoTurn = 0;
   readonly #maskTimers = new Set<ReturnType<typeof setTimeout>>();
   /** The session's download manager, whose queue changes refresh the download flags. */
-  readonly #manager: DownloadManager;
+  readonly #manager: ReturnType<typeof AppContext.getDownloadManager>;
 
   constructor() {
     makeObservable<LessonPlayback, 'resetPlayback'>(this, {

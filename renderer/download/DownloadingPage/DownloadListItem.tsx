@@ -5,7 +5,7 @@ import type { MouseEvent } from 'react';
 import { CheckBox, type CheckBoxChangeEvent } from '../../foundation/ui/CheckBox';
 import { HoverPopup } from '../../foundation/ui/HoverPopup';
 import { Icon, type IconName } from '../../foundation/ui/Icon';
-import { downloadStatus } from '../downloadEvents';
+import { downloadStatus } from '../../foundation/downloadModel/downloadEvents';
 import type { DownloadingItem } from '../downloadingStore';
 
 export interface DownloadListItemProps {

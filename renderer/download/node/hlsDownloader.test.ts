@@ -17,7 +17,7 @@ import { HostRegistry, inProcessTransport } from '../../../platform/desktop/host
 import { applyHostRulesToNode, parseHostRules, thisMachineHosts } from '../../../platform/desktop/hostRules';
 import { setQuietLog } from '../../../platform/desktop/logger';
 import { DownloadErrorTypes } from '../downloadErrors';
-import { downloadEvents, downloadStatus } from '../downloadEvents';
+import { downloadEvents, downloadStatus } from '../../foundation/downloadModel/downloadEvents';
 import { DownloadPackage, downloadType, type DownloadTaskSource, type HlsDownloader } from '../downloadPackage';
 import { HLS_DOWNLOADER, type HlsDownloaderEvents, type HlsDownloaderService } from '../hlsDownloaderService';
 import { taskFolderName } from '../taskFolder';

@@ -9,7 +9,7 @@ import type { StudyService } from '../../../dev/service/studyService';
 import { startTestService } from '../../../dev/service/testing';
 import { setPageTransport } from '../../../platform/bridge/transport';
 import { HostRegistry, inProcessTransport } from '../../../platform/desktop/hostRegistry';
-import { downloadStatus, type DownloadTask } from '../../download/downloadEvents';
+import { downloadStatus, type DownloadTask } from '../downloadModel/downloadEvents';
 import { setAppConfig } from '../config/appConfig';
 import { AppContext } from '../context/appContext';
 import { FILE_LOGGER } from '../fileLoggerService';

@@ -4,7 +4,7 @@
 import { hostClient } from '../../../platform/bridge/hostClient';
 import { VideoSocket } from '../../../platform/videoSocket';
 import { statistic } from '../../../platform/statistic';
-import { downloadStatus, type DownloadError, type DownloadTask } from '../../download/downloadEvents';
+import { downloadStatus, type DownloadError, type DownloadTask } from '../downloadModel/downloadEvents';
 import { AppPath } from '../appUtil/appPath';
 import { AppUtil } from '../appUtil/appUtil';
 import { AppContext } from '../context/appContext';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPageTransport } from '../../../platform/bridge/transport';
 import { PlayerStore } from '../../course/player/playerStore';
-import { downloadEvents, downloadStatus, type DownloadTask } from '../../download/downloadEvents';
+import { downloadEvents, downloadStatus, type DownloadTask } from '../../foundation/downloadModel/downloadEvents';
 import { signedOutPageTransport, type FakePageTransport } from '../../../test/fakePageTransport';
 import { AppContext } from '../../foundation/context/appContext';
 import { StudyStatistics } from '../../foundation/statistics/studyStatistics';

@@ -9,7 +9,7 @@ import { ShellChannels } from '../../../platform/bridge/rendererChannels';
 import type { LearnRecordStore } from '../../course/learnRecordStore';
 import type { PlayerStore } from '../../course/player/playerStore';
 import type { CreateDownloadTaskStore } from '../../download/createDownloadTaskStore';
-import type { DownloadError, DownloadTask, downloadStatus } from '../../download/downloadEvents';
+import type { DownloadError, DownloadTask, downloadStatus } from '../../foundation/downloadModel/downloadEvents';
 import type { DownloadedStore } from '../../download/downloadedStore';
 import type { DownloadingStore } from '../../download/downloadingStore';
 import { AppUtil } from '../../foundation/appUtil/appUtil';

@@ -7,7 +7,7 @@ export { MainPage } from './MainPage';
 export { LearnRecordStore } from '../../course/learnRecordStore';
 export { PlayerStore } from '../../course/player/playerStore';
 export { CreateDownloadTaskStore } from '../../download/createDownloadTaskStore';
-export { downloadEvents } from '../../download/downloadEvents';
+export { downloadEvents } from '../../foundation/downloadModel/downloadEvents';
 export { DownloadedStore } from '../../download/downloadedStore';
 export { DownloadingStore } from '../../download/downloadingStore';
 export * as liveEntry from './liveEntry';

@@ -1,5 +1,5 @@
 // Events and task states of the download manager, and the task as its listeners read it.
-import { EventSource } from '../../platform/bridge/eventSource';
+import { EventSource } from '../../../platform/bridge/eventSource';
 
 export const downloadEvents = {
   ERROR: 'ERROR',
