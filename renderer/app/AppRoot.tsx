@@ -3,7 +3,7 @@
 import type { History } from 'history';
 import { lazy, Suspense, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { LoginPage } from '../shell/login/LoginPage';
-import { loadedSessionCode, loadSessionCode } from '../foundation/context/sessionCode';
+import { loadedSessionCode, loadSessionCode } from '../shell/main/sessionCode';
 import { reportGio } from '../foundation/statistics/reportGio';
 import { PopupHost } from '../foundation/ui/PopupHost';
 

@@ -11,6 +11,7 @@ import { AppContext } from '../foundation/context/appContext';
 import { registerEmbeddedPageHost } from '../foundation/ui/EmbeddedPage';
 import { Webview } from '../shell/webview/Webview';
 import { AppRoot } from './AppRoot';
+import { useSessionServicesCode } from '../foundation/context/sessionServicesCode';
 import { storeContainer, type StoreMap } from './appStores';
 import type { StoreContainer } from '../foundation/stores/storeContainer';
 import { STORE_KEYS, StoreKey } from '../foundation/stores/storeKey';
@@ -37,6 +38,8 @@ export function startRenderer(): void {
   configure({ enforceActions: 'observed' });
   // The session context finds the main store here when the service reports the sign-in taken over.
   AppContext.useStores(storeContainer);
+  // The session's services come with the session's code, in a chunk of their own.
+  useSessionServicesCode(() => import('./sessionServices'));
   // Pages below the shell (the exercise of an in-video mark) embed service pages in the shell's host.
   registerEmbeddedPageHost(Webview);
   listenForNoFileChooser();

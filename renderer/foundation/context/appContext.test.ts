@@ -55,7 +55,7 @@ async function run() {
   (await import('../config/appConfig')).setAppConfig(config);
   const { AppContext } = await import('./appContext');
   // The session's services come with the session's code, which a main page would have loaded.
-  await (await import('./sessionCode')).loadSessionServices();
+  await import('../../app/sessionServices');
   const { metrics } = await import('../../../platform/supervisor/metrics');
   const { LocalDb } = await import('../db/localDb');
   const { DbKind } = await import('../db/dbKind');

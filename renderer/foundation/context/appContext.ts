@@ -5,10 +5,6 @@
 import { remote } from '../../../platform/bridge/remote';
 import { metrics } from '../../../platform/supervisor/metrics';
 import { statistic, type StatisticCollector } from '../../../platform/statistic';
-import type { CourseData } from '../../course/courseData';
-import type { LearnManager } from '../../course/learnManager';
-import type { CorvaneQueueManager } from '../../download/corvaneQueueManager';
-import type { DownloadManager } from '../../download/downloadManager';
 import { ApiClient } from '../api/apiClient';
 import { createApiErrorHook } from '../api/apiErrorHook';
 import type { ApiCallListener } from '../api/mobi';
@@ -25,7 +21,6 @@ import { UserSettings } from '../settings/userSettings';
 import { initDataOf, readStoredInitData, storeInitData } from './initDataCache';
 import { startMetrics } from './metricsStart';
 import { scrubCredentials } from './scrubCredentials';
-import { sessionServices } from './sessionCode';
 import { sessionUser } from './sessionUser';
 import { siteDomain } from './siteDomain';
 import type { InvocationInfo, UserInfo } from './userInfo';
@@ -37,16 +32,29 @@ export interface StoreLookup {
   get(key: 'main'): unknown;
 }
 
-interface Services {
+/**
+ * The session's services that belong to the subsystems above foundation, by member: the course
+ * data, the download manager, the Corvane download queue and the learning-record pipeline. The
+ * application's root declares their types (merging into this interface) and hands in their
+ * builders, so foundation holds them without importing the subsystems they come from.
+ */
+export interface SessionServices {}
+
+/** How each session service is built, on its first use in a session. */
+export type SessionServiceBuilders = { readonly [K in keyof SessionServices]: () => SessionServices[K] };
+
+interface Services extends Partial<SessionServices> {
   mobi?: ApiClient;
-  courseData?: CourseData;
-  downloadManager?: DownloadManager;
-  cVideoQueue?: CorvaneQueueManager;
-  learnManager?: LearnManager;
   statistic?: StatisticCollector;
 }
 
 let services: Services = {};
+let builders: SessionServiceBuilders | undefined;
+
+function build<K extends keyof SessionServices>(key: K): SessionServices[K] {
+  if (!builders) throw new Error(`the session service "${key}" was asked for before the application's root handed in the session services`);
+  return builders[key]();
+}
 let ywaAccount: unknown;
 let initData: InitData | undefined;
 let stores: StoreLookup | undefined;
@@ -84,27 +92,32 @@ export class AppContext {
     return services.mobi;
   }
 
-  static get courseData(): CourseData {
-    return (services.courseData ??= new (sessionServices().CourseData)(AppContext.mobi));
+  /** Hands in how the session's services of the subsystems above are built (the application's root does). */
+  static useSessionServices(next: SessionServiceBuilders | undefined): void {
+    builders = next;
   }
 
-  static getDownloadManager(): DownloadManager {
-    return (services.downloadManager ??= new (sessionServices().DownloadManager)(AppContext.courseData));
+  static get courseData(): SessionServices['courseData'] {
+    return (services.courseData ??= build('courseData'));
   }
 
-  static getCVideoQueueManager(): CorvaneQueueManager {
-    return (services.cVideoQueue ??= new (sessionServices().CorvaneQueueManager)());
+  static getDownloadManager(): SessionServices['downloadManager'] {
+    return (services.downloadManager ??= build('downloadManager'));
   }
 
-  static getLearnManager(): LearnManager {
-    const manager = (services.learnManager ??= new (sessionServices().LearnManager)(() => AppContext.courseData));
+  static getCVideoQueueManager(): SessionServices['cVideoQueue'] {
+    return (services.cVideoQueue ??= build('cVideoQueue'));
+  }
+
+  static getLearnManager(): SessionServices['learnManager'] {
+    const manager = (services.learnManager ??= build('learnManager'));
     // Named, not dumped: the manager holds the open lesson's node, and with it the course tree.
     log.log('getLearnManager');
     return manager;
   }
 
   /** The session's learning-record pipeline when one was created; none is made by asking. */
-  static get openLearnManager(): LearnManager | undefined {
+  static get openLearnManager(): SessionServices['learnManager'] | undefined {
     return services.learnManager;
   }
 

@@ -10,7 +10,7 @@ import { errorText } from '../../../common/errorText';
 import { PromiseUtil } from '../../foundation/common/promiseUtil';
 import type { PhoneCountry } from '../../foundation/config/initData';
 import { AppContext } from '../../foundation/context/appContext';
-import { loadSessionCode } from '../../foundation/context/sessionCode';
+import { loadSessionCode } from '../main/sessionCode';
 import type { InvocationInfo, UserInfo } from '../../foundation/context/userInfo';
 import { logger } from '../../foundation/logger';
 import type { SettingsStore } from '../../foundation/settings/settingsStore';

@@ -15,7 +15,7 @@ import type { DownloadingStore } from '../../download/downloadingStore';
 import { AppUtil } from '../../foundation/appUtil/appUtil';
 import type { InitData } from '../../foundation/config/initData';
 import { AppContext } from '../../foundation/context/appContext';
-import { loadedSessionCode, loadSessionCode, sessionCode } from '../../foundation/context/sessionCode';
+import { loadedSessionCode, loadSessionCode, sessionCode } from './sessionCode';
 import { logger } from '../../foundation/logger';
 import type { InvocationInfo } from '../../foundation/context/userInfo';
 import { StoreKey } from '../../foundation/stores/storeKey';

@@ -3,10 +3,9 @@
 // of its code (the main page, the player, the download pages, the classroom launchers). The main
 // page loads them before it is first drawn, and a completed sign-in starts loading them while
 // its success is shown.
-import type * as Services from './sessionServices';
-import type * as Session from '../../shell/main/sessionModules';
+import { importSessionServices } from '../../foundation/context/sessionServicesCode';
+import type * as Session from './sessionModules';
 
-export type SessionServices = typeof Services;
 export type SessionCode = typeof Session;
 
 /** A module loaded on first need: one load shared by every caller, tried again after a failure. */
@@ -32,11 +31,10 @@ function onDemand<T>(what: string, importer: () => Promise<T>) {
   };
 }
 
-const services = onDemand('the session services code', () => import('./sessionServices'));
-const session = onDemand('the session code', () => Promise.all([import('../../shell/main/sessionModules'), services.load()]).then(([code]) => code));
+const services = onDemand('the session services code', importSessionServices);
+const session = onDemand('the session code', () => Promise.all([import('./sessionModules'), services.load()]).then(([code]) => code));
 
 export const loadSessionServices = services.load;
-export const sessionServices = services.get;
 /** Loads all of the session's code (its services included). */
 export const loadSessionCode = session.load;
 export const loadedSessionCode = session.loaded;
