@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { importsOf, jsdomTestProblems, problemsOf } from './checkImports.mjs';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { check, circlesOf, importsOf, jsdomTestProblems, problemsOf } from './checkImports.mjs';
 
 // file → import → allowed. The import is written as the file writes it (relative or a package).
 const CASES: Array<[string, string, boolean]> = [
@@ -50,6 +53,16 @@ const CASES: Array<[string, string, boolean]> = [
   ['renderer/foundation/ui/Dialog.test.tsx', '../../../test/testRender', true],
   ['common/serviceSites.test.ts', '../app/main/mainConfig', true],
   ['platform/oauth2/oauth2.test.ts', '../../dev/service/studyService', true],
+  // Between the renderer's subsystem folders, imports run down the floors only; inside one folder anything goes.
+  ['renderer/download/downloadManager.ts', '../course/courseData', true],
+  ['renderer/app/startRenderer.tsx', '../shell/webview/Webview', true],
+  ['renderer/course/courseNode.ts', '../foundation/downloadModel/downloadEvents', true],
+  ['renderer/course/courseNode.ts', './courseData', true],
+  ['renderer/course/courseData.ts', '../download/downloadManager', false],
+  ['renderer/foundation/context/appContext.ts', '../../course/courseData', false],
+  ['renderer/foundation/stores/injectStores.ts', '../../app/appStores', false],
+  ['renderer/player/OfflinePlayer.tsx', '../shell/login/loginStore', false],
+  ['renderer/foundation/context/appContext.test.ts', '../../app/sessionServices', true],
 ];
 
 describe('import directions', () => {
@@ -77,5 +90,58 @@ describe('import directions', () => {
     ['../../../test/freshRenderer', true],
   ])('a jsdom test importing %s is allowed: %s', (spec, allowed) => {
     expect(jsdomTestProblems(spec).length === 0).toBe(allowed);
+  });
+});
+
+describe('the renderer floors', () => {
+  let base: string | undefined;
+  afterEach(async () => {
+    if (base) await rm(base, { recursive: true, force: true });
+    base = undefined;
+  });
+
+  /** A tree of files (path → text) in a temp folder. */
+  async function tree(files: Record<string, string>): Promise<string> {
+    base = await mkdtemp(path.join(tmpdir(), 'lumora-imports-'));
+    for (const [file, text] of Object.entries(files)) {
+      await mkdir(path.dirname(path.join(base, file)), { recursive: true });
+      await writeFile(path.join(base, file), text);
+    }
+    return base;
+  }
+
+  it('fails an import that runs back up a floor, and nothing else', async () => {
+    const root = await tree({
+      'renderer/foundation/clock.ts': "import { MainStore } from '../shell/mainStore';\nexport const clock = MainStore;\n",
+      'renderer/shell/mainStore.ts': "import { logger } from '../foundation/logger';\nexport class MainStore {}\n",
+      'renderer/foundation/logger.ts': 'export const logger = 1;\n',
+      'renderer/shell/mainStore.test.ts': "import '../app/root';\n",
+      'renderer/app/root.ts': "import '../shell/mainStore';\n",
+    });
+    expect(check(root)).toEqual([
+      'renderer/foundation/clock.ts: renderer/foundation imports a floor above it (the floors run foundation < course < download < live < player < shell < app) ("../shell/mainStore")',
+    ]);
+  });
+
+  it('fails a circle through files of two folders, naming its files and one loop', async () => {
+    const root = await tree({
+      'renderer/course/courseData.ts': "import './courseNode';\n",
+      'renderer/course/courseNode.ts': "import '../download/downloadManager';\n",
+      'renderer/download/downloadManager.ts': "import { x } from '../course/courseData';\n",
+      'renderer/download/downloadItem.ts': "import './downloadManager';\n",
+    });
+    expect(check(root).filter(p => p.startsWith('a circle'))).toEqual([
+      'a circle of 3 files across renderer folders, one loop: renderer/course/courseData.ts → renderer/course/courseNode.ts → renderer/download/downloadManager.ts → renderer/course/courseData.ts',
+    ]);
+  });
+
+  it('leaves a circle inside one folder to that folder, and names a folder without a floor', async () => {
+    const graph = new Map([
+      ['renderer/course/a.ts', ['renderer/course/b.ts']],
+      ['renderer/course/b.ts', ['renderer/course/a.ts']],
+    ]);
+    expect(circlesOf(graph)).toEqual([]);
+    const root = await tree({ 'renderer/extras/a.ts': "import './b';\n", 'renderer/extras/b.ts': "import './a';\n" });
+    expect(check(root)).toEqual(['renderer/extras: a subsystem folder without a floor (place it in FLOORS)']);
   });
 });
