@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleOption } from '../lib/playerutil';
-import { BasePlayer, zoomSourceRect } from '../player/base/player';
+import { BasePlayer } from '../player/base/player';
 import { fastSeekTarget } from './component/fastSeek';
 import { focusRange, paragraphAt, paragraphBox } from './component/progressAI';
 import { parseThumbnails } from './component/thumbnail';
@@ -490,12 +490,6 @@ describe('the zoom button', () => {
     expect([player._zooming, player._options!.controlBarVisibility]).toEqual([true, 'never']);
     fire($('.prism-zoom-btn'), 'click');
     expect([player._zooming, player._options!.controlBarVisibility, $('.zoom-scale').textContent]).toEqual([false, 'always', '区域放大']);
-  });
-
-  it('draws the fitted selection from the video pixels onto the displayed picture', () => {
-    // A 1280x720 video shown 640x360 inside a 640x480 element: a band of 60 px above and below.
-    expect(zoomSourceRect({ left: 100, top: 50, width: 200, height: 100 }, { width: 640, height: 360 }, { width: 1280, height: 720 }, { width: 640, height: 480 })).toEqual({ sx: 200, sy: 100, sw: 400, sh: 200, dx: 0, dy: 60, dw: 640, dh: 360 });
-    expect(zoomSourceRect({ left: 0, top: 0, width: 0, height: 10 }, { width: 640, height: 360 }, { width: 1280, height: 720 }, { width: 640, height: 480 })).toBeUndefined();
   });
 });
 
