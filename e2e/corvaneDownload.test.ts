@@ -10,11 +10,11 @@ import { clientConfigFor } from '../dev/service/clientConfig';
 import { corvaneFile } from '../dev/service/endpoints/video';
 import { startStudyService, type StudyService } from '../dev/service/studyService';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
-import { taskFolderName } from '../renderer/download/taskFolder';
 import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
 import { courseFrame as findCourseFrame } from './helpers/courseFrame';
 import { signInOnStart } from './helpers/signIn';
 import { writeClientConfig } from './helpers/studyService';
+import { findTaskFolder } from './helpers/taskFolders';
 
 const PRODUCT = { productId: 78, orderNo: 'D1', courseId: 781 };
 const FIRST = '/corvane/vod/cv-781-9001';
@@ -43,19 +43,8 @@ const courseFrame = () => findCourseFrame(win, study);
 
 /** The path of the lesson's Corvane file below the client's data folder, once it is there. */
 function corvaneFileOf(nodeId: number): string | undefined {
-  const name = taskFolderName({ ...PRODUCT, nodeId });
-  const walk = (dir: string, depth: number): string | undefined => {
-    if (depth > 8) return undefined;
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      if (!entry.isDirectory() || entry.isSymbolicLink()) continue;
-      const full = path.join(dir, entry.name);
-      if (entry.name === name) return fs.readdirSync(full).filter(f => f.endsWith('.mp4')).map(f => path.join(full, f))[0];
-      const found = walk(full, depth + 1);
-      if (found) return found;
-    }
-    return undefined;
-  };
-  return walk(client.appData, 0);
+  const folder = findTaskFolder(client.appData, { ...PRODUCT, nodeId });
+  return folder && fs.readdirSync(folder).filter(f => f.endsWith('.mp4')).map(f => path.join(folder, f))[0];
 }
 
 /** The lesson page's download button of the lesson shown. */

@@ -10,10 +10,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudyService } from '../dev/service/studyService';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { recordedNotices } from '../platform/desktop/notification';
-import { taskFolderName } from '../renderer/download/taskFolder';
 import { until, type TestClient } from './helpers/client';
 import { courseFrame } from './helpers/courseFrame';
 import { startSignedInClient } from './helpers/signIn';
+import { findTaskFolder } from './helpers/taskFolders';
 
 const ADA = 10001;
 const PRODUCT = { productId: 34, orderNo: 'B7', courseId: 341 };
@@ -40,21 +40,7 @@ afterAll(async () => {
 const tab = (label: string) => win.page.locator('.title-bar__tab', { hasText: label });
 
 /** The task folder of a lesson of the product, below the client's data folder. */
-function taskFolder(nodeId: number): string | undefined {
-  const name = taskFolderName({ ...PRODUCT, nodeId });
-  const walk = (dir: string, depth: number): string | undefined => {
-    if (depth > 8) return undefined;
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      if (!entry.isDirectory() || entry.isSymbolicLink()) continue;
-      const full = path.join(dir, entry.name);
-      if (entry.name === name) return full;
-      const found = walk(full, depth + 1);
-      if (found) return found;
-    }
-    return undefined;
-  };
-  return walk(client.appData, 0);
-}
+const taskFolder = (nodeId: number) => findTaskFolder(client.appData, { ...PRODUCT, nodeId });
 
 interface LessonPageVideo {
   title: string;
