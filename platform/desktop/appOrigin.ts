@@ -3,6 +3,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
+/** The origin the application page is served from: https, so that it is a secure context. */
+export const APP_ORIGIN = 'https://app.lumora.local';
+
 export interface AppOriginOptions {
   root: string;
   csp: string | undefined;

@@ -1,17 +1,13 @@
 // One download task: the video of one lesson of one product and order, fetched for offline play.
 // It holds its record in the Download collection of the user it was made for, drives one
 // downloader of the download package (streamed lessons) or one Corvane downloader (lessons the
-// service delivers as one Corvane file), turns what they report into states and events, and
+// service delivers as one Corvane file: corvaneTask.ts), turns what they report into states and events, and
 // answers the questions the package asks about it. The program writes and removes no media file
 // itself: the package and the Corvane addon do.
 import { remote } from '../../platform/bridge/remote';
 import type { CourseData, ErrorFeedback, Product } from '../course/courseData';
 import type { HlsType, Lesson } from '../course/courseNode';
 import { joinPath } from '../foundation/appUtil/appPath';
-import { platform } from '../foundation/appUtil/appIdentity';
-import { AppUtil } from '../foundation/appUtil/appUtil';
-import { FileUtil } from '../foundation/appUtil/fileUtil';
-import { AppContext } from '../foundation/context/appContext';
 import { sessionUser } from '../foundation/context/sessionUser';
 import { DbKind } from '../foundation/db/dbKind';
 import { LocalDb } from '../foundation/db/localDb';
@@ -19,89 +15,20 @@ import { errorText } from '../../common/errorText';
 import { logger } from '../foundation/logger';
 import { UserSettings } from '../foundation/settings/userSettings';
 import { reportGio } from '../foundation/statistics/reportGio';
-import { corvaneAddon, corvaneCommonHeader, definitionPreference, type TaviDownloaderLike } from './corvaneDownload';
+import type { TaviDownloaderLike } from './corvaneDownload';
+import { pauseCorvaneDownload, queueCorvaneDownload } from './corvaneTask';
 import { DownloadError, DownloadEventSource, downloadEvents, downloadStatus } from '../foundation/downloadModel/downloadEvents';
+import { downloadFolderName, invalidIds, pathSeparator } from './downloadFolder';
 import { downloadType } from './downloadPackage';
 import { downloadPackage, type PackageDownloader } from './downloadPackageSeam';
-import { fileUrl } from './fileUrl';
-import { PlaylistParser } from './playlistParser';
-import { checkTaskUnit, taskFolderName, type TaskUnit } from './taskFolder';
+import { newId, RECORD_FIELDS, type DownloadRecord, type VideoEnterInfo } from './downloadRecord';
+import { offlineMediaUrl } from './offlineMedia';
 
 const log = logger('downloadItem');
 
 export { DownloadErrorMessages } from './downloadErrors';
 
-/** The enter-video answer of a lesson: whether it downloads as one Corvane file, and how. */
-export interface VideoEnterInfo {
-  useCorvane?: boolean;
-  cVideoId?: string;
-  cHeaderJson?: string;
-  validDay?: number;
-  productLine?: string;
-  productId?: string | number;
-  trackDefinition?: string;
-  vodFormat?: string;
-  [field: string]: unknown;
-}
-
-/** The persisted fields of a task, in the order they are written. */
-export const RECORD_FIELDS = [
-  'id', 'name', 'productId', 'orderNo', 'productName', 'videoId', 'videoSize', 'hlsType', 'nodeId', 'courseId', 'isRecommend',
-  'progress', 'state', 'path', 'createtime', 'playtime', 'duration', 'index', 'cVideo', 'cVideoFilePath',
-] as const;
-
-export interface DownloadRecord {
-  id: string;
-  name: string;
-  productId: number;
-  orderNo: string;
-  productName: string;
-  videoId: unknown;
-  videoSize: number;
-  hlsType: HlsType | undefined;
-  nodeId: number;
-  courseId: number;
-  isRecommend: unknown;
-  progress: number;
-  state?: downloadStatus;
-  path?: string;
-  createtime: number;
-  playtime?: number;
-  duration?: number;
-  index: number;
-  cVideo?: VideoEnterInfo;
-  cVideoFilePath?: string;
-}
-
-const KEY_FILE = 'vodkey.bin';
 const DEFAULT_M3U8_INVALID_MS = 300000;
-/** Whether the page runs on Windows, whose names may hold fewer characters. */
-function onWindows(): boolean {
-  try {
-    return platform() === 'win32';
-  } catch {
-    return false;
-  }
-}
-
-/** What is wrong with the ids of a task for a folder name (a text for the student), or undefined. */
-export function invalidIds(task: TaskUnit, windows = onWindows()): string | undefined {
-  try {
-    checkTaskUnit(task, windows);
-    return undefined;
-  } catch (err) {
-    return errorText(err);
-  }
-}
-
-/**
- * The task folder's name (the package names it so too). Two lessons may share one (product
- * 1/course 34 and product 33/course 2): the package keeps an owner file in the folder and refuses
- * a folder that another lesson or user owns.
- */
-export function downloadFolderName(task: TaskUnit, windows = onWindows()): string {
-  return taskFolderName(task, windows);
-}
 
 /** A package error made from a message alone (and its number, when known). */
 export function createDownloadError(message: string, errno?: number, url?: string): DownloadError {
@@ -138,8 +65,6 @@ function forceHttps(): boolean {
   }
   return forceHttpsNow;
 }
-
-const separator = () => (platform() === 'win32' ? '\\' : '/');
 
 export class DownloadItem extends DownloadEventSource implements DownloadRecord {
   id = '';
@@ -258,7 +183,8 @@ export class DownloadItem extends DownloadEventSource implements DownloadRecord 
     return downloadPackage.Instance.start(downloader);
   }
 
-  private async enterInfo(): Promise<{ code?: number; message?: string; obj?: unknown } | undefined> {
+  /** The service's enter-video answer for the lesson; undefined when it could not be had. */
+  async enterInfo(): Promise<{ code?: number; message?: string; obj?: unknown } | undefined> {
     try {
       return await this._data.mobi.getVideoEnterInfo(sessionUser.sid() ?? '', this.videoId as string | number, this.courseId);
     } catch (err) {
@@ -277,16 +203,7 @@ export class DownloadItem extends DownloadEventSource implements DownloadRecord 
 
   pause(): Promise<unknown> | undefined {
     if (this.deleted) return undefined;
-    if (this.useCorvane) {
-      const queue = AppContext.getCVideoQueueManager();
-      queue.remove(this._corvaneStartDownload);
-      this._corvaneStartDownload = undefined;
-      setTimeout(() => queue.dequeue(), 0);
-      const running = this._corvaneDownloader;
-      this._corvaneDownloader = undefined;
-      running?.stop();
-      return this.onstatechanged(downloadStatus.Pause);
-    }
+    if (this.useCorvane) return pauseCorvaneDownload(this);
     if (!this._downloader) return undefined;
     return Promise.resolve(downloadPackage.Instance.stop(this._downloader));
   }
@@ -451,7 +368,7 @@ export class DownloadItem extends DownloadEventSource implements DownloadRecord 
     const settings = await UserSettings.getSettings();
     const base = settings?.downloadSetting?.path || UserSettings.getDefaultSettings().downloadSetting.path || '';
     if (this.path) return this.path;
-    this.path = joinPath(separator(), [base, name]);
+    this.path = joinPath(pathSeparator(), [base, name]);
     return this.path;
   }
 
@@ -478,156 +395,14 @@ export class DownloadItem extends DownloadEventSource implements DownloadRecord 
   // ---- offline play ----
 
   /** The file address a finished task plays from, or undefined when its files are not there. */
-  async createMediaUrl(): Promise<string | undefined> {
-    if (this.useCorvane) {
-      const file = this.cVideoFilePath ? normalisePath(this.cVideoFilePath) : '';
-      if (!file || !(await FileUtil.exists(file))) return undefined;
-      return fileUrl(file, platform() === 'win32');
-    }
-    const folder = await this.getPath();
-    const local = joinPath(separator(), [folder, 'local.m3u8']);
-    if (!(await FileUtil.exists(local))) {
-      const index = joinPath(separator(), [folder, 'index.m3u8']);
-      if (!(await FileUtil.exists(index))) return undefined;
-      const text = await FileUtil.readAllText(index);
-      if (!text) return undefined;
-      const rewritten = PlaylistParser.relative(text, KEY_FILE);
-      if (rewritten === undefined) {
-        log.warn(`the playlist of task ${this.id} has no end tag: it is not complete`);
-        return undefined;
-      }
-      // Written once: a copy already there (an earlier play) is kept as it is.
-      await FileUtil.writeTextOnce(local, rewritten);
-    }
-    return `${fileUrl(local, platform() === 'win32')}?t=${Date.now()}`;
+  createMediaUrl(): Promise<string | undefined> {
+    return offlineMediaUrl(this);
   }
 
   // ---- Corvane ----
 
   /** Queues the Corvane download: `Wait` now, the addon when the queue's slot comes. */
   createCorvaneDownloader(): void {
-    if (this.deleted) return;
-    const queue = AppContext.getCVideoQueueManager();
-    this._corvaneDownloader?.stop();
-    this._corvaneDownloader = undefined;
-    queue.remove(this._corvaneStartDownload);
-    this.onstatechanged(downloadStatus.Wait);
-    const start = async (): Promise<void> => {
-      const current = () => !this.deleted && this._corvaneStartDownload === start && this.state === downloadStatus.Wait;
-      try {
-        if (!current()) return this.freeSlot(start);
-        await this.createDownloader();
-        if (!current()) return this.freeSlot(start);
-        const { TaviDownloader } = corvaneAddon();
-        let downloader: TaviDownloaderLike;
-        const mine = () => !this.deleted && this._corvaneDownloader === downloader;
-        downloader = new TaviDownloader(
-          json => {
-            if (!mine() || this.state !== downloadStatus.Wait) return;
-            this.onCorvaneResult(downloader, json);
-          },
-          value => {
-            if (!mine() || this.state !== downloadStatus.Running) return;
-            this.onprogress(Number(value));
-            if (this.progress >= 100) {
-              this.cVideoFilePath = downloader.getFilePath();
-              this._corvaneDownloader = undefined;
-              this.onstatechanged(downloadStatus.Completed);
-              this.freeSlot(start);
-            }
-          },
-          message => {
-            if (!mine() || (this.state !== downloadStatus.Wait && this.state !== downloadStatus.Running)) return;
-            this._corvaneDownloader = undefined;
-            this.corvaneErrorMsg = String(message);
-            this.onstatechanged(downloadStatus.Error);
-            this.freeSlot(start);
-          },
-        );
-        this._corvaneDownloader = downloader;
-        const answer = await this.enterInfo();
-        if (!current()) return this.freeSlot(start);
-        if (answer?.code !== 0) {
-          this._corvaneDownloader = undefined;
-          this.corvaneErrorMsg = answer?.message || '请求失败';
-          this.onstatechanged(downloadStatus.Error);
-          return this.freeSlot(start);
-        }
-        const info = (answer.obj ?? {}) as VideoEnterInfo;
-        const folder = await this.getPath();
-        // The folder becomes this lesson's, so another lesson sharing its name never takes it
-        // and deleting this task removes the Corvane file with it.
-        await downloadPackage.Instance.claimFolder(this);
-        if (!current()) return this.freeSlot(start);
-        const settings = await UserSettings.getSettings();
-        const definition = this.cVideo?.trackDefinition || settings?.downloadSetting?.definition || '';
-        const userId = this.userId ?? '';
-        downloader.setEventCommonHeader(JSON.stringify(corvaneCommonHeader(appVersion(), userId, this.videoId, info.productLine, info.productId)));
-        downloader.setEventLogConfig({ type: 'release' });
-        downloader.setSourceInfo({
-          vid: String(info.cVideoId ?? ''),
-          headerJson: String(info.cHeaderJson ?? ''),
-          filepath: '',
-          token: userId,
-          definition: definitionPreference(definition),
-          directory: folder,
-        });
-      } catch (err) {
-        // Whatever failed, the slot is given back and the task says why.
-        if (current()) {
-          this._corvaneDownloader = undefined;
-          this.corvaneErrorMsg = `缓存失败：${errorText(err)}`;
-          this.onstatechanged(downloadStatus.Error);
-        }
-        this.freeSlot(start);
-      }
-    };
-    this._corvaneStartDownload = start;
-    queue.enqueue(start);
-    queue.dequeue();
+    queueCorvaneDownload(this);
   }
-
-  private onCorvaneResult(downloader: TaviDownloaderLike, json: string): void {
-    let result: { vodFileSize?: unknown; trackDefinition?: string; vodFormat?: string } = {};
-    try {
-      result = JSON.parse(json) ?? {};
-    } catch {
-      log.warn(`the Corvane result of task ${this.id} is not JSON`);
-    }
-    const size = Number(result.vodFileSize);
-    if (size) this.videoSize = size;
-    this.cVideo = { ...this.cVideo, trackDefinition: result.trackDefinition, vodFormat: result.vodFormat };
-    this.onstatechanged(downloadStatus.Running);
-    downloader.start();
-  }
-
-  private freeSlot(start: () => Promise<void>): void {
-    const queue = AppContext.getCVideoQueueManager();
-    if (this._corvaneStartDownload === start) this._corvaneStartDownload = undefined;
-    queue.remove(start);
-    queue.dequeue();
-  }
-}
-
-function appVersion(): string {
-  try {
-    return AppUtil.version;
-  } catch {
-    return '';
-  }
-}
-
-/** A path with one kind of separator and no doubled ones (the addon reports it as the system writes it). */
-function normalisePath(path: string): string {
-  const windows = platform() === 'win32';
-  const sep = windows ? '\\' : '/';
-  const parts = path.split(/[\\/]+/);
-  return parts.join(sep);
-}
-
-let lastId = 0;
-/** A new task id: time and a counter in base 36, and randomness, so ids of two runs never meet. */
-function newId(): string {
-  const random = typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID().slice(0, 8) : Math.random().toString(36).slice(2, 10);
-  return `${Date.now().toString(36)}${(++lastId).toString(36)}${random}`;
 }

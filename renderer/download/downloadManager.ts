@@ -9,7 +9,8 @@ import { LocalDb } from '../foundation/db/localDb';
 import { errorText } from '../../common/errorText';
 import { logger } from '../foundation/logger';
 import { UserSettings } from '../foundation/settings/userSettings';
-import { DownloadItem, type DownloadRecord } from './downloadItem';
+import { DownloadItem } from './downloadItem';
+import type { DownloadRecord } from './downloadRecord';
 import { DownloadEventSource, downloadEvents, downloadStatus, type DownloadError } from '../foundation/downloadModel/downloadEvents';
 import { downloadPackage, type PackageDownloader } from './downloadPackageSeam';
 

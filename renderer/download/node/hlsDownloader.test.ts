@@ -21,7 +21,8 @@ import { downloadEvents, downloadStatus } from '../../foundation/downloadModel/d
 import { DownloadPackage, downloadType, type DownloadTaskSource, type HlsDownloader } from '../downloadPackage';
 import { HLS_DOWNLOADER, type HlsDownloaderEvents, type HlsDownloaderService } from '../hlsDownloaderService';
 import { taskFolderName } from '../taskFolder';
-import { fileFailure, registerDownloadServices, type HlsDownloaderOptions, type HlsFileSystem } from './hlsDownloader';
+import type { HlsFileSystem } from './folderFiles';
+import { registerDownloadServices, type HlsDownloaderOptions } from './hlsDownloader';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const TLS = { key: fs.readFileSync(path.join(ROOT, 'dev/service/certs/test-key.pem')), cert: fs.readFileSync(path.join(ROOT, 'dev/service/certs/test-cert.pem')) };
@@ -473,21 +474,6 @@ describe('a download killed in the middle of a segment', () => {
     expect(service.control.hits(downloadPath(9102, 'key'))).toBe(1);
     expect(await filesOf(folder)).toEqual(expected(9102));
     expect(fs.existsSync(partial)).toBe(false);
-  });
-});
-
-describe('fileFailure', () => {
-  const err = (code: string) => Object.assign(new Error(code), { code });
-  it.each([
-    ['a full disk', 'ENOSPC', true, DownloadErrorTypes.DiskFull, '磁盘空间不足，请清理后尝试！'],
-    ['a full quota', 'EDQUOT', true, DownloadErrorTypes.DiskFull, '磁盘空间不足，请清理后尝试！'],
-    ['no write access', 'EACCES', true, DownloadErrorTypes.NoAccess, 'X:\\d\\c1'],
-    ['an operation refused', 'EPERM', true, DownloadErrorTypes.NoAccess, 'X:\\d\\c1'],
-    ['a read-only disk', 'EROFS', true, DownloadErrorTypes.NoAccess, 'X:\\d\\c1'],
-    ['a missing drive', 'ENOENT', false, DownloadErrorTypes.NoDisk, 'X:\\d\\c1'],
-    ['a missing folder on a present drive', 'ENOENT', true, DownloadErrorTypes.Unknown, 'ENOENT: ENOENT'],
-  ])('maps %s', (_name, code, driveExists, errno, message) => {
-    expect(fileFailure(err(code), 'X:\\d\\c1', driveExists)).toEqual({ errno, message });
   });
 });
 

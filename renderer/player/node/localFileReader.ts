@@ -8,7 +8,7 @@ import { open, lstat, readdir, access } from 'node:fs/promises';
 import path from 'node:path';
 import type { AppAnswer } from '../../../platform/desktop/appOrigin';
 import { logger } from '../../../platform/desktop/logger';
-import type { AppPathRequest } from '../../../platform/desktop/runtime';
+import type { AppPathRequest } from '../../../platform/desktop/appPageBridge';
 import { OutsideRootError, resolveInside } from '../../../platform/desktop/safePath';
 import { DbKind } from '../../foundation/db/dbKind';
 import type { LocalDbService } from '../../foundation/localDbService';
