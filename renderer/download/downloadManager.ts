@@ -29,6 +29,12 @@ export class DownloadManager extends DownloadEventSource {
   /** The tasks in the order of the collection, new ones appended; empty until loaded. */
   _items: DownloadItem[] = [];
   private loading: { userId: string; list: Promise<DownloadItem[]> } | undefined;
+  /**
+   * The starts asked for so far, one after the other: a start asks the service and the engine
+   * before its task is queued, and run side by side the quicker answers would queue later lessons
+   * ahead of earlier ones.
+   */
+  private starting: Promise<void> = Promise.resolve();
 
   constructor(courseData: CourseData) {
     super();
@@ -119,7 +125,7 @@ export class DownloadManager extends DownloadEventSource {
         this._items.push(task);
         created.push(task);
         await task.save();
-        task.start().catch(err => log.warn(`task ${task.id} did not start`, errorText(err)));
+        this.startInOrder(task);
       }
     } finally {
       if (created.length > 0) this.emit(downloadEvents.PUSHQUEUE);
@@ -131,8 +137,17 @@ export class DownloadManager extends DownloadEventSource {
   start(tasks: DownloadItem[]): void {
     for (const task of tasks) {
       if (task.state === downloadStatus.Completed) continue;
-      task.start().catch(err => log.warn(`task ${task.id} did not start`, errorText(err)));
+      this.startInOrder(task);
     }
+  }
+
+  /** Starts the task once the starts asked for before it have queued theirs. */
+  private startInOrder(task: DownloadItem): void {
+    const run = () => task.start().then(
+      () => undefined,
+      err => log.warn(`task ${task.id} did not start`, errorText(err)),
+    );
+    this.starting = this.starting.then(run);
   }
 
   /** Pauses the tasks that wait or run: Corvane ones themselves, the others through the package. */
