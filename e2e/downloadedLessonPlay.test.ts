@@ -9,7 +9,7 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudyService } from '../dev/service/studyService';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
-import { recordedNotices } from '../platform/desktop/notification';
+import { downloadWholeBatch } from './helpers/batchDownload';
 import { until, type TestClient } from './helpers/client';
 import { courseFrame } from './helpers/courseFrame';
 import { startSignedInClient } from './helpers/signIn';
@@ -102,15 +102,7 @@ describe('a downloaded lesson on the lesson page and the offline page', () => {
   it('after "下载全部", plays from its files on the lesson page opened from "我的课程", asking the service for no segment', async () => {
     await tab('我的课程').click();
     await study.evaluate(arg => (window as unknown as { appex: { batchDownload(a: unknown): void } }).appex.batchDownload(arg), PRODUCT);
-    const batch = win.page.locator('[data-page="download"]');
-    await batch.locator('.lesson-tree').first().waitFor({ timeout: 20_000 });
-    await batch.locator('.batch-page__button', { hasText: '下载全部' }).click();
-    const chooser = batch.locator('.batch-page__chooser');
-    await until(async () => {
-      if (await chooser.isVisible().catch(() => false)) await chooser.locator('button', { hasText: '确定' }).click({ timeout: 2_000 }).catch(() => undefined);
-      return (await batch.count()) === 0;
-    }, 20_000, 'the batch page to close');
-    await until(() => recordedNotices().some(n => n.body === '下载任务已全部完成。'), 120_000, 'the all-finished notice');
+    await downloadWholeBatch(win);
     const served = segmentsServed(FIRST.videoId);
 
     await tab('我的课程').click();

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appdata } from '../app/main/settings';
 import type { StudyService } from '../dev/service/studyService';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
-import { recordedNotices } from '../platform/desktop/notification';
+import { downloadWholeBatch } from './helpers/batchDownload';
 import { until, type TestClient } from './helpers/client';
 import { startSignedInClient } from './helpers/signIn';
 
@@ -35,16 +35,7 @@ describe('a downloaded lesson offline', () => {
   it('downloads, then plays with the service stopped, opened from the downloaded page', async () => {
     await tab('我的课程').click();
     await study.evaluate(arg => (window as unknown as { appex: { batchDownload(a: unknown): void } }).appex.batchDownload(arg), { productId: 34, orderNo: 'B7' });
-    const batch = win.page.locator('[data-page="download"]');
-    await batch.locator('.lesson-tree').first().waitFor({ timeout: 20_000 });
-    await batch.locator('.batch-page__button').click();
-    const chooser = batch.locator('.batch-page__chooser');
-    // The definition chooser may come a moment after the click, on a busy machine too.
-    await until(async () => {
-      if (await chooser.isVisible().catch(() => false)) await chooser.locator('button', { hasText: '确定' }).click({ timeout: 2_000 }).catch(() => undefined);
-      return (await batch.count()) === 0;
-    }, 20_000, 'the batch page to close');
-    await until(() => recordedNotices().some(n => n.body === '下载任务已全部完成。'), 120_000, 'the all-finished notice');
+    await downloadWholeBatch(win);
     await tab('下载完成').click();
     const rows = win.page.locator('[data-page="downloaded"] .downloaded-row');
     await until(async () => (await rows.locator('.downloaded-row__count').allInnerTexts()).some(t => t.startsWith('已下载2个视频')), 20_000, 'both lessons downloaded');
