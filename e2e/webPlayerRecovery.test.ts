@@ -3,41 +3,20 @@
 // clarity at the position; a renewal that holds no matching address ends in one error instead of
 // rebuilding the player again and again; and speeds and volumes that the video cannot take leave
 // a player whose play button works.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TAVIVID_APP, TAVIVID_LESSON, TAVIVID_VIDEO_URL_PATH, taviVidOf } from '../dev/service/endpoints/taviVid';
 import { MEDIA_HOSTS, mediaPath } from '../dev/service/media';
 import { until } from './helpers/client';
-import { STUDY_HOST, startPlayerClient, type PlayerClient } from './helpers/playerClient';
+import { useTaviVidClient } from './helpers/taviVidClient';
 
-let pc: PlayerClient;
-let vodAddr: string;
-
-beforeAll(async () => {
-  pc = await startPlayerClient({}, 'e2e/helpers/taviVidHarness.ts');
-  vodAddr = `https://${STUDY_HOST}:${pc.service.port}`;
-}, 90_000);
-
-afterAll(async () => {
-  await pc?.stop();
-});
-
-beforeEach(() => {
-  pc.service.control.reset();
-  const s = taviVidOf(pc.service.state);
-  s.calls.length = 0;
-  s.playlists.length = 0;
-  s.expiredAnswers = 0;
-  s.unmatchedAnswers = 0;
-});
-
-const el = <T>(expression: string) => pc.win.page.evaluate(`(() => { const z = window.__zqHarness; const e = z.el; const p = e && e.player; const v = p && p.tag; return (${expression}); })()`) as Promise<T>;
-const mountElement = (attributes: Record<string, string>) => pc.win.page.evaluate(a => (window as any).__zqHarness.mountElement(a), attributes);
+const tv = useTaviVidClient();
+const { el, mountElement } = tv;
 const reports = (type: string) => el<unknown[]>(`z.reports.filter(r => r[0] === 'change' && r[1] === ${JSON.stringify(type)}).map(r => r[2])`);
-const credentials = () => ({ videoid: 'tv-9', app_id: TAVIVID_APP.app_id, app_secret: TAVIVID_APP.app_secret, vod_addr: vodAddr });
-const askedForUrls = () => taviVidOf(pc.service.state).calls.filter(c => c.path === TAVIVID_VIDEO_URL_PATH).length;
+const credentials = () => ({ videoid: 'tv-9', app_id: TAVIVID_APP.app_id, app_secret: TAVIVID_APP.app_secret, vod_addr: tv.vodAddr });
+const askedForUrls = () => taviVidOf(tv.pc.service.state).calls.filter(c => c.path === TAVIVID_VIDEO_URL_PATH).length;
 const playingPast = (seconds: number, what: string) => until(() => el<boolean>(`!!v && !v.paused && v.currentTime > ${seconds}`), 30_000, what);
 /** The segment fails twice: the engine's one retry, then the failure reaches the player. */
-const failSegment = (n: number, times?: number) => pc.service.control.fail(mediaPath(TAVIVID_LESSON, n), { kind: 'status', status: 500 }, times);
+const failSegment = (n: number, times?: number) => tv.pc.service.control.fail(mediaPath(TAVIVID_LESSON, n), { kind: 'status', status: 500 }, times);
 
 describe('reloads through the video service', () => {
   it('a reload after switching to "超清" stays on "超清", at the position', async () => {
@@ -54,7 +33,7 @@ describe('reloads through the video service', () => {
     const at = await el<number>('v.currentTime');
     await until(() => el<boolean>(`p.getSourceUrl().includes('/HD.m3u8') && !v.paused && v.currentTime > ${at + 0.5}`), 30_000, 'the reload playing "超清" on');
     expect(Math.abs((await el<number>('v.currentTime')) - at)).toBeLessThan(3);
-    expect(taviVidOf(pc.service.state).playlists.at(-1)!.definition).toBe('HD');
+    expect(taviVidOf(tv.pc.service.state).playlists.at(-1)!.definition).toBe('HD');
     expect(await reports('error')).toEqual([]);
   });
 
@@ -62,7 +41,7 @@ describe('reloads through the video service', () => {
     failSegment(4);
     await mountElement({ ...credentials(), autoplay: 'true' });
     await until(() => Promise.resolve(askedForUrls() === 1), 30_000, 'the first answer');
-    taviVidOf(pc.service.state).unmatchedAnswers = 10;
+    taviVidOf(tv.pc.service.state).unmatchedAnswers = 10;
     await el('(window.__firstPlayer = p, true)');
     await until(async () => (await reports('error')).length > 0, 30_000, 'the error');
     await new Promise(r => setTimeout(r, 3000));
@@ -80,7 +59,7 @@ describe('construction with speeds and volumes the video cannot take', () => {
     ['0', '0.4', 1, 0.4],
     ['1.5', '0.4', 1.5, 0.4],
   ])('speed %j and volume %j: the play button plays at %s with volume %s', async (speed, volume, rate, level) => {
-    const src = await pc.playlistUrl(TAVIVID_LESSON, MEDIA_HOSTS[0]);
+    const src = await tv.pc.playlistUrl(TAVIVID_LESSON, MEDIA_HOSTS[0]);
     await mountElement({ src, speed, volume });
     await until(() => el<boolean>('!!e.context.canplay'), 30_000, 'can play');
     await el('e.playButton.click()');
