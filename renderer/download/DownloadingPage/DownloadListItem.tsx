@@ -28,13 +28,16 @@ const LOOKS: Partial<Record<downloadStatus, StateLook>> = {
   [downloadStatus.Completed]: { text: () => '已完成', tone: 'green' },
 };
 
+/** The state stands at the row's right end: its error text opens below it and leftwards, inside the list. */
+const ERROR_POPUP_PLACE = { left: 'auto', right: 0 } as const;
+
 function StateText({ entry, look }: { entry: DownloadingItem; look: StateLook }) {
   const error = entry.state === downloadStatus.Error ? entry.error : '';
   return (
     <span className={`download-row__state download-row__state--${look.tone}`}>
       {look.text(entry)}
       {error ? (
-        <HoverPopup trigger={<Icon name="question" className="download-row__help" />} placement="top" offsetY={6} popupClassName="download-row__error">
+        <HoverPopup trigger={<Icon name="question" className="download-row__help" />} offsetY={6} popupClassName="download-row__error" popupStyle={ERROR_POPUP_PLACE}>
           {error}
         </HoverPopup>
       ) : null}
