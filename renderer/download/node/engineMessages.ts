@@ -1,5 +1,5 @@
 // What the main process and the download engine's thread tell each other.
-import { HlsDownloaderHost } from './hlsDownloader';
+import type { HlsDownloaderService } from '../hlsDownloaderService';
 
 export interface EngineSetup {
   /** The local run's host mapping (LUMORA_HOST_RULES), if any. */
@@ -14,9 +14,12 @@ export type FromEngine =
   | { kind: 'failed'; id: number; message: string }
   | { kind: 'event'; event: string; payload: unknown };
 
-/** The engine's methods as its class has them, so that the stand-in answers to the same names and no others. */
-export const ENGINE_METHODS: readonly string[] = Object.getOwnPropertyNames(HlsDownloaderHost.prototype).filter(
-  name => name !== 'constructor' && !name.startsWith('_') && typeof (HlsDownloaderHost.prototype as unknown as Record<string, unknown>)[name] === 'function',
-);
+/** The engine's methods as the page's contract names them, so that the stand-in answers to those and no others. */
+export const ENGINE_METHODS = ['inspect', 'fetchPlaylist', 'storedPlaylist', 'run', 'stop', 'claimFolder', 'remove'] as const satisfies readonly (keyof HlsDownloaderService)[];
 
-export const isEngineMethod = (name: string): boolean => ENGINE_METHODS.includes(name);
+// Every method of the contract is in the list: a new one fails the type check here.
+type Unlisted = Exclude<keyof HlsDownloaderService, (typeof ENGINE_METHODS)[number]>;
+const everyMethodListed: [Unlisted] extends [never] ? true : never = true;
+void everyMethodListed;
+
+export const isEngineMethod = (name: string): boolean => (ENGINE_METHODS as readonly string[]).includes(name);

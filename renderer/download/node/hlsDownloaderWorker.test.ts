@@ -103,6 +103,26 @@ describe('the download engine in a worker thread', () => {
     }
   });
 
+  it('ends the runs of a thread that dies as failed, so that no task stays downloading', async () => {
+    const seg = downloadPath(9103, 2);
+    service.control.fail(seg, { kind: 'stall' });
+    const ends: unknown[] = [];
+    const engine = new EngineWorker({ emit: (event, payload) => event === 'end' && ends.push(payload) }, { file, hostRules: LOCAL_RULES });
+    const ref: HlsTaskRef = { productId: 12, orderNo: 'A1', courseId: 121, nodeId: 9104, folder: '', userId: '7' };
+    ref.folder = path.join(temp, taskFolderName(ref));
+    try {
+      const playlist = (await engine.call('fetchPlaylist', [ref, `${base}${downloadPath(9103, 'index.m3u8')}`])) as { ok: true; value: { segments: string[] } };
+      expect(await engine.call('run', [ref, playlist.value.segments, false])).toEqual({ ok: true, value: undefined });
+      while (service.control.held(seg) === 0) await new Promise(r => setTimeout(r, 10));
+      await (engine as unknown as { worker: Worker }).worker.terminate();
+      while (ends.length === 0) await new Promise(r => setTimeout(r, 10));
+      expect(ends).toEqual([{ folder: ref.folder, outcome: 'error', error: { errno: 100200, message: 'the download engine stopped unexpectedly (exit code 1)' } }]);
+    } finally {
+      await engine.dispose();
+      service.control.reset();
+    }
+  });
+
   it('fails the calls of a thread that dies with a clear error, and starts a new thread at the next call', async () => {
     // A server that takes the playlist request and never answers: the call waits in the thread.
     const silent = net.createServer(() => undefined);

@@ -10,6 +10,9 @@ import { ENGINE_METHODS, type EngineSetup, type FromEngine, type ToEngine } from
 
 const log = logger('hlsDownloader');
 
+/** A run the engine's thread took with it when it died: a segment fetch that never ended. */
+const ENGINE_LOST_ERRNO = 100200;
+
 interface Pending {
   resolve(value: unknown): void;
   reject(err: Error): void;
@@ -25,14 +28,19 @@ export class EngineWorker {
   private readonly pending = new Map<number, Pending>();
   private nextId = 0;
   private disposed = false;
+  /** The folders whose runs the thread has started and not yet ended. */
+  private readonly running = new Set<string>();
 
   constructor(
     private readonly scope: Pick<HostScope, 'emit'>,
     private readonly options: EngineWorkerOptions,
   ) {}
 
-  call(method: string, args: unknown[]): Promise<unknown> {
-    return this.send(id => ({ kind: 'call', id, method, args }));
+  async call(method: string, args: unknown[]): Promise<unknown> {
+    const answer = await this.send(id => ({ kind: 'call', id, method, args }));
+    const folder = (args[0] as { folder?: unknown } | undefined)?.folder;
+    if (method === 'run' && (answer as { ok?: boolean } | undefined)?.ok && typeof folder === 'string') this.running.add(folder);
+    return answer;
   }
 
   /** Stops the thread's downloads, then ends the thread. */
@@ -73,6 +81,7 @@ export class EngineWorker {
 
   private received(message: FromEngine): void {
     if (message.kind === 'event') {
+      if (message.event === 'end') this.running.delete((message.payload as { folder?: string } | undefined)?.folder ?? '');
       this.scope.emit(message.event, message.payload);
       return;
     }
@@ -91,6 +100,11 @@ export class EngineWorker {
     const failed = [...this.pending.values()];
     this.pending.clear();
     for (const p of failed) p.reject(new Error(reason));
+    // The runs it had end as failed, so that their tasks do not stay "downloading" for good.
+    const interrupted = [...this.running];
+    this.running.clear();
+    if (this.disposed) return;
+    for (const folder of interrupted) this.scope.emit('end', { folder, outcome: 'error', error: { errno: ENGINE_LOST_ERRNO, message: reason } });
   }
 }
 
