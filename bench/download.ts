@@ -28,7 +28,10 @@
 //   The rest is the process the engine shares: in the client's main process 300 000 awaits took
 //   four times as long as in a bare Node process, and 20 000 immediates one and a half times (the
 //   driver keeps an async context, which hooks every promise); the engine's Node half alone in a
-//   bare process measured 1.06 to 1.3 times curl in the same minutes.
+//   bare process measured 1.06 to 1.3 times curl in the same minutes. The engine now runs in a worker
+//   thread of the main process: 0.95 times curl over 13 rounds at load 0.7 (472 MiB/s), against 0.98
+//   (424 MiB/s) with it in the main process at load 3.2 a few minutes before; on a quiet machine
+//   both sit at curl's speed within the rounds' spread. The idle share stayed at 20 %.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

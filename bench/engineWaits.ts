@@ -2,13 +2,17 @@
 // runs in the benchmark's own process, so Node's diagnostics channel of HTTP client requests shows
 // every request the engine makes (start, answer, end of body, whether its connection was kept from
 // before), a counter on the file handles' vectored write counts the engine's writes, and the page
-// counts the progress messages it got. The engine's idle share is the part of its request slots'
+// counts the progress messages it got. The engine runs in a worker thread of that process, whose
+// channels and file handles are its own: every worker thread started here runs a probe first that
+// watches the same and tells this thread over a broadcast channel. The engine's idle share is the part of its request slots'
 // time (segments in flight times the round's time) in which no request of it was under way.
 import dc from 'node:diagnostics_channel';
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import fs from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import threads from 'node:worker_threads';
 import { median } from './stats';
 
 interface Seen {
@@ -62,6 +66,44 @@ async function countWrites(onWrite: () => void): Promise<void> {
   };
 }
 
+const PROBE_CHANNEL = 'lumora-bench-engine-waits';
+
+/** Run in each worker thread before its own module: reports its requests and writes as the main thread sees its own. */
+const THREAD_PROBE = `
+const dc = require('node:diagnostics_channel');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const out = new (require('node:worker_threads').BroadcastChannel)(${JSON.stringify(PROBE_CHANNEL)});
+out.unref();
+const now = () => performance.timeOrigin + performance.now();
+let next = 0;
+const requests = dc.channel('http.client.request.start');
+globalThis.__benchRequests = requests;
+requests.subscribe(message => {
+  const request = message.request;
+  const id = require('node:worker_threads').threadId + ':' + ++next;
+  out.postMessage({ kind: 'start', id, path: request.path, at: now() });
+  request.once('response', res => {
+    const reused = request.reusedSocket;
+    res.once('end', () => out.postMessage({ kind: 'end', id, at: now(), reused }));
+  });
+});
+const probe = path.join(os.tmpdir(), 'lumora-bench-probe-' + process.pid + '-' + require('node:worker_threads').threadId);
+fs.promises.open(probe, 'w').then(async h => {
+  const proto = Object.getPrototypeOf(h);
+  await h.close();
+  fs.rmSync(probe, { force: true });
+  const original = proto.writev;
+  proto.writev = function (...args) {
+    out.postMessage({ kind: 'write' });
+    return original.apply(this, args);
+  };
+});
+`;
+
+type ProbeMessage = { kind: 'start'; id: string; path: string; at: number } | { kind: 'end'; id: string; at: number; reused: boolean } | { kind: 'write' };
+
 export class EngineWaits {
   private seen: Seen[] = [];
   private writes = 0;
@@ -86,6 +128,37 @@ export class EngineWaits {
         res.once('end', () => (seen.end = now()));
       });
     });
+    this.watchThreads();
+  }
+
+  /** Worker threads started from now on run the probe first and report here. */
+  private watchThreads(): void {
+    const inThreads = new Map<string, Seen>();
+    const channel = new threads.BroadcastChannel(PROBE_CHANNEL);
+    channel.unref();
+    channel.onmessage = event => {
+      const m = (event as { data: ProbeMessage }).data;
+      if (!this.watching) return;
+      if (m.kind === 'write') this.writes += 1;
+      else if (m.kind === 'start') {
+        const seen: Seen = { path: m.path, start: m.at };
+        inThreads.set(m.id, seen);
+        this.seen.push(seen);
+      } else {
+        const seen = inThreads.get(m.id);
+        if (seen) Object.assign(seen, { end: m.at, reused: m.reused });
+      }
+    };
+    const Original = threads.Worker;
+    threads.Worker = class extends Original {
+      constructor(file: string | URL, options: threads.WorkerOptions = {}) {
+        if (options.eval) super(file, options);
+        else super(`${THREAD_PROBE}\nrequire(${JSON.stringify(file instanceof URL ? file.pathname : file)});`, { ...options, eval: true });
+      }
+    } as typeof threads.Worker;
+    // The benchmark's bundle imports the client's modules as ES modules, whose names of Node's own
+    // modules follow the assignment only when told.
+    syncBuiltinESMExports();
   }
 
   /** From now on the engine's requests and writes count for the next round. */

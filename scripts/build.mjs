@@ -68,6 +68,8 @@ export async function build({ quiet = false } = {}) {
     // The first module stays small: it sets up the kept compiled code, then loads the rest, main.js.
     esbuild.build({ ...node, entryPoints: [path.join(root, 'app/main/index.ts')], outfile: path.join(dist, 'app/main/index.js') }),
     esbuild.build({ ...node, entryPoints: [path.join(root, 'app/main/main.ts')], outfile: path.join(dist, 'app/main/main.js'), plugins: [onFirstUse] }),
+    // The download engine's thread: its own small module, loaded when the first download starts.
+    esbuild.build({ ...node, entryPoints: [path.join(root, 'renderer/download/node/downloadWorker.ts')], outfile: path.join(dist, 'app/main/downloadWorker.js') }),
     esbuild.build({ ...node, entryPoints: [path.join(root, 'platform/corvane/addon.ts')], outfile: path.join(dist, 'corvanePlugin/mac/Debug/addon.js') }),
     esbuild.build({ ...node, entryPoints: [path.join(root, 'dev/service/main.ts')], outfile: path.join(dist, 'dev/service.js') }),
     // The page's loaders, once the renderer is built: the bundle loader names the bundle's chunks.

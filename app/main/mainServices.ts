@@ -2,7 +2,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { parseServiceSites } from '../../common/serviceSites';
-import { registerDownloadServices } from '../../renderer/download/node/hlsDownloader';
+import { registerDownloadWorker } from '../../renderer/download/node/hlsDownloaderWorker';
 import { FILE_LOGGER } from '../../renderer/foundation/fileLoggerService';
 import { FileLogger, logsFolder } from '../../renderer/foundation/node/fileLogger';
 import { registerFoundationServices } from '../../renderer/foundation/node/registerFoundationServices';
@@ -16,7 +16,6 @@ import { livePaths } from '../../renderer/live/node/livePaths';
 import { registerLiveServices } from '../../renderer/live/node/registerLiveServices';
 import { NOTICE } from '../../renderer/foundation/noticeService';
 import { NoticeHost } from '../../renderer/foundation/node/notice';
-import { thisMachineHosts } from '../../platform/desktop/hostRules';
 import { NOTICE_SENDER, Notifier } from '../../platform/desktop/notification';
 import type { MainContext } from './mainContext';
 import { appdata } from './settings';
@@ -35,7 +34,9 @@ export function registerMainServices(ctx: MainContext): void {
     env: ctx.env,
     openPath: file => ctx.runtime.shell.openPath(file),
   });
-  registerDownloadServices(hosts, { localHosts: thisMachineHosts(ctx.env.LUMORA_HOST_RULES) });
+  // The download engine runs in a thread of its own, built beside this module: in the main
+  // process it shares the engine driver's time and downloads a good tenth slower.
+  registerDownloadWorker(hosts, { file: path.join(ctx.paths.mainScripts, 'downloadWorker.js'), hostRules: ctx.env.LUMORA_HOST_RULES || undefined });
   const practiceTestHost = parseServiceSites(ctx.config).practiceTestHost;
   registerEtsServices(hosts, {
     system: ctx.platform === 'win32' ? windowsEtsSystem(file => ctx.runtime.shell.openPath(file)) : unavailableEtsSystem(ctx.platform),

@@ -12,6 +12,9 @@ export function setQuietLog(value: boolean): void {
   quiet = value;
 }
 
+/** Whether only errors are logged (a worker thread logs as its process does). */
+export const quietLog = (): boolean => quiet;
+
 export function logger(name: string): Logger {
   const line = (level: string, message: string, rest: unknown[]) => {
     if (quiet && level !== 'error') return;
