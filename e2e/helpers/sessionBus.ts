@@ -2,9 +2,10 @@
 // bus, and the test process's own connection to it for owning names and exporting stand-in
 // services (a tray watcher, a file chooser portal, a notification server). Give `env` to the
 // client under test. Undefined where dbus-daemon is not installed.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { NameFlag, RequestNameReply, sessionBus as openSessionBus, type MessageBus, type Interface } from '@jellybrick/dbus-next';
 import { onBusError } from '../../platform/desktop/sessionBus';
+import { hasCommands } from '../../test/tools';
 
 export { defineInterface, type InterfaceShape } from '../../platform/desktop/dbusInterface';
 
@@ -20,7 +21,7 @@ export interface PrivateBus {
 }
 
 export function privateBusAvailable(): boolean {
-  return spawnSync('sh', ['-c', 'command -v dbus-daemon']).status === 0;
+  return hasCommands('dbus-daemon');
 }
 
 export async function startPrivateBus(): Promise<PrivateBus | undefined> {
