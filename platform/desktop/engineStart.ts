@@ -7,6 +7,7 @@ import type { BrowserContext } from 'playwright-core';
 import { appWindowSwitches } from './appWindows';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium';
 import type { CommandLine } from './commandLine';
+import { loadDriver } from './driverLoad';
 import { launchWithEngineAhead, startEngineAhead } from './engineAhead';
 import { prepareEngineProfile } from './engineProfile';
 import { applyHostRulesToNode, parseHostRules, reachesLoopback } from './hostRules';
@@ -118,7 +119,7 @@ export function startEngineProcess(
 export function driveEngine(start: EngineStart): Promise<BrowserContext> {
   const { executablePath, profileDir, env: engineEnv, ahead, launchArgs } = start;
   // The driver is loaded here, on first need, while the engine comes up.
-  const { chromium } = require('playwright-core') as typeof import('playwright-core');
+  const { chromium } = loadDriver();
   return launchWithEngineAhead(ahead, executablePath, launchArgs, () =>
     chromium.launchPersistentContext(profileDir, {
       executablePath,
