@@ -6,59 +6,70 @@
 // with the interception pausing every request and letting it go on at once, shows what pausing
 // alone costs: the floor under any hook. A fourth has the interception switched on with a pattern
 // that matches none of the requests: what the engine's interception costs before any request pauses.
+// The client runs as a process of its own, as a student's does: in the benchmark's process its
+// hooks would share the await costs of the driver the anchors are launched with.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import { startClientProcess, type ClientProcess } from '../e2e/helpers/clientProcess';
 import { findChromium } from '../platform/desktop/chromium';
 import { browserSession } from '../platform/desktop/devToolsSession';
 import { interceptAll } from '../platform/desktop/interception';
-import { startClient, until } from '../e2e/helpers/client';
+import { until } from '../e2e/helpers/client';
+import { clientEngineArgs } from './bareEngine';
 import { startHopServer } from '../e2e/helpers/hopServer';
 import { median, row } from './stats';
 import { limit, verdict } from './targets';
 
-const ROUNDS = Number(process.env.BENCH_COUNT ?? 5);
+const ROUNDS = Number(process.env.BENCH_COUNT ?? 9);
 const SMALL = { count: 200, size: 100 * 1024 };
 const LARGE = 64 << 20;
 const MiB = 1 << 20;
 
 /** Reads `count` answers of `size` bytes in the page, all asked at once or one after another; ms. */
-function readAll(page: Page, url: string, count: number, size: number, together: boolean): Promise<number> {
-  return page.evaluate(
-    async ({ url, count, size, together }) => {
-      const one = async (i: number) => {
-        const reader = (await fetch(`${url}?size=${size}&i=${i}&t=${Math.random()}`)).body!.getReader();
-        let n = 0;
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          n += value.length;
-        }
-        if (n !== size) throw new Error(`read ${n} of ${size} bytes`);
-      };
-      const t = performance.now();
-      if (together) await Promise.all(Array.from({ length: count }, (_, i) => one(i)));
-      else for (let i = 0; i < count; i++) await one(i);
-      return performance.now() - t;
-    },
-    { url, count, size, together },
-  );
+async function readInPage({ url, count, size, together }: { url: string; count: number; size: number; together: boolean }): Promise<number> {
+  const one = async (i: number) => {
+    const reader = (await fetch(`${url}?size=${size}&i=${i}&t=${Math.random()}`)).body!.getReader();
+    let n = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      n += value.length;
+    }
+    if (n !== size) throw new Error(`read ${n} of ${size} bytes`);
+  };
+  const t = performance.now();
+  if (together) await Promise.all(Array.from({ length: count }, (_, i) => one(i)));
+  else for (let i = 0; i < count; i++) await one(i);
+  return performance.now() - t;
+}
+
+/** The same read in the client's application page or in a page of an anchor engine. */
+function readAll(page: Page | ClientProcess, url: string, count: number, size: number, together: boolean): Promise<number> {
+  const arg = { url, count, size, together };
+  return 'pid' in page ? page.evaluate(readInPage, arg) : page.evaluate(readInPage, arg);
+}
+
+/** A process's resident memory, from /proc. */
+function residentBytes(pid: number): number {
+  const kb = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+  return Number(kb ?? 0) * 1024;
 }
 
 async function main() {
   process.env.LUMORA_QUIET_LOG = '1';
   const server = await startHopServer();
-  const client = await startClient();
+  // The client's engine switches, for the anchors (a client started and stopped for the purpose).
+  const args = await clientEngineArgs();
+  const client = await startClientProcess();
   const bareDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-bare-'));
   const floorDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-floor-'));
   const idleDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-idle-'));
   try {
-    const win = await client.mainWindow();
-    await until(() => win.isVisible(), 20_000, 'the main window');
-    await until(() => client.ctx.env.APP_ID, 10_000, 'the renderer to hand APP_ID over');
+    // The application page up, with its session values handed over (its sign-in form drawn).
+    await until(async () => (await client.hash()) === '#/login', 20_000, 'the sign-in page');
     // The bare engine: the client's own switches, its own profile, no route and no interception.
-    const args = client.ctx.runtime.launchArgs.filter(a => !a.startsWith('--user-data-dir=') && a !== 'about:blank');
     // The driver adds no profile switch of its own when its default switches are left out.
     const launch = (dir: string) => chromium.launchPersistentContext(dir, { executablePath: findChromium(), headless: true, viewport: null, args: [...args, `--user-data-dir=${dir}`], ignoreDefaultArgs: true });
     const bare = await launch(bareDir);
@@ -94,17 +105,17 @@ async function main() {
     };
     const growth: number[] = [];
     for (let r = 0; r <= ROUNDS; r++) {
-      const hooked = await readAll(win.page, url, SMALL.count, SMALL.size, true);
+      const hooked = await readAll(client, url, SMALL.count, SMALL.size, true);
       const plain = await readAll(barePage, url, SMALL.count, SMALL.size, true);
-      const hookedSeq = await readAll(win.page, url, SMALL.count, SMALL.size, false);
+      const hookedSeq = await readAll(client, url, SMALL.count, SMALL.size, false);
       const plainSeq = await readAll(barePage, url, SMALL.count, SMALL.size, false);
       // The main process's resident memory while the large answer streams through the hooks.
-      const before = process.memoryUsage().rss;
+      const before = residentBytes(client.pid);
       let peak = before;
-      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
-      const hookedLarge = await readAll(win.page, url, 1, LARGE, true);
+      const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(client.pid))), 5);
+      const hookedLarge = await readAll(client, url, 1, LARGE, true);
       clearInterval(sampler);
-      peak = Math.max(peak, process.memoryUsage().rss);
+      peak = Math.max(peak, residentBytes(client.pid));
       const plainLarge = await readAll(barePage, url, 1, LARGE, true);
       const paused = await readAll(floorPage, url, SMALL.count, SMALL.size, true);
       const pausedSeq = await readAll(floorPage, url, SMALL.count, SMALL.size, false);
