@@ -25,6 +25,8 @@ import { limit, verdict } from './targets';
 const ROUNDS = Number(process.env.BENCH_COUNT ?? 9);
 const SMALL = { count: 200, size: 100 * 1024 };
 const LARGE = 64 << 20;
+/** Reads of the large answer per round and engine. */
+const LARGE_READS = 3;
 const MiB = 1 << 20;
 
 /** Reads `count` answers of `size` bytes in the page, all asked at once or one after another; ms. */
@@ -109,17 +111,21 @@ async function main() {
       const plain = await readAll(barePage, url, SMALL.count, SMALL.size, true);
       const hookedSeq = await readAll(client, url, SMALL.count, SMALL.size, false);
       const plainSeq = await readAll(barePage, url, SMALL.count, SMALL.size, false);
-      // The main process's resident memory while the large answer streams through the hooks.
+      // The large answer, a few times a round side by side (one read of it is short enough for the
+      // machine's noise to show), with the main process's resident memory while it streams through the hooks.
       const before = residentBytes(client.pid);
       let peak = before;
-      const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(client.pid))), 5);
-      const hookedLarge = await readAll(client, url, 1, LARGE, true);
-      clearInterval(sampler);
-      peak = Math.max(peak, residentBytes(client.pid));
-      const plainLarge = await readAll(barePage, url, 1, LARGE, true);
+      const large = { hooked: [] as number[], plain: [] as number[], paused: [] as number[] };
+      for (let k = 0; k < LARGE_READS; k++) {
+        const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(client.pid))), 5);
+        large.hooked.push(await readAll(client, url, 1, LARGE, true));
+        clearInterval(sampler);
+        peak = Math.max(peak, residentBytes(client.pid));
+        large.plain.push(await readAll(barePage, url, 1, LARGE, true));
+        large.paused.push(await readAll(floorPage, url, 1, LARGE, true));
+      }
       const paused = await readAll(floorPage, url, SMALL.count, SMALL.size, true);
       const pausedSeq = await readAll(floorPage, url, SMALL.count, SMALL.size, false);
-      const pausedLarge = await readAll(floorPage, url, 1, LARGE, true);
       const idleTogether = await readAll(idlePage, url, SMALL.count, SMALL.size, true);
       const idleSeq = await readAll(idlePage, url, SMALL.count, SMALL.size, false);
       if (r === 0) continue; // the first round warms the engines and the server
@@ -127,13 +133,13 @@ async function main() {
       figures.idleSeq.push(idleSeq);
       figures.floor.push(paused);
       figures.floorSeq.push(pausedSeq);
-      figures.floorLarge.push(pausedLarge);
+      figures.floorLarge.push(...large.paused);
       figures.hooked.push(hooked);
       figures.bare.push(plain);
       figures.hookedSeq.push(hookedSeq);
       figures.bareSeq.push(plainSeq);
-      figures.hookedLarge.push(hookedLarge);
-      figures.bareLarge.push(plainLarge);
+      figures.hookedLarge.push(...large.hooked);
+      figures.bareLarge.push(...large.plain);
       growth.push((peak - before) / MiB);
     }
     await Promise.all([bare.close(), floor.close(), idle.close()]);
