@@ -1,8 +1,10 @@
 // The download pages in Chromium against the local study service: the batch download opened by
 // the study page's "batchDownload" (ticks, counter, the definition chooser, the dot, back), the
 // queued lessons greyed on the next visit, listed on the downloading page with the tab's badge
-// while a stalled segment holds them, paused and resumed, the all-finished notice, a product the
-// user does not own, and the free-space alert of a product larger than any disk.
+// while a stalled segment holds them, paused and resumed, the all-finished notice, the downloaded
+// product's trees drawn open on entry (the first course, or the path to the lesson learned last)
+// and one click on a course arrow, a product the user does not own, and the free-space alert of a
+// product larger than any disk.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +16,7 @@ import { LESSON_VIDEO_IDS, mediaPath } from '../dev/service/media';
 import { startStudyService, type StudyService } from '../dev/service/studyService';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { recordedNotices } from '../platform/desktop/notification';
+import { downloadWholeBatch } from './helpers/batchDownload';
 import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
 import { signInOnStart } from './helpers/signIn';
 import { writeClientConfig } from './helpers/studyService';
@@ -46,6 +49,68 @@ async function signedIn(username: string, password: string): Promise<{ client: T
 }
 
 const text = (win: BrowserWindow, selector: string) => win.page.locator(selector).first().innerText();
+
+const downloadedRow = (node: string) => `[data-page="downloaded"][data-view="lessons"] [data-node="${node}"]`;
+
+/** Whether a chapter of the downloaded page is drawn open: its arrow points down and its children show. */
+function drawnOpen(win: BrowserWindow, node: string): Promise<boolean> {
+  return win.page.evaluate(selector => {
+    const item = document.querySelector(selector);
+    const arrow = item?.querySelector(':scope > .lesson-tree__row .lesson-tree__switch .lm-icon');
+    const children = item?.querySelector<HTMLElement>(':scope > .lesson-tree__row + div');
+    if (!arrow) throw new Error(`no chapter ${selector}`);
+    const down = arrow.classList.contains('lm-icon--expanded');
+    const shown = !!children && children.style.display !== 'none';
+    if (down !== shown) throw new Error(`the arrow of ${selector} points ${down ? 'down' : 'right'} while its children are ${shown ? 'shown' : 'hidden'}`);
+    return down;
+  }, downloadedRow(node));
+}
+
+/** Clicks a chapter's arrow once, as a user does. */
+const clickArrow = (win: BrowserWindow, node: string) => win.page.locator(`${downloadedRow(node)} > .lesson-tree__row .lesson-tree__switch`).click();
+
+/** The width of a video's progress fill, as drawn. */
+const progressOf = (win: BrowserWindow, node: string) => win.page.locator(`${downloadedRow(node)} > .lesson-tree__row .lesson-tree__fill`).evaluate(el => (el as HTMLElement).style.width);
+
+/**
+ * Clicks each chapter's arrow once, in order, expecting it drawn open or closed at once; then,
+ * once the service's figure for "1.2 学习方法" of the core course (the entry's last news) is
+ * drawn, expects every one of them still as the click left it.
+ */
+async function clickArrowsOnce(win: BrowserWindow, expected: Record<string, boolean>): Promise<void> {
+  for (const [node, open] of Object.entries(expected)) {
+    await clickArrow(win, node);
+    expect(await drawnOpen(win, node), node).toBe(open);
+  }
+  await until(async () => (await progressOf(win, '121-3')) === '50%', 10_000, 'the progress from the service');
+  for (const [node, open] of Object.entries(expected)) expect(await drawnOpen(win, node), node).toBe(open);
+}
+
+/**
+ * Enters a product on the downloaded page and tells, for each chapter named, whether it was drawn
+ * open in the first frame that showed the product's trees (read before the engine paints them).
+ */
+async function enterDownloaded(win: BrowserWindow, product: string, nodes: string[]): Promise<Record<string, boolean>> {
+  await win.page.evaluate(selectors => {
+    const w = window as unknown as { __firstDrawn?: Promise<Record<string, boolean>> };
+    w.__firstDrawn = new Promise(resolve => {
+      const look = () => {
+        const items = selectors.map(s => document.querySelector(`[data-page="downloaded"][data-view="lessons"] [data-node="${s}"]`));
+        if (items.some(i => !i)) return false;
+        const drawn: Record<string, boolean> = {};
+        selectors.forEach((s, i) => (drawn[s] = !!items[i]!.querySelector(':scope > .lesson-tree__row .lm-icon--expanded')));
+        resolve(drawn);
+        return true;
+      };
+      const watch = new MutationObserver(() => {
+        if (look()) watch.disconnect();
+      });
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+  }, nodes);
+  await win.page.locator('[data-page="downloaded"] .downloaded-row').filter({ hasText: product }).locator('.downloaded-row__title').click();
+  return win.page.evaluate(() => (window as unknown as { __firstDrawn: Promise<Record<string, boolean>> }).__firstDrawn);
+}
 
 describe('the batch download', () => {
   let client: TestClient;
@@ -146,6 +211,43 @@ describe('the batch download', () => {
     expect(notice.title).toBe('Lumora');
     expect(await win.page.locator('.title-bar__badge').count()).toBe(0);
   }, 120_000);
+
+  it('opens a downloaded product with its first course drawn open, and one click on a course arrow opens or closes it for good', async () => {
+    // One lesson of a second course, so that the downloaded product shows two course tables.
+    await win.page.locator('.title-bar__tab', { hasText: '我的课程' }).click();
+    await study.click('#batch-download');
+    const batch = win.page.locator('[data-page="download"]');
+    await batch.locator('[data-node="122-0"] > .lesson-tree__row .lesson-tree__name').click();
+    await batch.locator('[data-node="122-1"] > .lesson-tree__row .lesson-tree__switch').click();
+    await batch.locator('[data-node="122-2"] > .lesson-tree__row .lesson-tree__check label').click();
+    await until(async () => (await text(win, '.batch-page__counter')).startsWith('已选择1个视频'), 5_000, 'one lesson ticked');
+    await downloadWholeBatch(win, '下载');
+
+    // No lesson learned yet: the first course opens with every chapter, from the first frame the trees are drawn in.
+    await win.page.locator('.title-bar__tab', { hasText: '下载完成' }).click();
+    const first = await enterDownloaded(win, '托福全程班', ['121-0', '121-1', '122-0']);
+    expect(first).toEqual({ '121-0': true, '121-1': true, '122-0': false });
+    await clickArrowsOnce(win, { '122-0': true, '121-0': false });
+  }, 120_000);
+
+  it('opens the path to the lesson learned last when the product is entered, and one click on its course arrow closes it for good', async () => {
+    // The lesson of the second course plays offline, which makes it the last learned.
+    await clickArrow(win, '122-1');
+    await win.page.locator('[data-page="downloaded"] [data-node="122-2"] > .lesson-tree__row .lesson-tree__name').click();
+    const position = () => win.page.evaluate(() => (document.querySelector('zq-player') as unknown as { player?: { tag?: HTMLVideoElement } } | null)?.player?.tag?.currentTime ?? -1);
+    await until(async () => (await position()) > 1, 30_000, 'the offline lesson to play');
+    await win.page.locator('.title-bar__nav--back').click();
+    await win.page.locator('[data-page="downloaded"][data-view="lessons"]').waitFor({ timeout: 10_000 });
+    await win.page.locator('.title-bar__nav--back').click();
+    await win.page.locator('[data-page="downloaded"][data-view="products"]').waitFor({ timeout: 10_000 });
+
+    const first = await enterDownloaded(win, '托福全程班', ['121-0', '122-0', '122-1']);
+    expect(first).toEqual({ '121-0': false, '122-0': true, '122-1': true });
+    const learned = win.page.locator('[data-page="downloaded"] [data-node="122-2"] > .lesson-tree__row');
+    expect(await learned.locator('.lesson-tree__last').innerText()).toBe('上次学习');
+    expect(await learned.isVisible()).toBe(true);
+    await clickArrowsOnce(win, { '122-0': false, '121-0': true });
+  }, 90_000);
 
   it('alerts "未发现相关产品信息" for a product the user does not own, then goes back', async () => {
     await win.page.locator('.title-bar__tab', { hasText: '我的课程' }).click();

@@ -102,6 +102,21 @@ export class DownloadedProduct {
   }
 }
 
+/**
+ * Marks each course's last-learned video and opens the path to the newest of them; without any
+ * record the first course table opens with all its chapters.
+ */
+function showLastLearned(lessons: readonly CourseNode[], records: readonly LastLearnRecord[]): void {
+  for (const record of records) CourseNode.updateLastLearn(lessons, record.courseId, record.lastNodeId);
+  if (records.length) {
+    const newest = [...records].sort((a, b) => b.updateTime - a.updateTime)[0]!;
+    CourseNode.ExpandItem(lessons, newest.courseId, newest.lastNodeId);
+    return;
+  }
+  const first = lessons.length >= 2 ? [lessons[0]!] : lessons;
+  for (const video of CourseNode.createQueue(first, true)) CourseNode.ExpandItem(lessons, video.courseId, video.nodeId);
+}
+
 /** The rows in display order: normal, expired, withdrawn, withdrawing, on leave; others left out. */
 export function sortProducts(rows: readonly DownloadedProduct[]): DownloadedProduct[] {
   return SORT_GROUPS.flatMap(group => rows.filter(r => group.has(r.product?.productStatus)));
@@ -238,8 +253,20 @@ export class DownloadedStore {
     const done = await this.finishedOf(row);
     for (const table of tables) this.getDlUnits(table, done);
     const lessons = CourseNode.removeEmptyLessons(tables) ?? [];
+    // The trees are shown with their last-learned marks set and the path to that lesson open.
+    // Opening it after the progress queries (a service round trip and a local read per video)
+    // would show the trees closed for a second or more and then open them under the pointer:
+    // a click aimed at a closed arrow would close what had just opened.
+    const records =
+      lessons.length === 0
+        ? []
+        : await this.lastLearnRecords(product, lessons).catch(err => {
+            log.warn('the last-learned lessons were not read', err);
+            return undefined;
+          });
     runInAction(() => {
       this.enterLessons = lessons;
+      if (records) showLastLearned(lessons, records);
     });
     if (lessons.length === 0) {
       this.home();
@@ -248,10 +275,8 @@ export class DownloadedStore {
     }
     this.updateHistory();
     await queryTreeProgress(data, lessons, product.productId, product.orderNo);
-    // The local learning history wins over the service's figures; the last-learned marks follow.
-    void CourseNode.cmpLoaclProgress(lessons, product.productId, product.orderNo, data)
-      .then(() => this.updateLastLearn())
-      .catch(err => log.warn('the local progress of the downloaded lessons was not read', err));
+    // The local learning history wins over the service's figures.
+    void CourseNode.cmpLoaclProgress(lessons, product.productId, product.orderNo, data).catch(err => log.warn('the local progress of the downloaded lessons was not read', err));
   };
 
   /** Prunes the node's subtree to chapters and the videos with a finished task. */
@@ -268,28 +293,25 @@ export class DownloadedStore {
     node.updateChildren(kept);
   }
 
+  /** Renews the last-learned marks of the entered product's trees and opens the path to the newest. */
   readonly updateLastLearn = async (): Promise<void> => {
     const product = this.enterProduct?.product;
     const lessons = this.enterLessons;
     if (!product || lessons.length === 0) return;
+    const records = await this.lastLearnRecords(product, lessons);
+    runInAction(() => showLastLearned(lessons, records));
+  };
+
+  /** The stored last-learned record of each course table that has one, in table order. */
+  private async lastLearnRecords(product: Product, lessons: readonly CourseNode[]): Promise<LastLearnRecord[]> {
     const data = AppContext.courseData;
     const records: LastLearnRecord[] = [];
     for (const table of lessons) {
       const record = await data.findLocalRecord(product.orderNo, product.productId, table.courseId);
-      if (!record) continue;
-      records.push(record);
-      CourseNode.updateLastLearn(lessons, record.courseId, record.lastNodeId);
+      if (record) records.push(record);
     }
-    runInAction(() => {
-      if (records.length) {
-        const newest = [...records].sort((a, b) => b.updateTime - a.updateTime)[0]!;
-        CourseNode.ExpandItem(lessons, newest.courseId, newest.lastNodeId);
-        return;
-      }
-      const first = lessons.length >= 2 ? [lessons[0]!] : lessons;
-      for (const video of CourseNode.createQueue(first, true)) CourseNode.ExpandItem(lessons, video.courseId, video.nodeId);
-    });
-  };
+    return records;
+  }
 
   /** In course manage mode a check request; otherwise the video plays offline. */
   readonly updateSelectedLessons = (node: CourseNode, checkState: CheckState): void => {
