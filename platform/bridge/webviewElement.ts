@@ -67,9 +67,12 @@ export class LumoraWebview extends HTMLElement {
     const src = this.getAttribute('src');
     const agent = this.getAttribute('useragent');
     if (!src || this.iframe.getAttribute('src')) return;
-    // The first page already sees the User-Agent it is given.
-    if (agent) void this.setUserAgent(agent).finally(() => this.iframe.getAttribute('src') || this.loadURL(src));
-    else this.loadURL(src);
+    // Every page of the engine already carries the session's User-Agent, which the runtime sets at
+    // start; the view's own text is only handed over. The first page is asked for at once: waiting
+    // for that round trip through the main process held its navigation back while the page that
+    // made the view was still busy drawing.
+    if (agent) void this.setUserAgent(agent);
+    this.loadURL(src);
   }
 
   disconnectedCallback(): void {
