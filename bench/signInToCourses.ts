@@ -12,7 +12,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Frame, type Request } from 'playwright-core';
+import type { Frame, Request } from 'playwright-core';
+import { loadDriver } from '../platform/desktop/driverLoad';
 import { findChromium } from '../platform/desktop/chromium';
 import { prepareEngineProfile } from '../platform/desktop/engineProfile';
 import { startClient, TEST_TLS, until, type TestClient } from '../e2e/helpers/client';
@@ -109,7 +110,16 @@ async function clientRound(configFile: string): Promise<ClientRound> {
     }, 30_000, 'the study page drawn');
     const guest = await (frame as Frame).evaluate(() => {
       const w = window as any;
-      return { started: w.__studyStartedAt as number, parsed: w.__studyParsedAt as number, drawn: w.__studyDrawnAt as number };
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const o = performance.timeOrigin;
+      const marks: Array<[string, number]> = nav
+        ? [
+            ['study page request sent', o + nav.requestStart],
+            ['study page first byte', o + nav.responseStart],
+            ['study page answer ended', o + nav.responseEnd],
+          ]
+        : [];
+      return { started: w.__studyStartedAt as number, parsed: w.__studyParsedAt as number, drawn: w.__studyDrawnAt as number, marks };
     });
     const page = await win.page.evaluate(() => ({
       steps: (window as any).__steps as Array<[string, number]>,
@@ -123,6 +133,7 @@ async function clientRound(configFile: string): Promise<ClientRound> {
       const url = new URL(r.name);
       steps.push([`${url.hostname.startsWith('app.') ? 'application file' : 'request'} ${url.pathname} answered`, page.origin + r.end - clickAt]);
     }
+    for (const [name, at] of guest.marks) if (at > 0) steps.push([name, at - clickAt]);
     steps.push(['study page asked for', guest.started - clickAt], ['study page parsed', guest.parsed - clickAt], ['study page drawn', guest.drawn - clickAt]);
     steps.sort((a, b) => a[1] - b[1]);
     const recorded: Recorded[] = [];
@@ -175,7 +186,7 @@ async function main() {
   const bareDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-signin-bare-'));
   prepareEngineProfile(bareDir);
   // The driver adds no profile switch of its own when its default switches are left out.
-  const bare = await chromium.launchPersistentContext(bareDir, { executablePath: findChromium(), headless: true, viewport: null, args: [...args, `--user-data-dir=${bareDir}`], ignoreDefaultArgs: true });
+  const bare = await loadDriver().chromium.launchPersistentContext(bareDir, { executablePath: findChromium(), headless: true, viewport: null, args: [...args, `--user-data-dir=${bareDir}`], ignoreDefaultArgs: true });
   try {
     await bare.addInitScript({ content: DRAWN_SCRIPT });
     const barePage = bare.pages()[0] ?? (await bare.newPage());
