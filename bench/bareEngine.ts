@@ -3,9 +3,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startClient, type TestClient } from '../e2e/helpers/client';
 import { findChromium } from '../platform/desktop/chromium';
+import { loadDriver } from '../platform/desktop/driverLoad';
 
 const ROOT = process.env.BENCH_ROOT ?? path.resolve(__dirname, '..');
 
@@ -58,7 +59,9 @@ export async function clientEngineArgs(env: NodeJS.ProcessEnv = {}): Promise<str
 /** A bare Chromium with the given switches (the client's own: host rules, the test certificate's trust), on a profile of its own. */
 export async function bareEngine(args: string[]): Promise<BareEngine> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-bare-player-'));
-  const context = await chromium.launchPersistentContext(dir, {
+  // The driver as the client loads it: a benchmark that runs the client in its own process would
+  // otherwise switch on the promise hooks that the client's own load of the driver avoids.
+  const context = await loadDriver().chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
     headless: true,
     viewport: null,

@@ -9,10 +9,45 @@
 // the sign-in's fixed wait of 2000 ms before the main page, which the bare page has no part of.
 //   NODE_EXTRA_CA_CERTS=dev/service/certs/test-cert.pem node bench/run.mjs signInToCourses
 //   (BENCH_COUNT rounds, 7 unless set)
+//
+// The client runs inside this process, so the benchmark loads the engine driver the way the
+// client does (see driverLoad.ts): a plain import of the driver switched on Node's promise hooks
+// for the whole process, and the client here paid for them where the client on its own does not
+// (200 000 awaits after a client start: 31.5 ms with the plain import, 17.1 ms without).
+//
+// Measured, one step at a time (7 rounds, medians, the figure less the fixed 2000 ms wait,
+// against the bare page in the same run; load average in brackets):
+//   before                                                       113.6 ms vs 33.3 ms, 3.41  (0.8)
+//   the web view asks for its first page at once, without
+//     waiting for the main process to take its User-Agent         94.9 ms vs 33.7 ms, 2.82  (3.3)  kept
+//   the icons' drawings made while the success is shown (the
+//     engine made one SVG document per icon inside the main
+//     page's first style pass, about 10 ms)                        87.0 ms vs 31.9 ms, 2.73  (2.4)  kept
+//   the driver loaded as the client loads it (above)               86.6 ms vs 31.1 ms, 2.78  (1.4)  kept, for honest figures
+//   the web view's frame made with its address (no blank
+//     document first: its part of the main page's first render
+//     went from 6.1 to 2.0 ms in the engine's own profile)         86.6 ms vs 33.3 ms, 2.60  (0.7)  kept
+//   the guest's key listener put in after its first frame          86.0 ms vs 33.4 ms, 2.57  (1.0)  dropped: no gain
+//   the engine's default fonts warmed before the main page        no change (study page layout
+//                                                                 16-21 ms -> 14 ms, figure same)  dropped
+//   after                                                          85.9 ms vs 34.4 ms, 2.50  (1.2)
+// Not open to the client: a spare renderer or a process started ahead (guest frames live in the
+// application page's own process; the client turns site isolation off for its embedded pages), and
+// a connection opened ahead (the study page's request goes on its own partition's connection; from
+// its request to its first byte takes 2-3 ms). The guest document's response-stage pause is let go
+// within a millisecond of its arrival once the client's awaits run at their own speed.
+// Where the rest goes, by the engine's own trace: before the wait about 20 ms (the sign-in and
+// user-info requests, about 5 ms each, then the remembered user's write and the signed-in user
+// handed to the main process, which the sign-in awaits in that order); after it, the main page's
+// first render in one task (12-15 ms), during which the study page's answer waits to be committed;
+// the study page's first layout (1424 boxes, 14-20 ms in an engine started for the round, 7-12 ms
+// in the bare engine that has already laid it out); and "drawn" counts two frames after the page
+// is parsed, so the figure moves by whole frames (16.7 ms).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Frame, type Request } from 'playwright-core';
+import type { Frame, Request } from 'playwright-core';
+import { loadDriver } from '../platform/desktop/driverLoad';
 import { findChromium } from '../platform/desktop/chromium';
 import { prepareEngineProfile } from '../platform/desktop/engineProfile';
 import { startClient, TEST_TLS, until, type TestClient } from '../e2e/helpers/client';
@@ -109,7 +144,16 @@ async function clientRound(configFile: string): Promise<ClientRound> {
     }, 30_000, 'the study page drawn');
     const guest = await (frame as Frame).evaluate(() => {
       const w = window as any;
-      return { started: w.__studyStartedAt as number, parsed: w.__studyParsedAt as number, drawn: w.__studyDrawnAt as number };
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const o = performance.timeOrigin;
+      const marks: Array<[string, number]> = nav
+        ? [
+            ['study page request sent', o + nav.requestStart],
+            ['study page first byte', o + nav.responseStart],
+            ['study page answer ended', o + nav.responseEnd],
+          ]
+        : [];
+      return { started: w.__studyStartedAt as number, parsed: w.__studyParsedAt as number, drawn: w.__studyDrawnAt as number, marks };
     });
     const page = await win.page.evaluate(() => ({
       steps: (window as any).__steps as Array<[string, number]>,
@@ -123,6 +167,7 @@ async function clientRound(configFile: string): Promise<ClientRound> {
       const url = new URL(r.name);
       steps.push([`${url.hostname.startsWith('app.') ? 'application file' : 'request'} ${url.pathname} answered`, page.origin + r.end - clickAt]);
     }
+    for (const [name, at] of guest.marks) if (at > 0) steps.push([name, at - clickAt]);
     steps.push(['study page asked for', guest.started - clickAt], ['study page parsed', guest.parsed - clickAt], ['study page drawn', guest.drawn - clickAt]);
     steps.sort((a, b) => a[1] - b[1]);
     const recorded: Recorded[] = [];
@@ -175,7 +220,7 @@ async function main() {
   const bareDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-signin-bare-'));
   prepareEngineProfile(bareDir);
   // The driver adds no profile switch of its own when its default switches are left out.
-  const bare = await chromium.launchPersistentContext(bareDir, { executablePath: findChromium(), headless: true, viewport: null, args: [...args, `--user-data-dir=${bareDir}`], ignoreDefaultArgs: true });
+  const bare = await loadDriver().chromium.launchPersistentContext(bareDir, { executablePath: findChromium(), headless: true, viewport: null, args: [...args, `--user-data-dir=${bareDir}`], ignoreDefaultArgs: true });
   try {
     await bare.addInitScript({ content: DRAWN_SCRIPT });
     const barePage = bare.pages()[0] ?? (await bare.newPage());

@@ -63,13 +63,19 @@ export class LumoraWebview extends HTMLElement {
     live.set(this.webviewId, this);
     document.addEventListener('fullscreenchange', this.onFullscreenChange);
     if (!this.style.display) this.style.display = 'block';
-    if (!this.iframe.isConnected) this.appendChild(this.iframe);
     const src = this.getAttribute('src');
     const agent = this.getAttribute('useragent');
-    if (!src || this.iframe.getAttribute('src')) return;
-    // The first page already sees the User-Agent it is given.
-    if (agent) void this.setUserAgent(agent).finally(() => this.iframe.getAttribute('src') || this.loadURL(src));
-    else this.loadURL(src);
+    if (src && !this.iframe.getAttribute('src')) {
+      // Every page of the engine already carries the session's User-Agent, which the runtime sets
+      // at start; the view's own text is only handed over. The first page is asked for at once:
+      // waiting for that round trip through the main process held its navigation back while the
+      // page that made the view was still busy drawing. And the frame is made with that address:
+      // made empty and sent there after, it first got a blank document of its own, with the
+      // runtime's start scripts and bindings, for nothing.
+      if (agent) void this.setUserAgent(agent);
+      this.loadURL(src);
+    }
+    if (!this.iframe.isConnected) this.appendChild(this.iframe);
   }
 
   disconnectedCallback(): void {

@@ -58,3 +58,26 @@ export function Logo({ name, className }: { name: string; className?: string }) 
     </span>
   );
 }
+
+let warmHolder: HTMLElement | undefined;
+
+/**
+ * Makes every icon's drawing ready ahead of the page that shows it. The engine turns each SVG into
+ * a document of its own when a style first uses it (about a millisecond an icon), and a page that
+ * shows many at once, the main page's title bar, paid that inside its first frame. A hidden holder
+ * keeps one of each in use, so the drawings stay made for every page after it. Made once per page.
+ */
+export function warmIcons(): void {
+  if (typeof document === 'undefined' || !document.body || warmHolder?.isConnected) return;
+  const holder = document.createElement('div');
+  holder.setAttribute('aria-hidden', 'true');
+  holder.className = 'lm-icons-warm';
+  holder.style.cssText = 'position:fixed;left:-64px;top:-64px;width:1px;height:1px;overflow:hidden;visibility:hidden;pointer-events:none';
+  for (const className of [...ICON_NAMES.map(name => `lm-icon lm-icon--${name}`), 'lm-logo__mark']) {
+    const icon = document.createElement('i');
+    icon.className = className;
+    holder.appendChild(icon);
+  }
+  document.body.appendChild(holder);
+  warmHolder = holder;
+}
