@@ -3,8 +3,14 @@
 // Chromium page that makes the same service requests (the client's own, recorded in its round and
 // replayed in the same order, each one started once those that had ended before it in the client
 // had ended) and then loads the same study page (from its navigation to its user drawn; the
-// session the replayed sign-in made is handed to it in between, outside the measured time). Rounds alternate; each client round starts a fresh
-// client on a fresh data folder and waits for its sign-in form first. Also printed: where the
+// session the replayed sign-in made is handed to it in between, outside the measured time). Rounds
+// alternate; each client round starts a fresh client on a fresh data folder and waits for its
+// sign-in form first, and the bare page it is judged against is in a bare engine started for that
+// round on a fresh profile, as the client was (a page on about:blank before it, as the client's
+// form before the click). The same replay in one bare engine kept across the rounds is printed
+// beside it: that engine has drawn the study page in every round before, so its scripts' compiled
+// code, its files and its fonts are warm, which a student's first sign-in after a start never
+// finds. Also printed: where the
 // client's time goes, each step from the click with its share of the whole, and the figure less
 // the sign-in's fixed wait of 2000 ms before the main page, which the bare page has no part of.
 //   NODE_EXTRA_CA_CERTS=dev/service/certs/test-cert.pem node bench/run.mjs signInToCourses
@@ -46,7 +52,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Frame, Request } from 'playwright-core';
+import type { Frame, Page, Request } from 'playwright-core';
 import { loadDriver } from '../platform/desktop/driverLoad';
 import { findChromium } from '../platform/desktop/chromium';
 import { prepareEngineProfile } from '../platform/desktop/engineProfile';
@@ -220,47 +226,74 @@ async function main() {
   const bareDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-signin-bare-'));
   prepareEngineProfile(bareDir);
   // The driver adds no profile switch of its own when its default switches are left out.
-  const bare = await loadDriver().chromium.launchPersistentContext(bareDir, { executablePath: findChromium(), headless: true, viewport: null, args: [...args, `--user-data-dir=${bareDir}`], ignoreDefaultArgs: true });
+  const launchBare = (dir: string) =>
+    loadDriver().chromium.launchPersistentContext(dir, { executablePath: findChromium(), headless: true, viewport: null, args: [...args, `--user-data-dir=${dir}`], ignoreDefaultArgs: true });
+  const bare = await launchBare(bareDir);
+  /** The client's round replayed in a bare page: its service requests, then its study page drawn; ms. */
+  const bareRound = async (context: typeof bare, page: Page, round: ClientRound): Promise<number> => {
+    await context.clearCookies();
+    await page.goto('about:blank');
+    const replayed = await page.evaluate(async plan => {
+      // A connection to the service is opened outside the measured time, so that the bare page
+      // never waits for one where the client might have had one open already.
+      await fetch(new URL('/', plan[0]![0]!.url).href, { method: 'HEAD', credentials: 'omit' }).catch(() => undefined);
+      const t0 = performance.now();
+      for (const wave of plan) {
+        await Promise.all(wave.map(q => fetch(q.url, { method: q.method, headers: q.headers, body: q.body ?? undefined, credentials: 'omit' }).then(x => x.arrayBuffer(), () => undefined)));
+      }
+      return performance.now() - t0;
+    }, waves(round.requests));
+    // The replayed sign-in displaced the client's session: the study page gets the new one, set
+    // outside the measured time, and its load is measured from its own navigation start.
+    const sid = [...service.state.sessions.values()].filter(x => x.userId === ADA && !x.displaced).pop()?.sid;
+    await context.addCookies(round.cookies.map(c => (c.name === 'sid' && sid ? { ...c, value: sid } : c)));
+    await page.goto(round.study, { waitUntil: 'commit' });
+    const drawn = await until(
+      () => page.evaluate(() => ((window as any).__studyDrawnAt ? [(window as any).__studyStartedAt, (window as any).__studyDrawnAt] : undefined) as [number, number] | undefined).catch(() => undefined),
+      20_000,
+      'the bare study page drawn',
+    );
+    return replayed + (drawn[1] - drawn[0]);
+  };
   try {
     await bare.addInitScript({ content: DRAWN_SCRIPT });
     const barePage = bare.pages()[0] ?? (await bare.newPage());
     const ours: number[] = [];
     const theirs: number[] = [];
+    const warmTheirs: number[] = [];
     const stepTimes = new Map<string, number[]>();
     let requestCount = 0;
     for (let r = 0; r <= RUNS; r++) {
       const round = await clientRound(configFile);
-      await bare.clearCookies();
-      await barePage.goto('about:blank');
-      const replayed = await barePage.evaluate(async plan => {
-        const t0 = performance.now();
-        for (const wave of plan) {
-          await Promise.all(wave.map(q => fetch(q.url, { method: q.method, headers: q.headers, body: q.body ?? undefined, credentials: 'omit' }).then(x => x.arrayBuffer(), () => undefined)));
+      const warmMs = await bareRound(bare, barePage, round);
+      // A bare engine started for this round alone, as the client was: nothing of the study page
+      // (its scripts' compiled code, its files in the cache, its fonts) is warm in it yet.
+      const freshDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-signin-fresh-'));
+      let freshMs: number;
+      try {
+        prepareEngineProfile(freshDir);
+        const fresh = await launchBare(freshDir);
+        try {
+          await fresh.addInitScript({ content: DRAWN_SCRIPT });
+          freshMs = await bareRound(fresh, fresh.pages()[0] ?? (await fresh.newPage()), round);
+        } finally {
+          await fresh.close();
         }
-        return performance.now() - t0;
-      }, waves(round.requests));
-      await barePage.goto(round.study, { waitUntil: 'commit' });
-      // The replayed sign-in displaced the client's session: the study page gets the new one,
-      // set outside the measured time, and its load is measured from its own navigation start.
-      const sid = [...service.state.sessions.values()].filter(x => x.userId === ADA && !x.displaced).pop()?.sid;
-      await bare.addCookies(round.cookies.map(c => (c.name === 'sid' && sid ? { ...c, value: sid } : c)));
-      await barePage.goto(round.study, { waitUntil: 'commit' });
-      const page = await until(
-        () => barePage.evaluate(() => ((window as any).__studyDrawnAt ? [(window as any).__studyStartedAt, (window as any).__studyDrawnAt] : undefined) as [number, number] | undefined).catch(() => undefined),
-        20_000,
-        'the bare study page drawn',
-      );
-      const bareMs = replayed + (page[1] - page[0]);
+      } finally {
+        fs.rmSync(freshDir, { recursive: true, force: true });
+      }
       if (r === 0) continue; // the first round warms the engines, the service and the disk
       ours.push(round.total);
-      theirs.push(bareMs);
+      theirs.push(freshMs);
+      warmTheirs.push(warmMs);
       requestCount = round.requests.length;
       for (const [name, at] of round.steps) stepTimes.set(name, [...(stepTimes.get(name) ?? []), at]);
     }
     const a = median(ours);
     const b = median(theirs);
     console.log(`sign-in to the course tab's study page drawn, ${RUNS} rounds, alternating (medians)`);
-    console.log(`client: ${a.toFixed(1)} ms from the click on "登录"; bare page: ${b.toFixed(1)} ms for the same ${requestCount} service requests and the study page`);
+    console.log(`client: ${a.toFixed(1)} ms from the click on "登录"; bare page: ${b.toFixed(1)} ms for the same ${requestCount} service requests and the study page, in a bare engine started for the round as the client is`);
+    console.log(`(the same in one bare engine kept across the rounds, which has drawn the study page before: ${median(warmTheirs).toFixed(1)} ms)`);
     console.log(verdict('sign-in to the study page drawn, client against the bare page', a, b, TARGET));
     console.log(verdict(`the same less the sign-in's fixed ${MAIN_PAGE_WAIT_MS} ms wait before the main page`, a - MAIN_PAGE_WAIT_MS, b, TARGET));
     console.log('where the client\'s time goes (median time from the click, and the share of the whole since the step before):');
