@@ -34,8 +34,12 @@ export interface ClientProcess {
   evaluate<T = unknown>(fn: (arg: any) => T | Promise<T>, arg?: unknown): Promise<Awaited<T>>;
   /** As `evaluate`, in the first embedded page whose address starts with `address`. */
   evaluateInFrame<T = unknown>(address: string, fn: (arg: any) => T | Promise<T>, arg?: unknown): Promise<Awaited<T>>;
+  /** The addresses of the embedded pages of the main window's page, in the page's frame order. */
+  frames(): Promise<string[]>;
   fill(selector: string, value: string): Promise<void>;
   click(selector: string): Promise<void>;
+  /** The main process's memory as Node tells it, with the size of each of V8's heap spaces. */
+  heap(): Promise<NodeJS.MemoryUsage & { spaces: Record<string, number> }>;
   /** The page's location hash. */
   hash(): Promise<string>;
   /** SIGKILL to the process and everything it started (the engine and its helpers), at once. */
@@ -122,9 +126,11 @@ export async function startClientProcess(options: { appData?: string; env?: Node
     pid: child.pid!,
     evaluate: (fn, arg) => send('evaluate', fn.toString(), arg),
     evaluateInFrame: (address, fn, arg) => send('frame', fn.toString(), arg, address),
+    frames: () => send('frames'),
     fill: (selector, value) => send('fill', selector, value),
     click: selector => send('click', selector),
     hash: () => send('hash'),
+    heap: () => send('heap'),
     kill,
     stop: kill,
   };

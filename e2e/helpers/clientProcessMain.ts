@@ -1,12 +1,13 @@
 // The client's main process as a process of its own, for tests that kill it: the built client's
 // start (its scripts and page from dist/), plus a channel on which the test that spawned it asks
 // for work in the main window's page. Bundled by clientProcess.ts; never part of the product.
+import v8 from 'node:v8';
 import { startMain } from '../../app/main/start';
 import { errorText } from '../../common/errorText';
 
 interface Command {
   id: number;
-  op: 'evaluate' | 'fill' | 'click' | 'hash' | 'frame';
+  op: 'evaluate' | 'fill' | 'click' | 'hash' | 'frame' | 'frames' | 'heap';
   /** evaluate and frame: a function's source; fill and click: a selector. */
   target?: string;
   arg?: unknown;
@@ -39,6 +40,11 @@ startMain({ mainScripts, argv: [process.execPath, `${mainScripts}/index.js`] })
     process.on('message', async (raw: unknown) => {
       const cmd = raw as Command;
       try {
+        // The main process's own heap, for the memory benchmark: V8's spaces and Node's outside them.
+        if (cmd.op === 'heap') {
+          const spaces = Object.fromEntries(v8.getHeapSpaceStatistics().map(s => [s.space_name, s.space_size]));
+          return process.send?.({ id: cmd.id, result: { ...process.memoryUsage(), spaces } });
+        }
         const p = await page();
         let result: unknown;
         if (cmd.op === 'evaluate') result = await p.evaluate(`(${cmd.target})(${JSON.stringify(cmd.arg ?? null)})`);
@@ -48,7 +54,8 @@ startMain({ mainScripts, argv: [process.execPath, `${mainScripts}/index.js`] })
           const frame = p.frames().find(f => f !== p.mainFrame() && f.url().startsWith(cmd.frame ?? ''));
           if (!frame) throw new Error(`no embedded page at ${cmd.frame}`);
           result = await frame.evaluate(`(${cmd.target})(${JSON.stringify(cmd.arg ?? null)})`);
-        } else if (cmd.op === 'click') await p.evaluate(clickInPage, cmd.target!);
+        } else if (cmd.op === 'frames') result = p.frames().filter(f => f !== p.mainFrame()).map(f => f.url());
+        else if (cmd.op === 'click') await p.evaluate(clickInPage, cmd.target!);
         else result = await p.evaluate(() => location.hash);
         process.send?.({ id: cmd.id, result: result ?? null });
       } catch (err) {
