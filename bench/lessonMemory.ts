@@ -24,7 +24,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { lessonPlaylist } from '../dev/service/media';
 import { TEST_TLS, until } from '../e2e/helpers/client';
-import { descendants, signedInProcess, startClientProcess } from '../e2e/helpers/clientProcess';
+import type { Page } from 'playwright-core';
+import { descendants, type PageHeap, signedInProcess, startClientProcess } from '../e2e/helpers/clientProcess';
 import { startTestStudyService } from '../e2e/helpers/studyService';
 import { bareEngine, clientEngineArgs } from './bareEngine';
 import { LESSON_VIDEO, serveCommittedLessons } from './lessonPlaying';
@@ -33,6 +34,15 @@ import { verdict } from './targets';
 
 const SAMPLES = Number(process.env.BENCH_COUNT ?? 7);
 const TARGET = 1.3;
+/**
+ * How long each plays before the figures are taken. A lesson plays for many minutes; in its first
+ * seconds the main process still holds the garbage of the sign-in and the lesson's start (its
+ * young generation grown to its largest), which V8 gives back within about ten seconds of quiet.
+ */
+const SETTLE_MS = Number(process.env.BENCH_SETTLE_S ?? 15) * 1000;
+
+/** Resolves once `SETTLE_MS` have passed since `since`. */
+const settled = (since: number) => new Promise(r => setTimeout(r, Math.max(0, since + SETTLE_MS - Date.now())));
 const MiB = 1024 * 1024;
 
 interface Memory {
@@ -41,6 +51,8 @@ interface Memory {
   pss: number | undefined;
   /** Each page counted once over the processes (uniqueMemory), where page frames are readable. */
   unique?: number;
+  /** A process's pages that no other process maps (its private ones), where smaps_rollup is readable. */
+  own?: number;
 }
 
 function processMemory(pid: number): Memory | undefined {
@@ -51,13 +63,18 @@ function processMemory(pid: number): Memory | undefined {
     if (resident === undefined) return undefined;
     const rss = Number(resident) * 1024;
     let pss: number | undefined;
+    let own: number | undefined;
     try {
-      pss = Number(/^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? NaN) * 1024;
+      const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? NaN) * 1024;
+      pss = kb('Pss');
+      own = kb('Private_Clean') + kb('Private_Dirty');
       if (!Number.isFinite(pss)) pss = undefined;
+      if (!Number.isFinite(own)) own = undefined;
     } catch {
       pss = undefined;
     }
-    return { rss, pss };
+    return { rss, pss, own };
   } catch {
     return undefined; // the process ended meanwhile
   }
@@ -244,11 +261,25 @@ async function breakdown(pids: number[], hosts: Map<number, string>): Promise<st
       label: hosts.has(pid) ? `${kind}: ${hosts.get(pid)}` : kind,
       pss: ms.every(m => m.pss !== undefined) ? median(ms.map(m => m.pss!)) : undefined,
       rss: median(ms.map(m => m.rss)),
+      own: ms.every(m => m.own !== undefined) ? median(ms.map(m => m.own!)) : undefined,
     };
   });
-  rows.sort((a, b) => (b.pss ?? b.rss) - (a.pss ?? a.rss));
-  return rows.map(r => `    ${r.label.padEnd(62)} PSS ${r.pss === undefined ? '   n/a' : mib(r.pss).toFixed(1).padStart(6)} MiB  RSS ${mib(r.rss).toFixed(1).padStart(6)} MiB`);
+  rows.sort((a, b) => b.rss - a.rss);
+  const cell = (name: string, v: number | undefined) => `${name} ${v === undefined ? '   n/a' : mib(v).toFixed(1).padStart(6)} MiB`;
+  return rows.map(r => `    ${r.label.padEnd(62)} ${cell('own', r.own)}  ${cell('PSS', r.pss)}  ${cell('RSS', r.rss)}`);
 }
+
+async function pageHeapOf(page: Page): Promise<PageHeap> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    return { ...(await cdp.send('Runtime.getHeapUsage')), ...(await cdp.send('Memory.getDOMCounters')) } as PageHeap;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+const pageHeapText = (h: PageHeap) =>
+  `${mib(h.totalSize).toFixed(1)} MiB (${mib(h.usedSize).toFixed(1)} used), outside it ${mib((h.embedderHeapUsedSize ?? 0) + (h.backingStorageSize ?? 0)).toFixed(1)} MiB; ${h.documents} documents, ${h.nodes} nodes, ${h.jsEventListeners} listeners`;
 
 /** The switches of one engine's browser process that the other's lacks, less the profile and the first page. */
 function switchDifference(ours: string[], theirs: string[]): { onlyOurs: string[]; onlyTheirs: string[] } {
@@ -283,12 +314,16 @@ async function main() {
       30_000,
       'the lesson playing',
     );
+    const playing = Date.now();
     const clientTree = () => tree(client.pid);
-    const ourFigures = await samples(() => ({
+    const ourParts = () => ({
       all: sum(clientTree()),
       main: sum([client.pid]),
       engine: sum(clientTree().filter(pid => pid !== client.pid)),
-    }));
+    });
+    const ourFirst = await samples(ourParts);
+    await settled(playing);
+    const ourFigures = await samples(ourParts);
     const asked = study.service.state.playlists.at(-1)!;
     const ourTree = tree(client.pid);
     const frames = [...new Set(await client.frames())];
@@ -298,32 +333,42 @@ async function main() {
     ]);
     const ourRows = await breakdown(tree(client.pid), ourHosts);
     const ourSwitches = commandLine(ourTree.find(pid => kindOf(pid) === 'browser') ?? 0);
+    const heap = await client.heap();
+    const spaces = Object.entries(heap.spaces).filter(([, size]) => size >= MiB).map(([name, size]) => `${name.replace(/_space$/, '')} ${mib(size).toFixed(1)}`);
+    const ourPage = await client.pageHeap();
+    const mainAnatomy = `${anatomy(client.pid)}; V8 heap ${mib(heap.heapTotal).toFixed(1)} MiB (${mib(heap.heapUsed).toFixed(1)} used; ${spaces.join(', ')}), outside it ${mib(heap.external).toFixed(1)} MiB (${mib(heap.arrayBuffers).toFixed(1)} of buffers)`;
     // The bare engine is measured with the client gone, as each would run on a student's machine:
     // the engine's binary and libraries are shared pages, and a process's PSS shrinks with every
     // other process that maps them, the other tree's included.
-    const heap = await client.heap();
-    const spaces = Object.entries(heap.spaces).filter(([, size]) => size >= MiB).map(([name, size]) => `${name.replace(/_space$/, '')} ${mib(size).toFixed(1)}`);
-    const mainAnatomy = `${anatomy(client.pid)}; V8 heap ${mib(heap.heapTotal).toFixed(1)} MiB (${mib(heap.heapUsed).toFixed(1)} used; ${spaces.join(', ')}), outside it ${mib(heap.external).toFixed(1)} MiB (${mib(heap.arrayBuffers).toFixed(1)} of buffers)`;
     await client.stop();
 
     bare = await bareEngine(args, { appWindow: true });
     const page = await bare.playerPage();
     await page.evaluate(text => (window as any).play(text), lessonPlaylist(asked.videoId, asked.base)!);
+    const theirPlaying = Date.now();
     const root = browserProcessOf(bare.profileDir);
+    const theirFirst = (await samples(() => ({ all: sum(tree(root)) }))).all;
+    await settled(theirPlaying);
     const theirs = (await samples(() => ({ all: sum(tree(root)) }))).all;
     const theirHosts = await renderersOf(tree(root), [{ name: 'the player page', spin: () => page.evaluate(SPIN) }]);
     const theirRows = await breakdown(tree(root), theirHosts);
     const theirSwitches = commandLine(root);
+    const theirPage = await pageHeapOf(page);
 
     const { all: ours, main, engine } = ourFigures;
     const figures = (m: Memory) =>
       `RSS ${mib(m.rss).toFixed(1)} MiB, PSS ${m.pss === undefined ? 'not readable' : `${mib(m.pss).toFixed(1)} MiB`}, counted once ${m.unique === undefined ? 'not readable' : `${mib(m.unique).toFixed(1)} MiB`}`;
     console.log(`memory while a lesson plays, ${SAMPLES} samples half a second apart (medians), each engine with the other gone`);
+    console.log(`in the first seconds of play: the client's tree ${figures(ourFirst.all)}; its main process ${figures(ourFirst.main)}`);
+    console.log(`  the bare engine ${figures(theirFirst)}`);
+    console.log(`after ${SETTLE_MS / 1000} s of play (the figures below):`);
     console.log(`client's process tree: ${figures(ours)}`);
     console.log(`  of which the main process: ${figures(main)}; ${mainAnatomy}`);
     console.log(`  the engine alone: ${figures(engine)}`);
+    console.log(`  its renderer's JavaScript heap: ${pageHeapText(ourPage)}`);
     for (const r of ourRows) console.log(r);
     console.log(`bare Chromium playing the same playlist with hls.js: ${figures(theirs)}`);
+    console.log(`  its renderer's JavaScript heap: ${pageHeapText(theirPage)}`);
     for (const r of theirRows) console.log(r);
     const diff = switchDifference(ourSwitches, theirSwitches);
     console.log(`switches only the client's engine has: ${diff.onlyOurs.join(' ') || 'none'}`);

@@ -40,12 +40,25 @@ export interface ClientProcess {
   click(selector: string): Promise<void>;
   /** The main process's memory as Node tells it, with the size of each of V8's heap spaces. */
   heap(): Promise<NodeJS.MemoryUsage & { spaces: Record<string, number> }>;
+  /** The JavaScript heap of the main window's renderer (`Runtime.getHeapUsage`) and the page's DOM counts (`Memory.getDOMCounters`). */
+  pageHeap(): Promise<PageHeap>;
   /** The page's location hash. */
   hash(): Promise<string>;
   /** SIGKILL to the process and everything it started (the engine and its helpers), at once. */
   kill(): Promise<void>;
   /** Ends the process and its engine (SIGKILL too: nothing of it must outlive the test). */
   stop(): Promise<void>;
+}
+
+export interface PageHeap {
+  usedSize: number;
+  totalSize: number;
+  /** Outside the heap: array buffers and other memory the heap's objects hold. */
+  embedderHeapUsedSize?: number;
+  backingStorageSize?: number;
+  documents: number;
+  nodes: number;
+  jsEventListeners: number;
 }
 
 /** Every process below `pid`, from /proc. */
@@ -131,6 +144,7 @@ export async function startClientProcess(options: { appData?: string; env?: Node
     click: selector => send('click', selector),
     hash: () => send('hash'),
     heap: () => send('heap'),
+    pageHeap: () => send('pageHeap'),
     kill,
     stop: kill,
   };

@@ -2,12 +2,13 @@
 // start (its scripts and page from dist/), plus a channel on which the test that spawned it asks
 // for work in the main window's page. Bundled by clientProcess.ts; never part of the product.
 import v8 from 'node:v8';
+import type { Page } from 'playwright-core';
 import { startMain } from '../../app/main/start';
 import { errorText } from '../../common/errorText';
 
 interface Command {
   id: number;
-  op: 'evaluate' | 'fill' | 'click' | 'hash' | 'frame' | 'frames' | 'heap';
+  op: 'evaluate' | 'fill' | 'click' | 'hash' | 'frame' | 'frames' | 'heap' | 'pageHeap';
   /** evaluate and frame: a function's source; fill and click: a selector. */
   target?: string;
   arg?: unknown;
@@ -26,6 +27,16 @@ function clickInPage(selector: string): void {
   const el = document.querySelector(selector) as HTMLElement | null;
   if (!el) throw new Error(`nothing matches ${selector}`);
   el.click();
+}
+
+/** The JavaScript heap of the page's renderer (every page it hosts) and the page's DOM counts. */
+async function pageHeap(p: Page): Promise<unknown> {
+  const cdp = await p.context().newCDPSession(p);
+  try {
+    return { ...(await cdp.send('Runtime.getHeapUsage')), ...(await cdp.send('Memory.getDOMCounters')) };
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 const mainScripts = process.env.LUMORA_CLIENT_MAIN_SCRIPTS!;
@@ -55,6 +66,7 @@ startMain({ mainScripts, argv: [process.execPath, `${mainScripts}/index.js`] })
           if (!frame) throw new Error(`no embedded page at ${cmd.frame}`);
           result = await frame.evaluate(`(${cmd.target})(${JSON.stringify(cmd.arg ?? null)})`);
         } else if (cmd.op === 'frames') result = p.frames().filter(f => f !== p.mainFrame()).map(f => f.url());
+        else if (cmd.op === 'pageHeap') result = await pageHeap(p);
         else if (cmd.op === 'click') await p.evaluate(clickInPage, cmd.target!);
         else result = await p.evaluate(() => location.hash);
         process.send?.({ id: cmd.id, result: result ?? null });

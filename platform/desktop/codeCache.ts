@@ -97,6 +97,7 @@ export class CodeCache {
   private changed = false;
   readonly counts: CodeCacheCounts = { compiled: 0, used: 0, refused: 0 };
   private original: Compile | undefined;
+  private hook: Compile | undefined;
 
   constructor(
     private readonly file: string,
@@ -121,7 +122,7 @@ export class CodeCache {
     const original = M.prototype._compile;
     this.original = original;
     const cache = this;
-    M.prototype._compile = function (this: NodeModule, content: string, filename: string) {
+    this.hook = M.prototype._compile = function (this: NodeModule, content: string, filename: string) {
       // With source maps on, Node's own compile is what reads a module's map for its stack traces.
       if (sourceMapsOn() && SOURCE_MAP_COMMENT.test(content.slice(-4096))) return original.call(this, content, filename);
       let stat: fs.Stats;
@@ -159,6 +160,24 @@ export class CodeCache {
     require.extensions = M._extensions;
     require.cache = M._cache;
     return fn.call(mod.exports, mod.exports, require, mod, filename, path.dirname(filename));
+  }
+
+  /**
+   * Lets go of the kept file (several megabytes, held whole by the code read from it) and of the
+   * scripts compiled so far, and leaves modules that load from now on to Node's own compile. For
+   * when this start's code has been written or had nothing new: the file is written once a start,
+   * so nothing that loads later would be kept anyway.
+   */
+  release(): void {
+    const M = Module as unknown as ModuleInternals;
+    // Only the cache's own hook is taken out: a hook installed over it stays in place.
+    if (this.original && M.prototype._compile === this.hook) M.prototype._compile = this.original;
+    this.original = undefined;
+    this.hook = undefined;
+    this.kept.clear();
+    this.keptEntries.clear();
+    this.compiledHere.clear();
+    this.changed = false;
   }
 
   /** Whether a save would write anything: some module was compiled without kept code. */
