@@ -20,12 +20,34 @@
 //   keeps a renderer of the address bar's pop-up (about 80 MiB of PSS, 160 MiB RSS) beside the
 //   player's; the client's windows are application windows with no such renderer, so the bare
 //   engine's page is in one too. Its switches are the client's, but for the autoplay policy.
+// - The client runs as a student's every-day start does: the second on its data folder, from the
+//   code the first one kept. The lessons of the local service are 20 s long; the figures are
+//   taken 10 to 13.5 s into one (BENCH_SETTLE_S), both sides. In the first seconds of play the
+//   main process is some 45 MiB larger (its young generation at its largest, 32 MiB, and the
+//   start's garbage); V8 gives it back about 5 s later.
+// - Where the client's extra goes, counted once, after 10 s of play (about 545 MiB against 375):
+//   the main process about 100 MiB (files, that is Node's own program, 47; V8's heap 37, of it 9.5
+//   the driver's sources), and the renderer about 70 MiB more than the bare player's (it hosts the
+//   application page, the course tab's study page that stays mounted under the lesson page, and
+//   the lesson page's player): by the engine's own allocators malloc +17 MiB, V8 +9, Blink's DOM
+//   heap +11, its other objects +4.5, PartitionAlloc +3. The other processes are within 3 MiB of
+//   the bare engine's (the same switches start the same network, audio and storage services on
+//   both sides, and neither has a spare renderer).
+// - Measured and kept: the driver's two bundles kept at one byte a character (V8's large-object
+//   space 16.2 MiB down to 9.5); the code cache letting go of the file it read once the start's
+//   code is written (4.7 MiB of buffers on a second start). Both are in the main process.
+// - Measured and left: an engine switch that stops a helper process (in-process audio or GPU)
+//   cuts the bare engine by as much, since the anchor runs with the client's switches, and puts
+//   that helper's failures into the browser process; the young generation of the main process
+//   could be capped only by a switch of Node's own command line, which the client's start does
+//   not own, and V8 shrinks it within seconds anyway.
 import fs from 'node:fs';
 import path from 'node:path';
 import { lessonPlaylist } from '../dev/service/media';
 import { TEST_TLS, until } from '../e2e/helpers/client';
 import type { Page } from 'playwright-core';
 import { descendants, type PageHeap, signedInProcess, startClientProcess } from '../e2e/helpers/clientProcess';
+import { type AllocatorSizes, memoryDump } from '../e2e/helpers/memoryDump';
 import { startTestStudyService } from '../e2e/helpers/studyService';
 import { bareEngine, clientEngineArgs } from './bareEngine';
 import { LESSON_VIDEO, serveCommittedLessons } from './lessonPlaying';
@@ -39,7 +61,7 @@ const TARGET = 1.3;
  * seconds the main process still holds the garbage of the sign-in and the lesson's start (its
  * young generation grown to its largest), which V8 gives back within about ten seconds of quiet.
  */
-const SETTLE_MS = Number(process.env.BENCH_SETTLE_S ?? 15) * 1000;
+const SETTLE_MS = Number(process.env.BENCH_SETTLE_S ?? 10) * 1000;
 
 /** Resolves once `SETTLE_MS` have passed since `since`. */
 const settled = (since: number) => new Promise(r => setTimeout(r, Math.max(0, since + SETTLE_MS - Date.now())));
@@ -281,6 +303,19 @@ async function pageHeapOf(page: Page): Promise<PageHeap> {
 const pageHeapText = (h: PageHeap) =>
   `${mib(h.totalSize).toFixed(1)} MiB (${mib(h.usedSize).toFixed(1)} used), outside it ${mib((h.embedderHeapUsedSize ?? 0) + (h.backingStorageSize ?? 0)).toFixed(1)} MiB; ${h.documents} documents, ${h.nodes} nodes, ${h.jsEventListeners} listeners`;
 
+/** The engine's own account of its renderers' and GPU process's memory, by allocator (1 MiB and more). */
+function allocatorRows(dump: AllocatorSizes | undefined, hosts: Map<number, string>): string[] {
+  if (!dump) return ['    (the engine gave no memory dump)'];
+  const rows: string[] = [];
+  for (const [pid, sizes] of dump) {
+    const kind = kindOf(pid);
+    if (kind !== 'renderer' && kind !== 'gpu-process' && kind !== 'browser') continue;
+    const parts = [...sizes].filter(([, size]) => size >= MiB).sort((a, b) => b[1] - a[1]);
+    rows.push(`    by allocator, ${hosts.has(pid) ? `renderer (${hosts.get(pid)!.slice(0, 30)})` : kind}: ${parts.map(([name, size]) => `${name} ${mib(size).toFixed(1)}`).join(', ')}`);
+  }
+  return rows;
+}
+
 /** The switches of one engine's browser process that the other's lacks, less the profile and the first page. */
 function switchDifference(ours: string[], theirs: string[]): { onlyOurs: string[]; onlyTheirs: string[] } {
   const own = (a: string) => !a.startsWith('--user-data-dir=') && !a.startsWith('--app=') && a !== 'about:blank' && a.startsWith('--');
@@ -294,7 +329,12 @@ async function main() {
   serveCommittedLessons();
   const study = await startTestStudyService({ tls: TEST_TLS, host: 'study.veltarin.com' });
   const args = await clientEngineArgs(study.env);
-  const client = await startClientProcess({ env: { ...study.env, LUMORA_BROWSER: 'true' } });
+  // The start a student meets every day: the second on its data folder, from the code the first kept.
+  const env = { ...study.env, LUMORA_BROWSER: 'true' };
+  const first = await startClientProcess({ env, codeCache: true });
+  await until(() => fs.existsSync(path.join(first.appData, 'veltarinlm', 'code-cache', 'main.bin')) || undefined, 30_000, 'the first start to keep its code');
+  await first.stop();
+  const client = await startClientProcess({ env, codeCache: true, appData: first.appData });
   let bare: Awaited<ReturnType<typeof bareEngine>> | undefined;
   try {
     await signedInProcess(client);
@@ -336,6 +376,7 @@ async function main() {
     const heap = await client.heap();
     const spaces = Object.entries(heap.spaces).filter(([, size]) => size >= MiB).map(([name, size]) => `${name.replace(/_space$/, '')} ${mib(size).toFixed(1)}`);
     const ourPage = await client.pageHeap();
+    const ourAllocators = allocatorRows(await client.memoryDump().catch(() => undefined), ourHosts);
     const mainAnatomy = `${anatomy(client.pid)}; V8 heap ${mib(heap.heapTotal).toFixed(1)} MiB (${mib(heap.heapUsed).toFixed(1)} used; ${spaces.join(', ')}), outside it ${mib(heap.external).toFixed(1)} MiB (${mib(heap.arrayBuffers).toFixed(1)} of buffers)`;
     // The bare engine is measured with the client gone, as each would run on a student's machine:
     // the engine's binary and libraries are shared pages, and a process's PSS shrinks with every
@@ -354,6 +395,7 @@ async function main() {
     const theirRows = await breakdown(tree(root), theirHosts);
     const theirSwitches = commandLine(root);
     const theirPage = await pageHeapOf(page);
+    const theirDump = await memoryDump(bare.context).catch(() => undefined);
 
     const { all: ours, main, engine } = ourFigures;
     const figures = (m: Memory) =>
@@ -367,9 +409,11 @@ async function main() {
     console.log(`  the engine alone: ${figures(engine)}`);
     console.log(`  its renderer's JavaScript heap: ${pageHeapText(ourPage)}`);
     for (const r of ourRows) console.log(r);
+    for (const r of ourAllocators) console.log(r);
     console.log(`bare Chromium playing the same playlist with hls.js: ${figures(theirs)}`);
     console.log(`  its renderer's JavaScript heap: ${pageHeapText(theirPage)}`);
     for (const r of theirRows) console.log(r);
+    for (const r of allocatorRows(theirDump, theirHosts)) console.log(r);
     const diff = switchDifference(ourSwitches, theirSwitches);
     console.log(`switches only the client's engine has: ${diff.onlyOurs.join(' ') || 'none'}`);
     console.log(`switches only the bare engine has: ${diff.onlyTheirs.join(' ') || 'none'}`);

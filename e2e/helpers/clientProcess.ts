@@ -7,6 +7,7 @@ import path from 'node:path';
 import * as esbuild from 'esbuild';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { StudyService } from '../../dev/service/studyService';
+import type { AllocatorSizes } from './memoryDump';
 import { DIST_MAIN, freshAppData, ROOT, TEST_TLS, testEnv, until } from './client';
 import { startTestStudyService, type TestStudyService } from './studyService';
 
@@ -42,6 +43,8 @@ export interface ClientProcess {
   heap(): Promise<NodeJS.MemoryUsage & { spaces: Record<string, number> }>;
   /** The JavaScript heap of the main window's renderer (`Runtime.getHeapUsage`) and the page's DOM counts (`Memory.getDOMCounters`). */
   pageHeap(): Promise<PageHeap>;
+  /** The engine's memory dump: bytes by allocator by process id (memoryDump.ts). */
+  memoryDump(): Promise<AllocatorSizes>;
   /** The page's location hash. */
   hash(): Promise<string>;
   /** SIGKILL to the process and everything it started (the engine and its helpers), at once. */
@@ -94,10 +97,11 @@ const alive = (pid: number) => {
   }
 };
 
-export async function startClientProcess(options: { appData?: string; env?: NodeJS.ProcessEnv } = {}): Promise<ClientProcess> {
+/** `codeCache`: the main process keeps its compiled code in the data folder, as the built client's first module has it do. */
+export async function startClientProcess(options: { appData?: string; env?: NodeJS.ProcessEnv; codeCache?: boolean } = {}): Promise<ClientProcess> {
   const appData = options.appData ?? freshAppData();
   const child: ChildProcess = fork(await entry(), [], {
-    env: { ...testEnv(appData, options.env), LUMORA_CLIENT_MAIN_SCRIPTS: DIST_MAIN },
+    env: { ...testEnv(appData, options.env), LUMORA_CLIENT_MAIN_SCRIPTS: DIST_MAIN, ...(options.codeCache ? { LUMORA_CLIENT_CODE_CACHE: '1' } : {}) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   let next = 0;
@@ -145,6 +149,7 @@ export async function startClientProcess(options: { appData?: string; env?: Node
     hash: () => send('hash'),
     heap: () => send('heap'),
     pageHeap: () => send('pageHeap'),
+    memoryDump: async () => new Map((await send('memoryDump') as [number, [string, number][]][]).map(([pid, sizes]) => [pid, new Map(sizes)])),
     kill,
     stop: kill,
   };

@@ -1,11 +1,14 @@
 // The code cache lets go of what it holds once a start's code is written: later modules compile
-// through Node again, and a hook installed over the cache's own stays in place.
+// through Node again, and a hook installed over the cache's own stays in place. Large sources are
+// kept at one byte a character, meaning the same.
 import fs from 'node:fs';
 import Module from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CodeCache, codeCacheStamp } from './codeCache';
+import { CodeCache, codeCacheStamp, oneByteSource } from './codeCache';
 
 type Compile = (this: NodeModule, content: string, filename: string) => unknown;
 const proto = (Module as unknown as { prototype: { _compile: Compile } }).prototype;
@@ -51,5 +54,32 @@ describe('CodeCache.release', () => {
     expect(proto._compile).toBe(over);
     expect(require(moduleFile('through'))).toBe('through');
     expect(cache.counts.compiled).toBe(1);
+  });
+});
+
+/** Whether V8 holds the string at one byte a character: its serializer tags such strings '"', two-byte ones 'c'. */
+const oneByte = (text: string) => v8.serialize(text)[2] === 0x22;
+
+describe('oneByteSource', () => {
+  it.each([
+    ['a string', "'café — “quoted”'"],
+    ['an escaped character in a string', "'\\—' + '\\\\—'"],
+    ['a character past the basic plane', "'😀'.length + '😀'"],
+    ['a regular expression', "/^[é—–]+$/u.test('——') && /\\—/.test('—') && /^.$/u.test('😀')"],
+    ['a template', "`${1} — ${2}`"],
+    ['a comment', "/* ΔE* — ◯────◉ */ 1 // ’\n + 1"],
+    ['a name', "(() => { const café = 2, Δ = 3; return café * Δ; })()"],
+  ])('%s means the same at one byte a character', (_case, source) => {
+    const out = oneByteSource(source);
+    expect(oneByte(out)).toBe(true);
+    expect(vm.runInNewContext(out)).toEqual(vm.runInNewContext(source));
+  });
+
+  it.each([
+    ['nothing beyond Latin-1', "'café' + 1"],
+    ['a line end beyond Latin-1', "1 // end\u2028+ 'é—'"],
+    ['white space beyond Latin-1', "1\u3000+ '—'"],
+  ])('leaves a source with %s as it is', (_case, source) => {
+    expect(oneByteSource(source)).toBe(source);
   });
 });
