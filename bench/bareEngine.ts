@@ -56,8 +56,13 @@ export async function clientEngineArgs(env: NodeJS.ProcessEnv = {}): Promise<str
   }
 }
 
-/** A bare Chromium with the given switches (the client's own: host rules, the test certificate's trust), on a profile of its own. */
-export async function bareEngine(args: string[]): Promise<BareEngine> {
+/**
+ * A bare Chromium with the given switches (the client's own: host rules, the test certificate's
+ * trust), on a profile of its own. `appWindow`: its page in an application window, as the client's
+ * windows are; an ordinary browser window keeps renderers of its own browser interface (the
+ * address bar's pop-up) beside the page's.
+ */
+export async function bareEngine(args: string[], options: { appWindow?: boolean } = {}): Promise<BareEngine> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-bare-player-'));
   // The driver as the client loads it: a benchmark that runs the client in its own process would
   // otherwise switch on the promise hooks that the client's own load of the driver avoids.
@@ -65,8 +70,10 @@ export async function bareEngine(args: string[]): Promise<BareEngine> {
     executablePath: findChromium(),
     headless: true,
     viewport: null,
-    // The driver adds no profile switch of its own when its default switches are left out.
-    args: [...args, `--user-data-dir=${dir}`, '--autoplay-policy=no-user-gesture-required'],
+    // The driver adds no profile switch of its own when its default switches are left out. A first
+    // page of its own, as the client's window opens on one: without one the engine opens its
+    // new-tab page.
+    args: [...args, `--user-data-dir=${dir}`, '--autoplay-policy=no-user-gesture-required', options.appWindow ? '--app=data:text/html,' : 'about:blank'],
     ignoreDefaultArgs: true,
   });
   return {

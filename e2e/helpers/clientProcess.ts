@@ -7,6 +7,7 @@ import path from 'node:path';
 import * as esbuild from 'esbuild';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { StudyService } from '../../dev/service/studyService';
+import type { AllocatorSizes } from './memoryDump';
 import { DIST_MAIN, freshAppData, ROOT, TEST_TLS, testEnv, until } from './client';
 import { startTestStudyService, type TestStudyService } from './studyService';
 
@@ -34,14 +35,33 @@ export interface ClientProcess {
   evaluate<T = unknown>(fn: (arg: any) => T | Promise<T>, arg?: unknown): Promise<Awaited<T>>;
   /** As `evaluate`, in the first embedded page whose address starts with `address`. */
   evaluateInFrame<T = unknown>(address: string, fn: (arg: any) => T | Promise<T>, arg?: unknown): Promise<Awaited<T>>;
+  /** The addresses of the embedded pages of the main window's page, in the page's frame order. */
+  frames(): Promise<string[]>;
   fill(selector: string, value: string): Promise<void>;
   click(selector: string): Promise<void>;
+  /** The main process's memory as Node tells it, with the size of each of V8's heap spaces. */
+  heap(): Promise<NodeJS.MemoryUsage & { spaces: Record<string, number> }>;
+  /** The JavaScript heap of the main window's renderer (`Runtime.getHeapUsage`) and the page's DOM counts (`Memory.getDOMCounters`). */
+  pageHeap(): Promise<PageHeap>;
+  /** The engine's memory dump: bytes by allocator by process id (memoryDump.ts). */
+  memoryDump(): Promise<AllocatorSizes>;
   /** The page's location hash. */
   hash(): Promise<string>;
   /** SIGKILL to the process and everything it started (the engine and its helpers), at once. */
   kill(): Promise<void>;
   /** Ends the process and its engine (SIGKILL too: nothing of it must outlive the test). */
   stop(): Promise<void>;
+}
+
+export interface PageHeap {
+  usedSize: number;
+  totalSize: number;
+  /** Outside the heap: array buffers and other memory the heap's objects hold. */
+  embedderHeapUsedSize?: number;
+  backingStorageSize?: number;
+  documents: number;
+  nodes: number;
+  jsEventListeners: number;
 }
 
 /** Every process below `pid`, from /proc. */
@@ -77,10 +97,11 @@ const alive = (pid: number) => {
   }
 };
 
-export async function startClientProcess(options: { appData?: string; env?: NodeJS.ProcessEnv } = {}): Promise<ClientProcess> {
+/** `codeCache`: the main process keeps its compiled code in the data folder, as the built client's first module has it do. */
+export async function startClientProcess(options: { appData?: string; env?: NodeJS.ProcessEnv; codeCache?: boolean } = {}): Promise<ClientProcess> {
   const appData = options.appData ?? freshAppData();
   const child: ChildProcess = fork(await entry(), [], {
-    env: { ...testEnv(appData, options.env), LUMORA_CLIENT_MAIN_SCRIPTS: DIST_MAIN },
+    env: { ...testEnv(appData, options.env), LUMORA_CLIENT_MAIN_SCRIPTS: DIST_MAIN, ...(options.codeCache ? { LUMORA_CLIENT_CODE_CACHE: '1' } : {}) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   let next = 0;
@@ -122,9 +143,13 @@ export async function startClientProcess(options: { appData?: string; env?: Node
     pid: child.pid!,
     evaluate: (fn, arg) => send('evaluate', fn.toString(), arg),
     evaluateInFrame: (address, fn, arg) => send('frame', fn.toString(), arg, address),
+    frames: () => send('frames'),
     fill: (selector, value) => send('fill', selector, value),
     click: selector => send('click', selector),
     hash: () => send('hash'),
+    heap: () => send('heap'),
+    pageHeap: () => send('pageHeap'),
+    memoryDump: async () => new Map((await send('memoryDump') as [number, [string, number][]][]).map(([pid, sizes]) => [pid, new Map(sizes)])),
     kill,
     stop: kill,
   };

@@ -15,6 +15,48 @@ const SOURCE_MAP_COMMENT = /\n\/\/# sourceMappingURL=/;
 const sourceMapsOn = () => (process as { sourceMapsEnabled?: boolean }).sourceMapsEnabled === true;
 const DIGEST_BYTES = 32;
 
+/** Modules this large have their source kept at one byte a character (oneByteSource). */
+const ONE_BYTE_FROM = 1024 * 1024;
+const WIDE = /[^\x00-\xff]/;
+/** Characters beyond Latin-1 that JavaScript reads as white space or line ends: written as escapes they would mean something else. */
+const WIDE_SPACE = /[\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/;
+
+/**
+ * The source with each character beyond Latin-1 written as a \u escape: V8 keeps a module's
+ * source for as long as its functions live, at two bytes a character as soon as one character
+ * needs them (the engine driver's two bundles, about 7 MB of JavaScript, have some fifty such in
+ * their comments, and took 14 MiB for 7). In comments, string and template literals and regular
+ * expressions an escape means the character itself; a source with wide white space or line ends
+ * is left as it is. Only a template's raw text would show the escape (String.raw), which is why
+ * only large modules, the driver's, go through this.
+ */
+export function oneByteSource(content: string): string {
+  const wide = new RegExp(WIDE.source, 'g');
+  const parts: string[] = [];
+  let from = 0;
+  let length = 0;
+  for (let m = wide.exec(content); m; m = wide.exec(content)) {
+    const code = content.charCodeAt(m.index);
+    if (WIDE_SPACE.test(m[0])) return content;
+    let slashes = 0;
+    while (content.charCodeAt(m.index - 1 - slashes) === 0x5c) slashes++;
+    // After an odd run of backslashes the character is escaped already: the last one starts the \u escape.
+    const escape = `${slashes % 2 ? '' : '\\'}u${code.toString(16).padStart(4, '0')}`;
+    parts.push(content.slice(from, m.index), escape);
+    length += m.index - from + escape.length;
+    from = m.index + 1;
+  }
+  if (!parts.length) return content;
+  parts.push(content.slice(from));
+  length += content.length - from;
+  // Written into one buffer and read back as Latin-1, the text is a one-byte string (a join or a
+  // replace of a two-byte string stays two-byte).
+  const bytes = Buffer.allocUnsafe(length);
+  let at = 0;
+  for (const part of parts) at += bytes.write(part, at, 'latin1');
+  return bytes.toString('latin1', 0, at);
+}
+
 interface Entry {
   file: string;
   size: number;
@@ -97,6 +139,7 @@ export class CodeCache {
   private changed = false;
   readonly counts: CodeCacheCounts = { compiled: 0, used: 0, refused: 0 };
   private original: Compile | undefined;
+  private hook: Compile | undefined;
 
   constructor(
     private readonly file: string,
@@ -121,7 +164,7 @@ export class CodeCache {
     const original = M.prototype._compile;
     this.original = original;
     const cache = this;
-    M.prototype._compile = function (this: NodeModule, content: string, filename: string) {
+    this.hook = M.prototype._compile = function (this: NodeModule, content: string, filename: string) {
       // With source maps on, Node's own compile is what reads a module's map for its stack traces.
       if (sourceMapsOn() && SOURCE_MAP_COMMENT.test(content.slice(-4096))) return original.call(this, content, filename);
       let stat: fs.Stats;
@@ -139,7 +182,7 @@ export class CodeCache {
     const entry = this.keptEntries.get(filename);
     const fits = entry && entry.size === stat.size && entry.mtimeMs === stat.mtimeMs;
     const cachedData = fits ? this.kept.get(filename) : undefined;
-    const script = new vm.Script(M.wrap(content), {
+    const script = new vm.Script(M.wrap(content.length >= ONE_BYTE_FROM ? oneByteSource(content) : content), {
       filename,
       cachedData,
       importModuleDynamically: vm.constants?.USE_MAIN_CONTEXT_DEFAULT_LOADER as never,
@@ -159,6 +202,24 @@ export class CodeCache {
     require.extensions = M._extensions;
     require.cache = M._cache;
     return fn.call(mod.exports, mod.exports, require, mod, filename, path.dirname(filename));
+  }
+
+  /**
+   * Lets go of the kept file (several megabytes, held whole by the code read from it) and of the
+   * scripts compiled so far, and leaves modules that load from now on to Node's own compile. For
+   * when this start's code has been written or had nothing new: the file is written once a start,
+   * so nothing that loads later would be kept anyway.
+   */
+  release(): void {
+    const M = Module as unknown as ModuleInternals;
+    // Only the cache's own hook is taken out: a hook installed over it stays in place.
+    if (this.original && M.prototype._compile === this.hook) M.prototype._compile = this.original;
+    this.original = undefined;
+    this.hook = undefined;
+    this.kept.clear();
+    this.keptEntries.clear();
+    this.compiledHere.clear();
+    this.changed = false;
   }
 
   /** Whether a save would write anything: some module was compiled without kept code. */
