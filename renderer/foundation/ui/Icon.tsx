@@ -62,20 +62,22 @@ export function Logo({ name, className }: { name: string; className?: string }) 
 let warmHolder: HTMLElement | undefined;
 
 /**
- * Makes every icon's drawing ready ahead of the page that shows it. The engine turns each SVG into
- * a document of its own when a style first uses it (about a millisecond an icon), and a page that
- * shows many at once, the main page's title bar, paid that inside its first frame. A hidden holder
- * keeps one of each in use, so the drawings stay made for every page after it. Made once per page.
+ * Makes the drawings of the given icons ready ahead of the page that shows them. The engine turns
+ * each SVG into a document of its own when a style first uses it (about a millisecond an icon),
+ * and a page that shows many at once, the main page's title bar, paid that inside its first
+ * frame. A hidden holder keeps one of each in use, so the drawings stay made for every page after
+ * it. Only the icons asked for: each drawing made is a document the page holds for as long as it
+ * lives (about 0.15 MiB of the renderer's memory an icon). Made once per page.
  */
-export function warmIcons(): void {
+export function warmIcons(names: readonly IconName[]): void {
   if (typeof document === 'undefined' || !document.body || warmHolder?.isConnected) return;
   const holder = document.createElement('div');
   holder.setAttribute('aria-hidden', 'true');
   holder.className = 'lm-icons-warm';
   holder.style.cssText = 'position:fixed;left:-64px;top:-64px;width:1px;height:1px;overflow:hidden;visibility:hidden;pointer-events:none';
-  for (const className of [...ICON_NAMES.map(name => `lm-icon lm-icon--${name}`), 'lm-logo__mark']) {
+  for (const name of new Set(names)) {
     const icon = document.createElement('i');
-    icon.className = className;
+    icon.className = `lm-icon lm-icon--${name}`;
     holder.appendChild(icon);
   }
   document.body.appendChild(holder);

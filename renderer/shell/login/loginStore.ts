@@ -7,6 +7,7 @@ import { remote } from '../../../platform/bridge/remote';
 import type { ApiResult } from '../../foundation/api/apiResult';
 import { AppUtil } from '../../foundation/appUtil/appUtil';
 import { warmIcons } from '../../foundation/ui/Icon';
+import { TITLE_BAR_ICONS } from '../titlebar/titleBarTabs';
 import { errorText } from '../../../common/errorText';
 import { PromiseUtil } from '../../foundation/common/promiseUtil';
 import type { PhoneCountry } from '../../foundation/config/initData';
@@ -331,7 +332,7 @@ export class LoginStore {
     const sessionCode = loadSessionCode().catch(err => log.error('the session code did not load', reason(err)));
     if (!(this.router.location?.pathname ?? '').startsWith('/main')) {
       // So are the drawings of its icons, which its first frame would otherwise make.
-      warmIcons();
+      warmIcons(TITLE_BAR_ICONS);
       await PromiseUtil.delay(MAIN_DELAY_MS);
       this.router.replace('/main');
     }

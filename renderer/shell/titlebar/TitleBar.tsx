@@ -20,6 +20,7 @@ import type { MainStore } from '../main/mainStore';
 import type { PageHistory } from '../../foundation/navigation/pageHistory';
 import { RoutePath } from '../../foundation/navigation/routePath';
 import { downloadBadge } from './downloadBadge';
+import { TABS } from './titleBarTabs';
 import { Close, Max, Min } from './WindowButtons';
 
 const log = logger('titleBar');
@@ -40,12 +41,6 @@ const MENU_FIELD: Record<UserMenuKind, keyof InitMenu> = {
   [UserMenuKind.order]: 'order',
 };
 
-const TABS = [
-  { label: '我的课程', path: RoutePath.course, icon: 'course' },
-  { label: '我的直播', path: RoutePath.live, icon: 'live' },
-  { label: '正在下载', path: RoutePath.downloading, icon: 'downloading' },
-  { label: '下载完成', path: RoutePath.downloaded, icon: 'downloaded' },
-] as const satisfies ReadonlyArray<{ label: string; path: RoutePath; icon: IconName }>;
 
 interface TitleBarProps {
   downloading?: DownloadingStore;
