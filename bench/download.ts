@@ -18,7 +18,8 @@
 // reads only at its start: without it the benchmark runs itself again with it set.
 // The media are made with ffmpeg on the first run and kept under tmp/bench-download.
 //   npm run build && node bench/run.mjs download   (BENCH_COUNT rounds, 13 unless set, at least 9;
-//   needs curl and ffmpeg; BENCH_TRACE=1 prints each round's first requests on a time line)
+//   needs curl and ffmpeg; BENCH_TRACE=1 prints each round's first requests on a time line;
+//   BENCH_NO_FFMPEG=1 leaves ffmpeg out, for quick before/after runs of the engine against curl)
 //   Measured here on a machine shared with other test runs (load 6 to 14 on 15 cores): 0.84 to 0.89
 //   times curl over 11 to 13 rounds, with curl itself 1.5 times slower than when quiet; 0.99 over 3
 //   rounds at load 3.5. The engine's idle share was 21 % of its four request slots: about 50 ms
@@ -32,6 +33,19 @@
 //   thread of the main process: 0.95 times curl over 13 rounds at load 0.7 (472 MiB/s), against 0.98
 //   (424 MiB/s) with it in the main process at load 3.2 a few minutes before; on a quiet machine
 //   both sit at curl's speed within the rounds' spread. The idle share stayed at 20 %.
+//   Of the about 14 ms before the first segment request on a quiet machine (13 rounds without
+//   ffmpeg, load 0.2 to 1.3): 4 to 5 ms of the page's calls before the playlist's fetch, 2 ms the
+//   playlist, 3 to 4 ms from its answer to the page's call of the run, 3 ms from that call to the
+//   first segment request. Measured one by one, each side twice, in alternation:
+//   - the run takes the playlist the engine has just stored from memory, while the file is still
+//     the one written (same size and time), instead of reading and parsing it again: 12.2 and
+//     14.6 ms to the first segment request against 14.1 and 17.1 ms, 1.12 and 1.14 times curl
+//     against 1.06 and 1.10. Kept.
+//   - emptying and making the run's temporary folder right after the playlist is stored, while
+//     the answer goes to the page and the run's call comes back: 2.6 and 2.8 ms from the run's call
+//     to the first segment request against 2.8 and 3.4 ms, 1.15 and 1.12 times curl against 1.15
+//     and 1.08; under a millisecond, within the rounds' spread, for a folder prepared ahead of a
+//     call that may never come. Left out.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -55,6 +69,8 @@ import { writeClientConfig } from '../e2e/helpers/studyService';
 const ROOT = process.env.BENCH_ROOT ?? process.cwd();
 const ROUNDS = Number(process.env.BENCH_COUNT ?? 13);
 const MIN_ROUNDS = 9;
+/** Leaves ffmpeg out (BENCH_NO_FFMPEG=1): its 13 s a round make a before/after comparison of the engine slow. */
+const WITHOUT_FFMPEG = process.env.BENCH_NO_FFMPEG === '1';
 const CURL_TARGET = 0.95;
 const SEGMENTS = 200;
 const LESSONS = path.join(ROOT, 'tmp', 'bench-download', 'lessons');
@@ -307,6 +323,7 @@ async function main(): Promise<void> {
         const [name, fn] = order[(i + round) % order.length]!;
         // ffmpeg keeps no connection and no code warm between runs: its warm-up would only cost time.
         if (round === 0 && name === 'ffmpeg') continue;
+        if (WITHOUT_FFMPEG && name === 'ffmpeg') continue;
         const folder = fs.mkdtempSync(path.join(os.tmpdir(), `lumora-bench-${name}-`));
         // What the tool before wrote goes to the disk first: else whichever follows ffmpeg's 200 MB
         // (as the engine does in two rounds of three) pays for their write-back.
@@ -317,10 +334,10 @@ async function main(): Promise<void> {
           fs.rmSync(folder, { recursive: true, force: true });
         }
       }
-      const r = { engine: times.engine!, curl: times.curl!, ffmpeg: times.ffmpeg! };
+      const r = { engine: times.engine!, curl: times.curl!, ffmpeg: times.ffmpeg ?? NaN };
       if (round === 0) continue;
       rows.push(r);
-      console.log(`round ${round}: engine ${r.engine.toFixed(2)} s, curl ${r.curl.toFixed(2)} s, ffmpeg ${r.ffmpeg.toFixed(2)} s`);
+      console.log(`round ${round}: engine ${r.engine.toFixed(2)} s, curl ${r.curl.toFixed(2)} s${WITHOUT_FFMPEG ? '' : `, ffmpeg ${r.ffmpeg.toFixed(2)} s`}`);
     }
   } finally {
     await client?.stop();
@@ -332,7 +349,7 @@ async function main(): Promise<void> {
   console.log(`engine: median ${mibps.toFixed(1)} MiB/s`);
   const verdict = (ok: boolean) => (ok ? 'met' : 'OVER target');
   console.log(`engine speed / curl speed (median of pairs):   ${speedVsCurl.toFixed(2)}x  (target >= ${CURL_TARGET.toFixed(2)}) ${verdict(speedVsCurl >= CURL_TARGET && rows.length >= MIN_ROUNDS)}`);
-  console.log(`engine speed / ffmpeg speed (median of pairs): ${speedVsFfmpeg.toFixed(2)}x  (target > 1.00) ${verdict(speedVsFfmpeg > 1)}`);
+  if (!WITHOUT_FFMPEG) console.log(`engine speed / ffmpeg speed (median of pairs): ${speedVsFfmpeg.toFixed(2)}x  (target > 1.00) ${verdict(speedVsFfmpeg > 1)}`);
   console.log(`machine load (1, 5, 15 min): ${os.loadavg().map(l => l.toFixed(2)).join(', ')} on ${os.cpus().length} cores`);
   waits.summary();
 }

@@ -36,6 +36,8 @@ interface RoundWaits {
   beforeFirstSegment: number;
   pageBeforeFetch: number;
   playlistAndKey: number;
+  playlistToRun: number;
+  runToFirstSegment: number;
   medianGap: number;
   p90Gap: number;
   afterLastSegment: number;
@@ -196,12 +198,18 @@ export class EngineWaits {
     const firstSegment = segments[0]?.start ?? end;
     const firstFetch = Math.min(...others.map(s => s.start), firstSegment);
     const lastEnd = Math.max(...segments.map(s => s.end!));
+    // The page's call of the run, and the playlist's answer before it: what lies between is the
+    // answer's way to the page and the page's steps to the run; after it, the run's start in the engine.
+    const runCall = page.origin + (page.calls.find(([name]) => name === 'run')?.[1] ?? page.first!);
+    const playlistEnd = Math.max(first, ...others.filter(s => s.end! <= runCall).map(s => s.end!));
     const w: RoundWaits = {
       total,
       idleShare: 1 - busy / (this.slots * total),
       beforeFirstSegment: firstSegment - first,
       pageBeforeFetch: firstFetch - first,
       playlistAndKey: others.reduce((sum, s) => sum + (s.end! - s.start), 0),
+      playlistToRun: runCall - playlistEnd,
+      runToFirstSegment: firstSegment - runCall,
       medianGap: median(gaps),
       p90Gap: quantile(gaps, 0.9),
       afterLastSegment: end - lastEnd,
@@ -235,7 +243,7 @@ export class EngineWaits {
 function describe(w: RoundWaits): string {
   const ms = (v: number) => `${v.toFixed(1)} ms`;
   return [
-    `to the first segment request ${ms(w.beforeFirstSegment)} (page before the first fetch ${ms(w.pageBeforeFetch)}, playlist and key ${ms(w.playlistAndKey)})`,
+    `to the first segment request ${ms(w.beforeFirstSegment)} (page before the first fetch ${ms(w.pageBeforeFetch)}, playlist and key ${ms(w.playlistAndKey)}, playlist's end to the page's run call ${ms(w.playlistToRun)}, that call to the first segment request ${ms(w.runToFirstSegment)})`,
     `segment end to next request ${ms(w.medianGap)} median, ${ms(w.p90Gap)} p90`,
     `last segment end to the page's end ${ms(w.afterLastSegment)}`,
     `${w.newConnections} new connections for ${w.requests} requests`,

@@ -333,6 +333,23 @@ describe('the download engine', () => {
     expect(fs.existsSync(await t.getPath())).toBe(false);
   });
 
+  it.each([
+    ['replaced by a shorter one', (file: string) => fs.writeFileSync(file, '#EXTM3U\n#EXTINF:2,\nhttps://study.veltarin.test/x/0.ts\n#EXT-X-ENDLIST\n'), 'the segment addresses do not match the stored playlist'],
+    ['removed', (file: string) => fs.rmSync(file), 'the stored playlist is missing'],
+  ])('refuses to run when the playlist it stored is %s before the run starts', async (_name, change, message) => {
+    const t = task(9101);
+    // The change comes after the playlist is stored and before the page asks for the run.
+    t.getSegmentUrl = async url => {
+      const file = path.join(await t.getPath(), 'index.m3u8');
+      if (fs.existsSync(file) && fs.readFileSync(file, 'utf8').includes(url)) change(file);
+      return url;
+    };
+    const { d, end } = await download(engine(), t);
+    expect(end).toBe(downloadStatus.Error);
+    expect(d.err).toMatchObject({ errno: DownloadErrorTypes.Parse, message });
+    expect((await filesOf(await t.getPath())).filter(f => f.name.endsWith('.ts'))).toEqual([]);
+  });
+
   it('never writes into or removes the folder of another lesson or user whose ids give the same name', async () => {
     const first = task(9101, { productId: 1, courseId: 34, orderNo: '' });
     const pkg = engine();

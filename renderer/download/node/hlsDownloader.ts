@@ -47,6 +47,11 @@ export interface HlsDownloaderOptions {
 
 export const DEFAULT_SEGMENTS_IN_FLIGHT = 4;
 
+interface FileStamp {
+  size: number;
+  mtimeMs: number;
+}
+
 const ok = <T>(value: T): HlsResult<T> => ({ ok: true, value });
 
 interface Run {
@@ -63,6 +68,12 @@ export class HlsDownloaderHost implements HlsDownloaderService {
   private readonly platform: NodeJS.Platform;
   /** The runs going on, by folder. */
   private readonly runs = new Map<string, Run>();
+  /**
+   * The playlist this engine last stored in each folder, and the file's size and time just after:
+   * the run that follows takes it from here instead of reading and parsing the file it was just
+   * written as, unless the file is no longer that one.
+   */
+  private readonly written = new Map<string, { playlist: ParsedPlaylist; file: Promise<FileStamp | undefined> }>();
 
   constructor(
     private readonly scope: Pick<HostScope, 'emit'> & Partial<Pick<HostScope, 'onDispose'>>,
@@ -115,7 +126,9 @@ export class HlsDownloaderHost implements HlsDownloaderService {
         if (err instanceof PlaylistError) throw new Failure(DownloadErrorTypes.Parse, err.message, withoutQuery(url));
         throw err;
       }
+      this.written.delete(folder);
       await Promise.all([this.files.writeWhole(folder, PLAYLIST, Buffer.from(parsed.text, 'utf8')), this.files.writeOwner(folder, { ...owner, playlistTime: Date.now() })]);
+      this.written.set(folder, { playlist: parsed, file: this.playlistStamp(folder) });
       log.info(`stored the playlist of ${path.basename(folder)} (${parsed.segments.length} segments) from ${withoutQuery(url)}`);
       return { segments: parsed.segments.map(s => s.url), duration: parsed.duration };
     });
@@ -139,7 +152,7 @@ export class HlsDownloaderHost implements HlsDownloaderService {
       this.runs.set(folder, run);
       let stored: ParsedPlaylist | undefined;
       try {
-        const [claimed, read] = await Promise.allSettled([this.files.claim(folder, ref), this.files.readStored(folder)]);
+        const [claimed, read] = await Promise.allSettled([this.files.claim(folder, ref), this.storedForRun(folder)]);
         if (claimed.status === 'rejected') throw claimed.reason;
         if (read.status === 'rejected') throw read.reason;
         stored = read.value;
@@ -179,6 +192,7 @@ export class HlsDownloaderHost implements HlsDownloaderService {
   async remove(ref: HlsTaskRef): Promise<HlsResult<void>> {
     return this.guard(ref, async folder => {
       await this.stop([folder]);
+      this.written.delete(folder);
       const info = await this.fs.lstat(folder).catch(() => undefined);
       if (!info) return;
       if (info.isSymbolicLink() || !info.isDirectory()) throw new Failure(DownloadErrorTypes.FolderTaken, `${folder} is not a download folder: nothing removed`);
@@ -187,6 +201,24 @@ export class HlsDownloaderHost implements HlsDownloaderService {
       await this.fs.rm(folder, { recursive: true, force: true });
       log.info(`removed the download folder ${path.basename(folder)}`);
     });
+  }
+
+  private playlistStamp(folder: string): Promise<FileStamp | undefined> {
+    return this.fs.lstat(path.join(folder, PLAYLIST)).then(
+      info => (info.isFile() ? { size: info.size, mtimeMs: info.mtimeMs } : undefined),
+      () => undefined,
+    );
+  }
+
+  /** The folder's stored playlist for a run: the one this engine wrote while the file is still it, else read from the disk. */
+  private async storedForRun(folder: string): Promise<ParsedPlaylist | undefined> {
+    const held = this.written.get(folder);
+    if (held) {
+      const [then, now] = await Promise.all([held.file, this.playlistStamp(folder)]);
+      if (then && now && then.size === now.size && then.mtimeMs === now.mtimeMs) return held.playlist;
+      this.written.delete(folder);
+    }
+    return this.files.readStored(folder);
   }
 
   /** Ends every run (the page that owned them has gone). */
