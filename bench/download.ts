@@ -46,6 +46,9 @@
 //     to the first segment request against 2.8 and 3.4 ms, 1.15 and 1.12 times curl against 1.15
 //     and 1.08; under a millisecond, within the rounds' spread, for a folder prepared ahead of a
 //     call that may never come. Left out.
+//   With ffmpeg in the rounds (the full benchmark, 13 rounds): 0.96 times curl before, 0.95 and 1.00
+//   after, at load 0.4 to 3.7; there the engine's connections have closed during ffmpeg's 12 s and
+//   it starts from 22 ms before the first segment request, 6 ms of it from the run's call.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
