@@ -69,9 +69,9 @@ export class HlsDownloaderHost implements HlsDownloaderService {
   /** The runs going on, by folder. */
   private readonly runs = new Map<string, Run>();
   /**
-   * The playlist this engine last stored in each folder, and the file's size and time just after:
-   * the run that follows takes it from here instead of reading and parsing the file it was just
-   * written as, unless the file is no longer that one.
+   * The playlist this engine last stored in each folder, and the file's size and time just after,
+   * until a run takes it: the run that follows takes it from here instead of reading and parsing
+   * the file it was just written as, unless the file is no longer that one.
    */
   private readonly written = new Map<string, { playlist: ParsedPlaylist; file: Promise<FileStamp | undefined> }>();
 
@@ -213,10 +213,12 @@ export class HlsDownloaderHost implements HlsDownloaderService {
   /** The folder's stored playlist for a run: the one this engine wrote while the file is still it, else read from the disk. */
   private async storedForRun(folder: string): Promise<ParsedPlaylist | undefined> {
     const held = this.written.get(folder);
+    // Held for the one run that follows its fetch: a batch of lessons would otherwise keep every
+    // playlist it stored for as long as the page lives. Later runs read the file.
+    this.written.delete(folder);
     if (held) {
       const [then, now] = await Promise.all([held.file, this.playlistStamp(folder)]);
       if (then && now && then.size === now.size && then.mtimeMs === now.mtimeMs) return held.playlist;
-      this.written.delete(folder);
     }
     return this.files.readStored(folder);
   }
