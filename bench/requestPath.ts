@@ -11,8 +11,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startClientProcess, type ClientProcess } from '../e2e/helpers/clientProcess';
+import { chromium } from 'playwright-core';
+import { startClientProcess } from '../e2e/helpers/clientProcess';
 import { findChromium } from '../platform/desktop/chromium';
 import { browserSession } from '../platform/desktop/devToolsSession';
 import { interceptAll } from '../platform/desktop/interception';
@@ -47,10 +47,14 @@ async function readInPage({ url, count, size, together }: { url: string; count: 
   return performance.now() - t;
 }
 
+/** What runs the read: the client's application page (through its process) or a page of an anchor engine. */
+interface InPage {
+  evaluate(fn: typeof readInPage, arg: Parameters<typeof readInPage>[0]): Promise<number>;
+}
+
 /** The same read in the client's application page or in a page of an anchor engine. */
-function readAll(page: Page | ClientProcess, url: string, count: number, size: number, together: boolean): Promise<number> {
-  const arg = { url, count, size, together };
-  return 'pid' in page ? page.evaluate(readInPage, arg) : page.evaluate(readInPage, arg);
+function readAll(page: InPage, url: string, count: number, size: number, together: boolean): Promise<number> {
+  return page.evaluate(readInPage, { url, count, size, together });
 }
 
 /** A process's resident memory, from /proc. */
