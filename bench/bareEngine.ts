@@ -57,6 +57,22 @@ export async function clientEngineArgs(env: NodeJS.ProcessEnv = {}): Promise<str
 }
 
 /**
+ * Chromium on the profile folder `dir` with exactly the switches given (and the profile's own),
+ * launched through the driver as the client loads it: a benchmark that runs the client in its own
+ * process would otherwise switch on the promise hooks that the client's own load of the driver
+ * avoids. The driver adds no profile switch of its own when its default switches are left out.
+ */
+export function launchEngine(dir: string, args: string[]): Promise<BrowserContext> {
+  return loadDriver().chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: null,
+    args: [...args, `--user-data-dir=${dir}`],
+    ignoreDefaultArgs: true,
+  });
+}
+
+/**
  * A bare Chromium with the given switches (the client's own: host rules, the test certificate's
  * trust), on a profile of its own. `appWindow`: its page in an application window, as the client's
  * windows are; an ordinary browser window keeps renderers of its own browser interface (the
@@ -64,18 +80,9 @@ export async function clientEngineArgs(env: NodeJS.ProcessEnv = {}): Promise<str
  */
 export async function bareEngine(args: string[], options: { appWindow?: boolean } = {}): Promise<BareEngine> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-bare-player-'));
-  // The driver as the client loads it: a benchmark that runs the client in its own process would
-  // otherwise switch on the promise hooks that the client's own load of the driver avoids.
-  const context = await loadDriver().chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: null,
-    // The driver adds no profile switch of its own when its default switches are left out. A first
-    // page of its own, as the client's window opens on one: without one the engine opens its
-    // new-tab page.
-    args: [...args, `--user-data-dir=${dir}`, '--autoplay-policy=no-user-gesture-required', options.appWindow ? '--app=data:text/html,' : 'about:blank'],
-    ignoreDefaultArgs: true,
-  });
+  // A first page of its own, as the client's window opens on one: without one the engine opens its
+  // new-tab page.
+  const context = await launchEngine(dir, [...args, '--autoplay-policy=no-user-gesture-required', options.appWindow ? '--app=data:text/html,' : 'about:blank']);
   return {
     context,
     profileDir: dir,

@@ -1,13 +1,11 @@
 // A signed-in client on its lesson page with a lesson playing, as the lesson benchmarks start it.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { serveLessonMediaFrom } from '../dev/service/media';
-import { startStudyService, type StudyService } from '../dev/service/studyService';
+import type { StudyService } from '../dev/service/studyService';
 import { startClient, TEST_TLS, until, type TestClient } from '../e2e/helpers/client';
 import { courseFrame } from '../e2e/helpers/courseFrame';
-import { signInWithPassword } from '../e2e/helpers/signIn';
-import { writeClientConfig } from '../e2e/helpers/studyService';
+import { signInOnStart } from '../e2e/helpers/signIn';
+import { startTestStudyService } from '../e2e/helpers/studyService';
 
 const ROOT = process.env.BENCH_ROOT ?? path.resolve(__dirname, '..');
 const PRODUCT = 12;
@@ -29,16 +27,10 @@ export interface PlayingClient {
 /** A signed-in client on its lesson page, the first lesson playing. */
 export async function clientOnLessonPage(): Promise<PlayingClient> {
   serveCommittedLessons();
-  const service = await startStudyService({ port: 0, tls: TEST_TLS });
-  const study = `https://study.veltarin.com:${service.port}`;
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-lesson-'));
-  const configFile = path.join(folder, 'appconfig.json');
-  writeClientConfig(configFile, study);
-  const client = await startClient({ env: { LUMORA_APP_CONFIG: configFile, LUMORA_BROWSER: 'true' } });
-  const win = await client.mainWindow();
-  await until(async () => (await win.page.evaluate(() => location.hash)) === '#/login', 20_000, 'the sign-in page');
-  await signInWithPassword(win);
-  const frame = await courseFrame(win, study);
+  const study = await startTestStudyService({ tls: TEST_TLS, host: 'study.veltarin.com' });
+  const client = await startClient({ env: { ...study.env, LUMORA_BROWSER: 'true' } });
+  const win = await signInOnStart(client);
+  const frame = await courseFrame(win, study.address);
   await frame.locator(`section.course[data-product="${PRODUCT}"] button.play[data-node="2"]`).first().click();
   await until(
     () => win.page.evaluate(selector => {
@@ -49,12 +41,11 @@ export async function clientOnLessonPage(): Promise<PlayingClient> {
     'the first lesson playing',
   );
   return {
-    service,
+    service: study.service,
     client,
     async stop() {
       await client.stop();
-      await service.close();
-      fs.rmSync(folder, { recursive: true, force: true });
+      await study.stop();
     },
   };
 }

@@ -53,14 +53,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Frame, Page, Request } from 'playwright-core';
-import { loadDriver } from '../platform/desktop/driverLoad';
-import { findChromium } from '../platform/desktop/chromium';
 import { prepareEngineProfile } from '../platform/desktop/engineProfile';
 import { startClient, TEST_TLS, until, type TestClient } from '../e2e/helpers/client';
 import { writeClientConfig } from '../e2e/helpers/studyService';
 import { startStudyService } from '../dev/service/studyService';
 import { median } from './stats';
-import { clientEngineArgs } from './bareEngine';
+import { clientEngineArgs, launchEngine } from './bareEngine';
 import { verdict } from './targets';
 
 const RUNS = Number(process.env.BENCH_COUNT ?? 7);
@@ -225,9 +223,7 @@ async function main() {
   const args = await clientEngineArgs({ LUMORA_APP_CONFIG: configFile });
   const bareDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-signin-bare-'));
   prepareEngineProfile(bareDir);
-  // The driver adds no profile switch of its own when its default switches are left out.
-  const launchBare = (dir: string) =>
-    loadDriver().chromium.launchPersistentContext(dir, { executablePath: findChromium(), headless: true, viewport: null, args: [...args, `--user-data-dir=${dir}`], ignoreDefaultArgs: true });
+  const launchBare = (dir: string) => launchEngine(dir, args);
   const bare = await launchBare(bareDir);
   /** The client's round replayed in a bare page: its service requests, then its study page drawn; ms. */
   const bareRound = async (context: typeof bare, page: Page, round: ClientRound): Promise<number> => {

@@ -1,17 +1,13 @@
 // The online lesson page as a student sees it around the video: the evaluation and problem-report
 // dialogs when the service's tag or type list fails, and the pictures of the lesson list and of a
 // live lesson's notice, drawn from the client's icon set.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStudyService, type StudyService } from '../dev/service/studyService';
+import type { StudyService } from '../dev/service/studyService';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
-import { startClient, TEST_TLS, until, type TestClient } from './helpers/client';
+import { until, type TestClient } from './helpers/client';
 import { courseFrame } from './helpers/courseFrame';
-import { signInWithPassword } from './helpers/signIn';
-import { writeClientConfig } from './helpers/studyService';
+import { startSignedInClient } from './helpers/signIn';
 
 const PRODUCT = 12;
 const TAGS = '/veltarin/live/evaluation/get_tags';
@@ -72,16 +68,9 @@ function drawing(selector: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  service = await startStudyService({ port: 0, tls: TEST_TLS });
-  const address = `https://study.veltarin.com:${service.port}`;
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-lesson-page-'));
-  const configFile = path.join(folder, 'appconfig.json');
-  writeClientConfig(configFile, address);
-  client = await startClient({ env: { LUMORA_APP_CONFIG: configFile, LUMORA_BROWSER: 'true' } });
-  win = await client.mainWindow();
-  await until(async () => (await win.page.evaluate(() => location.hash)) === '#/login', 20_000, 'the sign-in page');
-  await signInWithPassword(win);
-  study = await courseFrame(win, address);
+  ({ service, client, win, study } = await startSignedInClient({ LUMORA_BROWSER: 'true' }));
+  // The study page once it shows the signed-in user.
+  study = await courseFrame(win, new URL(study.url()).origin);
 }, 90_000);
 
 afterAll(async () => {

@@ -44,10 +44,14 @@ export async function signInOnStart(client: TestClient, username?: string, passw
 /** Signs Ada in on a started client's sign-in page and waits for the course tab's study page. */
 export async function signInToStudyPage(client: TestClient): Promise<{ win: BrowserWindow; study: Frame }> {
   const win = await signInOnStart(client);
-  const study = await until(async () => {
+  return { win, study: await studyPage(win) };
+}
+
+/** Waits for the course tab's study page in a signed-in main window. */
+export function studyPage(win: BrowserWindow): Promise<Frame> {
+  return until(async () => {
     const el = await win.page.$('iframe[data-webview-id]');
     const frame = await el?.contentFrame();
     return frame && frame.url().includes('/study/my') ? frame : undefined;
   }, 20_000, 'the study page');
-  return { win, study };
 }
