@@ -11,13 +11,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { loadDriver } from '../platform/desktop/driverLoad';
 import { startClientProcess } from '../e2e/helpers/clientProcess';
-import { findChromium } from '../platform/desktop/chromium';
 import { browserSession } from '../platform/desktop/devToolsSession';
 import { interceptAll } from '../platform/desktop/interception';
 import { until } from '../e2e/helpers/client';
-import { clientEngineArgs } from './bareEngine';
+import { clientEngineArgs, launchEngine } from './bareEngine';
 import { startHopServer } from '../e2e/helpers/hopServer';
 import { median, row } from './stats';
 import { limit, verdict } from './targets';
@@ -76,8 +74,7 @@ async function main() {
     // The application page up, with its session values handed over (its sign-in form drawn).
     await until(async () => (await client.hash()) === '#/login', 20_000, 'the sign-in page');
     // The bare engine: the client's own switches, its own profile, no route and no interception.
-    // The driver adds no profile switch of its own when its default switches are left out.
-    const launch = (dir: string) => loadDriver().chromium.launchPersistentContext(dir, { executablePath: findChromium(), headless: true, viewport: null, args: [...args, `--user-data-dir=${dir}`], ignoreDefaultArgs: true });
+    const launch = (dir: string) => launchEngine(dir, args);
     const bare = await launch(bareDir);
     // The floor: the interception as the client has it, with a do-nothing handler.
     const floor = await launch(floorDir);
