@@ -37,6 +37,18 @@
 //   the engine's default fonts warmed before the main page        no change (study page layout
 //                                                                 16-21 ms -> 14 ms, figure same)  dropped
 //   after                                                          85.9 ms vs 34.4 ms, 2.50  (1.2)
+// Later, against a bare engine started for the round (the anchor above, since), on a host whose
+// figures moved by a fifth between runs of the same build, so each step is judged by the engine's
+// own trace of the application page's renderer thread:
+//   the benchmark waits for the study page's notice instead of asking both pages every 25 ms (each
+//     question a task on the renderer thread the page being measured shares)      kept, for honest figures
+//   the web view's id read from the engine's DOM of the application page: the driver's handle on
+//     the frame's element first put its 340 KB page-side library into the page,
+//     parsed for 7-9 ms just as the study page arrived                            kept: that task is gone
+//   the session's chunks compiled whole while they load (the engine's compile hint on their first
+//     line): the main page's first render compiled for 9-13 ms of its 18-27, now 1.2-2.7 of 14-21;
+//     the renderer's V8 heap while a lesson plays about 1 MiB larger              kept
+//   figures after both, 7 rounds: 107.0 ms vs 63.2 ms, 1.69 (0.1); 134.3 vs 68.6, 1.96 (1.0)
 // Not open to the client: a spare renderer or a process started ahead (guest frames live in the
 // application page's own process; the client turns site isolation off for its embedded pages), and
 // a connection opened ahead (the study page's request goes on its own partition's connection; from
@@ -67,6 +79,14 @@ const ADA = 10001;
 /** The sign-in's fixed wait between a completed sign-in and the main page (`MAIN_DELAY_MS` of the sign-in store). */
 const MAIN_PAGE_WAIT_MS = 2000;
 
+/**
+ * The study page's notice that it is drawn. The benchmark waits for it instead of asking the pages
+ * again and again: each question is a task on the renderer's main thread (and the driver's first
+ * look for an element puts its 340 KB page-side library into the page), which the page being
+ * measured would have had to wait for.
+ */
+const DRAWN_NOTICE = 'lumora-bench: study page drawn';
+
 /** In every frame: a study page notes when its signed-in user is first drawn (a frame after it shows). */
 const DRAWN_SCRIPT = `(() => {
   if (!location.pathname.startsWith('/study/my')) return;
@@ -74,11 +94,22 @@ const DRAWN_SCRIPT = `(() => {
   window.__studyStartedAt = performance.timeOrigin;
   document.addEventListener('DOMContentLoaded', () => (window.__studyParsedAt = at()));
   const look = () => {
-    if (document.getElementById('user')) requestAnimationFrame(() => requestAnimationFrame(() => (window.__studyDrawnAt = at())));
+    if (document.getElementById('user'))
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          window.__studyDrawnAt = at();
+          console.debug(${JSON.stringify(DRAWN_NOTICE)});
+        }),
+      );
     else setTimeout(look, 2);
   };
   look();
 })();`;
+
+/** Resolves once a frame of the page gives the drawn notice. */
+function drawnNotice(page: Page, ms: number): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: m => m.text() === DRAWN_NOTICE, timeout: ms });
+}
 
 /** One request of the client's page to the service, as the bare page makes it again. */
 interface Recorded {
@@ -139,13 +170,9 @@ async function clientRound(configFile: string): Promise<ClientRound> {
       document.querySelector<HTMLElement>('.login-submit')!.click();
       return now;
     });
-    const frame = await until(async () => {
-      for (const el of await win.page.$$('iframe[data-webview-id]')) {
-        const f = await el.contentFrame();
-        if (f && f.url().includes('/study/my') && (await f.evaluate(() => (window as any).__studyDrawnAt).catch(() => undefined))) return f;
-      }
-      return undefined;
-    }, 30_000, 'the study page drawn');
+    await drawnNotice(win.page, 30_000);
+    const frame = win.page.frames().find(f => f !== win.page.mainFrame() && f.url().includes('/study/my'));
+    if (!frame) throw new Error('the study page is drawn in no web view of the main page');
     const guest = await (frame as Frame).evaluate(() => {
       const w = window as any;
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
@@ -243,12 +270,10 @@ async function main() {
     // outside the measured time, and its load is measured from its own navigation start.
     const sid = [...service.state.sessions.values()].filter(x => x.userId === ADA && !x.displaced).pop()?.sid;
     await context.addCookies(round.cookies.map(c => (c.name === 'sid' && sid ? { ...c, value: sid } : c)));
+    const notice = drawnNotice(page, 20_000);
     await page.goto(round.study, { waitUntil: 'commit' });
-    const drawn = await until(
-      () => page.evaluate(() => ((window as any).__studyDrawnAt ? [(window as any).__studyStartedAt, (window as any).__studyDrawnAt] : undefined) as [number, number] | undefined).catch(() => undefined),
-      20_000,
-      'the bare study page drawn',
-    );
+    await notice;
+    const drawn = await page.evaluate(() => [(window as any).__studyStartedAt, (window as any).__studyDrawnAt] as [number, number]);
     return replayed + (drawn[1] - drawn[0]);
   };
   try {
@@ -287,6 +312,7 @@ async function main() {
     }
     const a = median(ours);
     const b = median(theirs);
+    if (process.env.BENCH_RAW) console.log(JSON.stringify({ ours: ours.map(Math.round), theirs: theirs.map(Math.round) }));
     console.log(`sign-in to the course tab's study page drawn, ${RUNS} rounds, alternating (medians)`);
     console.log(`client: ${a.toFixed(1)} ms from the click on "登录"; bare page: ${b.toFixed(1)} ms for the same ${requestCount} service requests and the study page, in a bare engine started for the round as the client is`);
     console.log(`(the same in one bare engine kept across the rounds, which has drawn the study page before: ${median(warmTheirs).toFixed(1)} ms)`);

@@ -3,7 +3,9 @@
 // the script's source map in dist/; after the sign-in the same reading finds the player's code.
 import fs from 'node:fs';
 import path from 'node:path';
+import { SourceMapConsumer } from 'source-map-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPILE_ON_LOAD } from '../scripts/build.mjs';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { ROOT, startClient, TEST_TLS, until, type TestClient } from './helpers/client';
 import { signInToStudyPage } from './helpers/signIn';
@@ -56,5 +58,22 @@ describe('the sign-in page first load', () => {
     const after = await loadedModules(win);
     expect(after.modules.some(m => m.startsWith('renderer/player/'))).toBe(true);
     expect(after.modules.some(m => m.startsWith('renderer/download/downloadingStore'))).toBe(true);
+
+    // The session's chunks are compiled whole while they load, the start's scripts as they are called.
+    const firstLine = (p: string) => fs.readFileSync(path.join(ROOT, 'dist/app', p), 'utf8').split('\n', 1)[0];
+    const session = after.scripts.filter(p => !first.scripts.includes(p));
+    expect(session.length).toBeGreaterThan(0);
+    for (const p of session) expect(firstLine(p), p).toBe(COMPILE_ON_LOAD);
+    for (const p of first.scripts) expect(firstLine(p), p).not.toBe(COMPILE_ON_LOAD);
+    // Their source maps still point at the code: a text of the main page is found where it is written.
+    const text = 'the window was not sized for the main page';
+    const chunk = session.find(p => fs.readFileSync(path.join(ROOT, 'dist/app', p), 'utf8').includes(text))!;
+    const code = fs.readFileSync(path.join(ROOT, 'dist/app', chunk), 'utf8').split('\n');
+    const line = code.findIndex(l => l.includes(text));
+    const map = new SourceMapConsumer(JSON.parse(fs.readFileSync(path.join(ROOT, 'dist/app', `${chunk}.map`), 'utf8')));
+    const at = map.originalPositionFor({ line: line + 1, column: code[line]!.indexOf(text) });
+    expect(at.source).toMatch(/renderer\/shell\/main\/MainPage\.tsx$/);
+    const written = fs.readFileSync(path.join(ROOT, 'renderer/shell/main/MainPage.tsx'), 'utf8').split('\n');
+    expect(written[at.line! - 1]).toContain(text);
   }, 90_000);
 });

@@ -29,6 +29,24 @@ function inlineLoaders(html) {
   });
 }
 
+/** The engine's hint, on a script's first line, to compile every function of it while it loads. */
+export const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks a chunk of the session's code to be compiled whole while it loads. The chunks load during
+ * the sign-in's fixed wait, and the main page's first render runs most of their functions at
+ * once: compiled one at a time on first call, they took about 10 ms of that render, which the
+ * course tab's study page, on the same renderer thread, waited out. The source map gains the line.
+ */
+function compiledOnLoad(file) {
+  fs.writeFileSync(file, `${COMPILE_ON_LOAD}\n${fs.readFileSync(file, 'utf8')}`);
+  const mapFile = `${file}.map`;
+  if (!fs.existsSync(mapFile)) return;
+  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+  map.mappings = `;${map.mappings}`;
+  fs.writeFileSync(mapFile, JSON.stringify(map));
+}
+
 export async function build({ quiet = false } = {}) {
   const started = Date.now();
   fs.rmSync(dist, { recursive: true, force: true });
@@ -62,6 +80,11 @@ export async function build({ quiet = false } = {}) {
     .then(({ metafile }) => {
       const entry = Object.entries(metafile.outputs).find(([, o]) => o.entryPoint?.endsWith('renderer/index.tsx'))[1];
       const folder = path.join(dist, 'app/dist');
+      // The chunks the sign-in page loads at start stay compiled as they are first called.
+      const atStart = new Set(entry.imports.filter(i => i.kind === 'import-statement').map(i => path.resolve(root, i.path)));
+      for (const file of Object.keys(metafile.outputs).map(f => path.resolve(root, f))) {
+        if (file.endsWith('.js') && file.startsWith(path.join(folder, 'chunks') + path.sep) && !atStart.has(file)) compiledOnLoad(file);
+      }
       return entry.imports.filter(i => i.kind === 'import-statement').map(i => path.relative(folder, path.resolve(root, i.path)).split(path.sep).join('/'));
     });
   await Promise.all([

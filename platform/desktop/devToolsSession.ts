@@ -4,7 +4,7 @@
 // per call each way): about 0.6 ms per round trip on top of the pipe's own 0.15 ms. The driver's
 // own engine-side session speaks to the same pipe without that layer; where this driver version
 // offers it, it is used, otherwise the public session is.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { logger } from './logger';
 
 const log = logger('devtools-session');
@@ -56,6 +56,37 @@ export function knownTargetId(page: Page): string | undefined {
     const impl = client._connection?.toImpl?.(page) as { delegate?: { _targetId?: unknown } } | undefined;
     const id = impl?.delegate?._targetId;
     return typeof id === 'string' && id !== '' ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * An attribute of the element that holds a child frame (its iframe), read by the engine from the
+ * parent's DOM: no script runs in any page for it. The driver's own way, a handle on the frame's
+ * element, first puts its 340 KB page-side library into the parent page's main world, which the
+ * application page's renderer parsed for some 8 ms at the first web view's load, inside the wait
+ * from sign-in to the course tab. Undefined where this driver version does not keep the engine's
+ * frame id and page session, or the engine does not answer: the caller then takes the driver's way.
+ */
+export async function frameOwnerAttribute(frame: Frame, name: string): Promise<string | null | undefined> {
+  let frameId: unknown;
+  let session: DevToolsSession | undefined;
+  try {
+    const client = frame as unknown as { _connection?: { toImpl?: (x: unknown) => unknown } };
+    const impl = client._connection?.toImpl?.(frame) as { _id?: unknown; _page?: { delegate?: { _mainFrameSession?: { _client?: DevToolsSession } } } } | undefined;
+    frameId = impl?._id;
+    session = impl?._page?.delegate?._mainFrameSession?._client;
+  } catch {
+    return undefined;
+  }
+  if (typeof frameId !== 'string' || typeof session?.send !== 'function') return undefined;
+  try {
+    const { backendNodeId } = (await session.send('DOM.getFrameOwner', { frameId })) as { backendNodeId: number };
+    const { node } = (await session.send('DOM.describeNode', { backendNodeId })) as { node: { attributes?: string[] } };
+    const attributes = node.attributes ?? [];
+    for (let i = 0; i + 1 < attributes.length; i += 2) if (attributes[i] === name) return attributes[i + 1];
+    return null;
   } catch {
     return undefined;
   }

@@ -5,6 +5,7 @@
 import type { Frame, Page, Request } from 'playwright-core';
 import { GUEST_BINDING, GUEST_DELIVER, parseGuestToHost, type GuestMessageEvent } from '../bridge/guestWire';
 import type { BrowserWindow } from './browserWindow';
+import { frameOwnerAttribute } from './devToolsSession';
 import { logger } from './logger';
 import { netError } from './netErrors';
 import type { Runtime } from './runtime';
@@ -78,9 +79,12 @@ export class Webviews {
     const cached = this.ids.get(webviewFrame);
     if (cached !== undefined) return cached ?? undefined;
     try {
-      const el = await webviewFrame.frameElement();
-      const id = await el.evaluate(e => (e as Element).getAttribute('data-webview-id'));
-      await el.dispose();
+      let id = await frameOwnerAttribute(webviewFrame, 'data-webview-id');
+      if (id === undefined) {
+        const el = await webviewFrame.frameElement();
+        id = await el.evaluate(e => (e as Element).getAttribute('data-webview-id'));
+        await el.dispose();
+      }
       this.ids.set(webviewFrame, id);
       return id ?? undefined;
     } catch {
