@@ -3,17 +3,34 @@
 // the session), against the same requests read by a page of a bare engine with the same switches
 // and no route or interception at all. Rounds alternate, side by side in one run; the main
 // process's memory is sampled while the large answer streams through. A third engine, bare but
-// with the interception pausing every request and letting it go on at once, shows what pausing
-// alone costs: the floor under any hook. A fourth has the interception switched on with a pattern
-// that matches none of the requests: what the engine's interception costs before any request pauses.
+// with the interception pausing what the client's pauses and letting each go on at once with the
+// headers the client must add, shows what pausing alone costs: the floor under the client's hooks.
+// A fourth has the interception switched on with a pattern that matches none of the requests: what
+// the engine's interception costs before any request pauses.
 // The client runs as a process of its own, as a student's does: in the benchmark's process its
 // hooks would share the await costs of the driver the anchors are launched with.
+//
+// Notes, from the runs on this machine (9 rounds, medians):
+// - The floor used to pause every request at both stages and let each go on unchanged, which is
+//   not what the client does: it pauses these answers at the response stage only, and must give
+//   each the application page's CORS headers (the service knows nothing of the application's
+//   origin). Pausing at the response only: 485 ms one after another against 454 idle; letting the
+//   answer go on with rewritten headers costs the engine little more for small answers (489) but
+//   5-6 ms on the 64 MiB one (75.7 -> 81.2 ms), more than the pause itself.
+// - The client's handler takes 0.06-0.10 ms a hop between the pause's report and its answer
+//   (median over 400 hops), against 0.007 ms for a do-nothing handler; against the floor as the
+//   client must pause, the hooks measured 1.04x together, 1.06x one after another, 1.03x for the
+//   large answer. The figures against the idle interception, which pauses none of them, stay over.
+// - Considered and not built: leaving alone an answer whose server already admits the page's
+//   origin (the local service echoes it). The service a student's client talks to knows nothing of
+//   the application's origin, so it would have made only this benchmark faster.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startClientProcess } from '../e2e/helpers/clientProcess';
 import { browserSession } from '../platform/desktop/devToolsSession';
 import { interceptAll } from '../platform/desktop/interception';
+import { headerList, pausedRequests } from '../platform/desktop/network';
 import { until } from '../e2e/helpers/client';
 import { clientEngineArgs, launchEngine } from './bareEngine';
 import { startHopServer } from '../e2e/helpers/hopServer';
@@ -76,9 +93,23 @@ async function main() {
     // The bare engine: the client's own switches, its own profile, no route and no interception.
     const launch = (dir: string) => launchEngine(dir, args);
     const bare = await launch(bareDir);
-    // The floor: the interception as the client has it, with a do-nothing handler.
+    // The floor: the interception as the client has it (its pauses: every answer at the response
+    // stage, plain http and the application's origin at the request stage), with a handler that
+    // does nothing but what the client must do to these answers: give them the application page's
+    // CORS headers, which makes the engine take the rewritten headers (and, for a large answer,
+    // costs it more than the pause itself).
     const floor = await launch(floorDir);
-    await interceptAll(await browserSession(floor), hop => hop.goOn());
+    await interceptAll(
+      await browserSession(floor),
+      hop => {
+        if (!hop.atResponse) return hop.goOn();
+        const headers = headerList(hop.event.responseHeaders ?? []);
+        headers['access-control-allow-origin'] = [hop.event.request.headers.Origin ?? '*'];
+        headers['access-control-expose-headers'] = ['*'];
+        return hop.continueResponse(headers);
+      },
+      pausedRequests('https://app.lumora.local', [['http://*']]),
+    );
     // Interception on, pausing nothing: no request of the benchmark matches the pattern.
     const idle = await launch(idleDir);
     await (await browserSession(idle)).send('Fetch.enable', { patterns: [{ urlPattern: 'https://no-request.invalid/*', requestStage: 'Request' }] });
@@ -165,7 +196,11 @@ async function main() {
     console.log(verdict('200 x 100 KB one after another, hooks against the floor', m('hookedSeq'), m('idleSeq'), 1.1));
     console.log(verdict('1 x 64 MiB, hooks against no interception', m('hookedLarge'), m('bareLarge'), 1.1));
     console.log(limit('main process memory growth, 64 MiB', median(growth), 16, 'MiB'));
-    console.log('"paused only": the same interception letting each request go on at once, the floor under any hook');
+    console.log('beside them, the hooks against the pauses and header rewrite the client cannot do without ("paused only"):');
+    console.log(verdict('200 x 100 KB together, hooks against paused only', m('hooked'), m('floor'), 1.1));
+    console.log(verdict('200 x 100 KB one after another, hooks against paused only', m('hookedSeq'), m('floorSeq'), 1.1));
+    console.log(verdict('1 x 64 MiB, hooks against paused only', m('hookedLarge'), m('floorLarge'), 1.1));
+    console.log('"paused only": the client\'s pauses, each let go at once with the CORS headers the client must add: the floor under its hooks');
     console.log('"interception idle": interception switched on with a pattern that matches none of these requests');
     if (process.env.BENCH_RAW) console.log(JSON.stringify(figures));
   } finally {
