@@ -351,7 +351,9 @@ async function main(): Promise<void> {
   const mibps = (bytes / 2 ** 20) / median(rows.map(r => r.engine));
   console.log(`engine: median ${mibps.toFixed(1)} MiB/s`);
   const verdict = (ok: boolean) => (ok ? 'met' : 'OVER target');
-  console.log(`engine speed / curl speed (median of pairs):   ${speedVsCurl.toFixed(2)}x  (target >= ${CURL_TARGET.toFixed(2)}) ${verdict(speedVsCurl >= CURL_TARGET && rows.length >= MIN_ROUNDS)}`);
+  // The target holds over at least MIN_ROUNDS pairs: a shorter run (npm run bench's) is not judged on it.
+  const curlVerdict = rows.length < MIN_ROUNDS ? `not judged: ${rows.length} rounds of the ${MIN_ROUNDS} it needs` : verdict(speedVsCurl >= CURL_TARGET);
+  console.log(`engine speed / curl speed (median of pairs):   ${speedVsCurl.toFixed(2)}x  (target >= ${CURL_TARGET.toFixed(2)}) ${curlVerdict}`);
   if (!WITHOUT_FFMPEG) console.log(`engine speed / ffmpeg speed (median of pairs): ${speedVsFfmpeg.toFixed(2)}x  (target > 1.00) ${verdict(speedVsFfmpeg > 1)}`);
   console.log(`machine load (1, 5, 15 min): ${os.loadavg().map(l => l.toFixed(2)).join(', ')} on ${os.cpus().length} cores`);
   waits.summary();
