@@ -48,7 +48,10 @@
 //   the session's chunks compiled whole while they load (the engine's compile hint on their first
 //     line): the main page's first render compiled for 9-13 ms of its 18-27, now 1.2-2.7 of 14-21;
 //     the renderer's V8 heap while a lesson plays about 1 MiB larger              kept
-//   figures after both, 7 rounds: 107.0 ms vs 63.2 ms, 1.69 (0.1); 134.3 vs 68.6, 1.96 (1.0)
+//   the start's scripts too: the rest of that compiling (3.4 ms) gone, the render 12-15 ms; the
+//     cold and warm start figures unchanged (1.05-1.08x / 0.85-0.89x both ways)  kept
+//   figures after both, 7 rounds: 107.0 ms vs 63.2 ms, 1.69 (0.1); 134.3 vs 68.6, 1.96 (1.0);
+//     with the start's scripts compiled on load too 99.5 vs 60.4, 1.65 (0.8)
 // Not open to the client: a spare renderer or a process started ahead (guest frames live in the
 // application page's own process; the client turns site isolation off for its embedded pages), and
 // a connection opened ahead (the study page's request goes on its own partition's connection; from

@@ -59,12 +59,11 @@ describe('the sign-in page first load', () => {
     expect(after.modules.some(m => m.startsWith('renderer/player/'))).toBe(true);
     expect(after.modules.some(m => m.startsWith('renderer/download/downloadingStore'))).toBe(true);
 
-    // The session's chunks are compiled whole while they load, the start's scripts as they are called.
+    // The bundle's scripts are compiled whole while they load.
     const firstLine = (p: string) => fs.readFileSync(path.join(ROOT, 'dist/app', p), 'utf8').split('\n', 1)[0];
     const session = after.scripts.filter(p => !first.scripts.includes(p));
     expect(session.length).toBeGreaterThan(0);
-    for (const p of session) expect(firstLine(p), p).toBe(COMPILE_ON_LOAD);
-    for (const p of first.scripts) expect(firstLine(p), p).not.toBe(COMPILE_ON_LOAD);
+    for (const p of after.scripts) expect(firstLine(p), p).toBe(COMPILE_ON_LOAD);
     // Their source maps still point at the code: a text of the main page is found where it is written.
     const text = 'the window was not sized for the main page';
     const chunk = session.find(p => fs.readFileSync(path.join(ROOT, 'dist/app', p), 'utf8').includes(text))!;

@@ -33,10 +33,12 @@ function inlineLoaders(html) {
 export const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad';
 
 /**
- * Marks a chunk of the session's code to be compiled whole while it loads. The chunks load during
- * the sign-in's fixed wait, and the main page's first render runs most of their functions at
- * once: compiled one at a time on first call, they took about 10 ms of that render, which the
- * course tab's study page, on the same renderer thread, waited out. The source map gains the line.
+ * Marks a script of the page's bundle to be compiled whole while it loads, off the renderer's
+ * thread where the engine streams it. The session's chunks load during the sign-in's fixed wait,
+ * and the main page's first render runs most of their functions, and more of the start's shared
+ * ones, at once: compiled one at a time on first call, they took 9-13 ms of that render, which the
+ * course tab's study page, on the same renderer thread, waited out. The start's own scripts showed
+ * no change to the start either way. The source map gains the line.
  */
 function compiledOnLoad(file) {
   fs.writeFileSync(file, `${COMPILE_ON_LOAD}\n${fs.readFileSync(file, 'utf8')}`);
@@ -80,11 +82,7 @@ export async function build({ quiet = false } = {}) {
     .then(({ metafile }) => {
       const entry = Object.entries(metafile.outputs).find(([, o]) => o.entryPoint?.endsWith('renderer/index.tsx'))[1];
       const folder = path.join(dist, 'app/dist');
-      // The chunks the sign-in page loads at start stay compiled as they are first called.
-      const atStart = new Set(entry.imports.filter(i => i.kind === 'import-statement').map(i => path.resolve(root, i.path)));
-      for (const file of Object.keys(metafile.outputs).map(f => path.resolve(root, f))) {
-        if (file.endsWith('.js') && file.startsWith(path.join(folder, 'chunks') + path.sep) && !atStart.has(file)) compiledOnLoad(file);
-      }
+      for (const file of Object.keys(metafile.outputs)) if (file.endsWith('.js')) compiledOnLoad(path.resolve(root, file));
       return entry.imports.filter(i => i.kind === 'import-statement').map(i => path.relative(folder, path.resolve(root, i.path)).split(path.sep).join('/'));
     });
   await Promise.all([
