@@ -36,6 +36,11 @@
 // - Measured and kept: the driver's two bundles kept at one byte a character (V8's large-object
 //   space 16.2 MiB down to 9.5); the code cache letting go of the file it read once the start's
 //   code is written (4.7 MiB of buffers on a second start). Both are in the main process.
+// - What the driver itself holds, measured apart: a Node process that started the engine over its
+//   pipe and asked it one question holds 43 MiB RSS (40 PSS, 5.5 MiB of heap); one that loaded the
+//   driver and launched through it, with a page and a session, 106 MiB RSS (102 PSS), by the
+//   driver's plain load. A main process that drives the engine over the pipe with a client of its
+//   own would hold some tens of MiB less; that is not built.
 // - Measured and left: an engine switch that stops a helper process (in-process audio or GPU)
 //   cuts the bare engine by as much, since the anchor runs with the client's switches, and puts
 //   that helper's failures into the browser process; the young generation of the main process
