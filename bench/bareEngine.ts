@@ -23,8 +23,11 @@ window.start = (text, onFrame) => {
   const t0 = performance.now();
   const hls = (window.hls = new Hls());
   v.requestVideoFrameCallback(() => onFrame(performance.now() - t0));
+  // As hls.js asks, and as the client does: the source once the media source is open. Asked for
+  // together, the playlist (here at once, from memory) always came first, and the engine asked for
+  // its first fragment only at its next tick, 100 ms later.
+  hls.once(Hls.Events.MEDIA_ATTACHED, () => hls.loadSource(url));
   hls.attachMedia(v);
-  hls.loadSource(url);
   v.play().catch(() => undefined);
   return v;
 };

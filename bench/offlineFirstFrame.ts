@@ -48,8 +48,9 @@ window.start = url => new Promise((resolve, reject) => {
   const hls = new Hls();
   hls.on(Hls.Events.ERROR, (_e, d) => d.fatal && reject(new Error(d.details)));
   v.requestVideoFrameCallback(() => { resolve(performance.now() - t0); hls.destroy(); });
+  // The source once the media source is open, as hls.js asks and as the client does.
+  hls.once(Hls.Events.MEDIA_ATTACHED, () => hls.loadSource(url));
   hls.attachMedia(v);
-  hls.loadSource(url);
   v.play().catch(() => undefined);
 });
 </script></body></html>`;

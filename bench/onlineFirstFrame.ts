@@ -6,6 +6,13 @@
 // service. Rounds alternate, each client round on the other of two lessons; medians.
 //   NODE_EXTRA_CA_CERTS=dev/service/certs/test-cert.pem node bench/run.mjs onlineFirstFrame
 //   (BENCH_COUNT rounds, 7 unless set)
+//
+// Notes, from the runs on this machine (7 rounds, medians):
+// - The client's rounds used to fall in two groups, 65-83 ms and 168-200 ms. In the slow ones the
+//   playlist had been parsed before the media source opened, and hls.js asked for the first
+//   fragment only at its next tick, 100 ms on. The bare page always met that case (its playlist
+//   comes from memory) and took 158 ms. Both now give the engine the source once the media source
+//   is open: the client 66.7 ms in every round (65-85), the bare page 59.8 ms, 1.12x.
 import { lessonPlaylist } from '../dev/service/media';
 import { until } from '../e2e/helpers/client';
 import { bareEngine, engineArgsOf, type BareEngine } from './bareEngine';

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEDIA_HOSTS, mediaPath } from '../dev/service/media';
 import { until } from './helpers/client';
-import { startPlayerClient, type PlayerClient } from './helpers/playerClient';
+import { noteSourceOpens, sourceOpenAndAsked, startPlayerClient, type PlayerClient } from './helpers/playerClient';
 
 let pc: PlayerClient;
 const [VOD1, VOD2] = MEDIA_HOSTS;
@@ -31,8 +31,13 @@ const servedHosts = (from: number) => pc.service.state.mediaServed.slice(from).f
 
 describe('Player', () => {
   it('plays a signed lesson through the engine from a MediaSource, on the host asked for', async () => {
-    await pc.mount({ url: await pc.playlistUrl(9001, VOD1), token: '10001', sites: SITES });
+    await noteSourceOpens(pc.win.page);
+    const url = await pc.playlistUrl(9001, VOD1);
+    await pc.mount({ url, token: '10001', sites: SITES });
     await until(() => pc.page<boolean>('!!v && v.currentTime > 1'), 20_000, 'playback');
+    // The playlist is asked for once the media source is open, so its fragments follow at once.
+    const { opened, asked } = await sourceOpenAndAsked(pc.win.page, url);
+    expect(asked).toBeGreaterThanOrEqual(opened!);
     expect(await pc.page<string>('v.currentSrc')).toMatch(/^blob:/);
     expect(new Set(servedHosts(0))).toEqual(new Set([VOD1]));
     expect((await pc.calls('onPlayerLoaded')).length).toBeGreaterThan(0);

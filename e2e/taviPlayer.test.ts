@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { logRecordsOf, telemetryOf } from '../dev/service/endpoints/telemetry';
 import { MEDIA_HOSTS, mediaPath } from '../dev/service/media';
 import { until } from './helpers/client';
-import { startPlayerClient, type PlayerClient } from './helpers/playerClient';
+import { noteSourceOpens, sourceOpenAndAsked, startPlayerClient, type PlayerClient } from './helpers/playerClient';
 
 let pc: PlayerClient;
 const [VOD1] = MEDIA_HOSTS;
@@ -25,8 +25,12 @@ const events = (type: string) => page<unknown[]>(`h.events.filter(e => e[0] === 
 
 describe('TaviPlayer', () => {
   it('plays an HLS lesson through HlsPlayer on the page\'s engine while the element answers "maybe"', async () => {
-    await mount({ source: await pc.playlistUrl(9001, VOD1), enableSubtitle: true });
+    await noteSourceOpens(pc.win.page);
+    const url = await pc.playlistUrl(9001, VOD1);
+    await mount({ source: url, enableSubtitle: true });
     await until(() => page<boolean>('!!v && v.currentTime > 1'), 20_000, 'playback');
+    const { opened, asked } = await sourceOpenAndAsked(pc.win.page, url);
+    expect(asked).toBeGreaterThanOrEqual(opened!);
     expect(await page<string>('document.createElement("video").canPlayType("application/vnd.apple.mpegurl")')).toBe('maybe');
     // The application's own minified copy of the library may have built it, so the class is told
     // by a member only the HLS player has, not by its name.

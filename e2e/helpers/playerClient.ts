@@ -14,6 +14,7 @@ import { parseServiceConfig } from '../../renderer/foundation/config/parseServic
 import { TEST_FACTS } from '../../dev/service/testing';
 import type { MainContext } from '../../app/main/mainContext';
 import type { BrowserWindow } from '../../platform/desktop/browserWindow';
+import type { Page } from 'playwright-core';
 import { oneVideojs } from '../../scripts/oneVideojs.mjs';
 import { ROOT, startClient, TEST_TLS, until, type TestClient } from './client';
 
@@ -89,4 +90,24 @@ export async function startPlayerClient(
       fs.rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/** Notes, in the page, when each media source the page makes from now on opens. */
+export async function noteSourceOpens(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __sourceOpens: number[]; MediaSource: typeof MediaSource };
+    w.__sourceOpens = [];
+    const Own = w.MediaSource;
+    w.MediaSource = class extends Own {
+      constructor() {
+        super();
+        this.addEventListener('sourceopen', () => w.__sourceOpens.push(performance.now()), { once: true });
+      }
+    };
+  });
+}
+
+/** When the page's first noted media source opened, and when the page asked for `url` (page clock, ms). */
+export async function sourceOpenAndAsked(page: Page, url: string): Promise<{ opened: number | undefined; asked: number | undefined }> {
+  return page.evaluate(u => ({ opened: (window as unknown as { __sourceOpens: number[] }).__sourceOpens[0], asked: performance.getEntriesByName(u)[0]?.startTime }), url);
 }

@@ -3,7 +3,7 @@ import type { HlsEngine } from '../../foundation/media/hlsEngine';
 import { canHandleHlsSource, HlsPlayback, mapEngineError, type EngineErrorData } from './hlsPlayback';
 
 const ErrorTypes = { NETWORK_ERROR: 'networkError', MEDIA_ERROR: 'mediaError', KEY_SYSTEM_ERROR: 'keySystemError', MUX_ERROR: 'muxError', OTHER_ERROR: 'otherError' };
-const Events = { ERROR: 'hlsError' };
+const Events = { ERROR: 'hlsError', MEDIA_ATTACHED: 'hlsMediaAttached' };
 
 /** An engine that records what the playback asks of it and raises errors on demand. */
 class FakeEngine {
@@ -11,12 +11,19 @@ class FakeEngine {
   static Events = Events;
   static last: FakeEngine;
   calls: string[] = [];
-  private handler: ((e: string, d: EngineErrorData) => void) | undefined;
+  private readonly handlers = new Map<string, Array<(e: string, d: any) => void>>();
   constructor(readonly config: Record<string, unknown>) {
     FakeEngine.last = this;
   }
-  on(_event: string, handler: (e: string, d: EngineErrorData) => void) {
-    this.handler = handler;
+  on(event: string, handler: (e: string, d: any) => void) {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+  once(event: string, handler: (e: string, d: any) => void) {
+    const once = (e: string, d: any) => {
+      this.handlers.set(event, (this.handlers.get(event) ?? []).filter(h => h !== once));
+      handler(e, d);
+    };
+    this.on(event, once);
   }
   attachMedia() {
     this.calls.push('attachMedia');
@@ -30,8 +37,12 @@ class FakeEngine {
   destroy() {
     this.calls.push('destroy');
   }
+  /** The media source is open (the engine's notice that the element is attached). */
+  attached() {
+    for (const h of this.handlers.get(Events.MEDIA_ATTACHED) ?? []) h(Events.MEDIA_ATTACHED, {});
+  }
   raise(data: EngineErrorData) {
-    this.handler?.(Events.ERROR, data);
+    for (const h of this.handlers.get(Events.ERROR) ?? []) h(Events.ERROR, data);
   }
 }
 
@@ -67,15 +78,26 @@ describe('engine error mapping', () => {
 });
 
 describe('HlsPlayback on a fake engine', () => {
-  it('configures the engine and loads the source into the element', () => {
+  it('configures the engine and loads the source into the element once its media source is open', () => {
     const { p, engine } = playback();
     expect(engine.config).toEqual({ token: '10001', timestamp: 42, maxBufferLength: 600 });
+    expect(engine.calls).toEqual(['attachMedia']);
+    engine.attached();
+    engine.attached();
     expect(engine.calls).toEqual(['attachMedia', 'loadSource https://vod1.veltarin-vod.com/a.m3u8']);
     expect(p.duration()).toBe(0);
   });
 
+  it('asks a disposed source for nothing when its media source opens late', () => {
+    const { p, engine } = playback();
+    p.dispose();
+    engine.attached();
+    expect(engine.calls).toEqual(['attachMedia', 'destroy']);
+  });
+
   it('leaves three network errors to the engine and fails the player at the fourth, once', () => {
     const { p, engine, failures } = playback();
+    engine.attached();
     engine.raise(net(false));
     engine.raise(net(true));
     engine.raise(net(false));

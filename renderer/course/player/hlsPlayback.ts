@@ -76,8 +76,13 @@ export class HlsPlayback {
     const hls = new Hls(config);
     this.hls = hls;
     hls.on(Hls.Events.ERROR, (_event, data) => this.onError(data as unknown as EngineErrorData));
+    // The playlist is asked for once the media source is open. Asked for together, the playlist
+    // often came first, and the engine then asked for the first fragment only at its next tick,
+    // up to 100 ms later.
+    hls.once(Hls.Events.MEDIA_ATTACHED, () => {
+      if (this.hls === hls) hls.loadSource(source.src);
+    });
     hls.attachMedia(tech.el() as HTMLVideoElement);
-    hls.loadSource(source.src);
   }
 
   /** The engine instance while the source plays. */

@@ -82,8 +82,13 @@ export class HlsPlayer extends BasePlayer {
     hls.on(Hls.Events.ERROR, (_e: string, data: ErrorData) => {
       if (hls === this._hls) this._onEngineError(hls, data);
     });
+    // The playlist is asked for once the media source is open: asked for together, the playlist
+    // often came first, and the engine asked for the first fragment only at its next tick, up to
+    // 100 ms later.
+    hls.once(Hls.Events.MEDIA_ATTACHED, () => {
+      if (hls === this._hls) hls.loadSource(source);
+    });
     hls.attachMedia(this.tag);
-    hls.loadSource(source);
     if (this._opts.hlsOption?.stopLoadAsPaused) this._stopLoadWhilePaused(hls);
   }
 
