@@ -50,9 +50,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { lessonPlaylist } from '../dev/service/media';
 import { TEST_TLS, until } from '../e2e/helpers/client';
-import type { Page } from 'playwright-core';
-import { descendants, type PageHeap, signedInProcess, startClientProcess } from '../e2e/helpers/clientProcess';
-import { type AllocatorSizes, memoryDump } from '../e2e/helpers/memoryDump';
+import { descendants, signedInProcess, startClientProcess } from '../e2e/helpers/clientProcess';
+import { type AllocatorSizes, memoryDump, type PageHeap, pageHeap } from '../e2e/helpers/memoryDump';
 import { startTestStudyService } from '../e2e/helpers/studyService';
 import { bareEngine, clientEngineArgs } from './bareEngine';
 import { LESSON_VIDEO, serveCommittedLessons } from './lessonPlaying';
@@ -82,6 +81,12 @@ interface Memory {
   own?: number;
 }
 
+/** A field of a process's /proc/<pid>/smaps_rollup in bytes, NaN where the file lacks it; throws where the file cannot be read. */
+function rollupOf(pid: number): (field: string) => number {
+  const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  return field => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? NaN) * 1024;
+}
+
 function processMemory(pid: number): Memory | undefined {
   try {
     const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -92,8 +97,7 @@ function processMemory(pid: number): Memory | undefined {
     let pss: number | undefined;
     let own: number | undefined;
     try {
-      const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? NaN) * 1024;
+      const kb = rollupOf(pid);
       pss = kb('Pss');
       own = kb('Private_Clean') + kb('Private_Dirty');
       if (!Number.isFinite(pss)) pss = undefined;
@@ -160,8 +164,7 @@ function uniqueMemory(pids: number[]): number | undefined {
 /** How much of a process's resident memory is its own (heaps, stacks) and how much is mapped files (program, libraries). */
 function anatomy(pid: number): string {
   try {
-    const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) * 1024;
+    const kb = rollupOf(pid);
     return `anonymous ${mib(kb('Anonymous')).toFixed(1)} MiB, files ${mib(kb('Rss') - kb('Anonymous')).toFixed(1)} MiB`;
   } catch {
     return 'its maps are not readable';
@@ -296,15 +299,6 @@ async function breakdown(pids: number[], hosts: Map<number, string>): Promise<st
   return rows.map(r => `    ${r.label.padEnd(62)} ${cell('own', r.own)}  ${cell('PSS', r.pss)}  ${cell('RSS', r.rss)}`);
 }
 
-async function pageHeapOf(page: Page): Promise<PageHeap> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    return { ...(await cdp.send('Runtime.getHeapUsage')), ...(await cdp.send('Memory.getDOMCounters')) } as PageHeap;
-  } finally {
-    await cdp.detach().catch(() => undefined);
-  }
-}
-
 const pageHeapText = (h: PageHeap) =>
   `${mib(h.totalSize).toFixed(1)} MiB (${mib(h.usedSize).toFixed(1)} used), outside it ${mib((h.embedderHeapUsedSize ?? 0) + (h.backingStorageSize ?? 0)).toFixed(1)} MiB; ${h.documents} documents, ${h.nodes} nodes, ${h.jsEventListeners} listeners`;
 
@@ -399,7 +393,7 @@ async function main() {
     const theirHosts = await renderersOf(tree(root), [{ name: 'the player page', spin: () => page.evaluate(SPIN) }]);
     const theirRows = await breakdown(tree(root), theirHosts);
     const theirSwitches = commandLine(root);
-    const theirPage = await pageHeapOf(page);
+    const theirPage = await pageHeap(page);
     const theirDump = await memoryDump(bare.context).catch(() => undefined);
 
     const { all: ours, main, engine } = ourFigures;

@@ -30,6 +30,7 @@ import path from 'node:path';
 import { startClientProcess } from '../e2e/helpers/clientProcess';
 import { browserSession } from '../platform/desktop/devToolsSession';
 import { interceptAll } from '../platform/desktop/interception';
+import { APP_ORIGIN } from '../platform/desktop/appOrigin';
 import { headerList, pausedRequests } from '../platform/desktop/network';
 import { until } from '../e2e/helpers/client';
 import { clientEngineArgs, launchEngine } from './bareEngine';
@@ -108,7 +109,7 @@ async function main() {
         headers['access-control-expose-headers'] = ['*'];
         return hop.continueResponse(headers);
       },
-      pausedRequests('https://app.lumora.local', [['http://*']]),
+      pausedRequests(APP_ORIGIN, [['http://*']]),
     );
     // Interception on, pausing nothing: no request of the benchmark matches the pattern.
     const idle = await launch(idleDir);

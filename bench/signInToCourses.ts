@@ -70,8 +70,7 @@ import path from 'node:path';
 import type { Frame, Page, Request } from 'playwright-core';
 import { prepareEngineProfile } from '../platform/desktop/engineProfile';
 import { startClient, TEST_TLS, until, type TestClient } from '../e2e/helpers/client';
-import { writeClientConfig } from '../e2e/helpers/studyService';
-import { startStudyService } from '../dev/service/studyService';
+import { startTestStudyService } from '../e2e/helpers/studyService';
 import { median } from './stats';
 import { clientEngineArgs, launchEngine } from './bareEngine';
 import { verdict } from './targets';
@@ -244,13 +243,11 @@ function waves(requests: Recorded[]): Recorded[][] {
 
 async function main() {
   process.env.LUMORA_QUIET_LOG = '1';
-  const service = await startStudyService({ port: 0, tls: TEST_TLS });
-  const study = `https://study.veltarin.com:${service.port}`;
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-signin-'));
-  const configFile = path.join(folder, 'appconfig.json');
-  writeClientConfig(configFile, study);
+  const study = await startTestStudyService({ tls: TEST_TLS, host: 'study.veltarin.com' });
+  const { service } = study;
+  const configFile = study.env.LUMORA_APP_CONFIG!;
   // The bare engine gets the client's own switches (host rules, the test certificate's trust).
-  const args = await clientEngineArgs({ LUMORA_APP_CONFIG: configFile });
+  const args = await clientEngineArgs(study.env);
   const bareDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-signin-bare-'));
   prepareEngineProfile(bareDir);
   const launchBare = (dir: string) => launchEngine(dir, args);
@@ -330,8 +327,7 @@ async function main() {
     }
   } finally {
     await bare.close();
-    await service.close();
-    fs.rmSync(folder, { recursive: true, force: true });
+    await study.stop();
     fs.rmSync(bareDir, { recursive: true, force: true });
   }
 }

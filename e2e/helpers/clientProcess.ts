@@ -7,7 +7,7 @@ import path from 'node:path';
 import * as esbuild from 'esbuild';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { StudyService } from '../../dev/service/studyService';
-import type { AllocatorSizes } from './memoryDump';
+import type { AllocatorSizes, PageHeap } from './memoryDump';
 import { DIST_MAIN, freshAppData, ROOT, TEST_TLS, testEnv, until } from './client';
 import { startTestStudyService, type TestStudyService } from './studyService';
 
@@ -51,17 +51,6 @@ export interface ClientProcess {
   kill(): Promise<void>;
   /** Ends the process and its engine (SIGKILL too: nothing of it must outlive the test). */
   stop(): Promise<void>;
-}
-
-export interface PageHeap {
-  usedSize: number;
-  totalSize: number;
-  /** Outside the heap: array buffers and other memory the heap's objects hold. */
-  embedderHeapUsedSize?: number;
-  backingStorageSize?: number;
-  documents: number;
-  nodes: number;
-  jsEventListeners: number;
 }
 
 /** Every process below `pid`, from /proc. */

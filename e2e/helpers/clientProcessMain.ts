@@ -3,11 +3,10 @@
 // for work in the main window's page. Bundled by clientProcess.ts; never part of the product.
 import path from 'node:path';
 import v8 from 'node:v8';
-import type { Page } from 'playwright-core';
 import { installKeptCode } from '../../app/main/keptCode';
 import { startMain } from '../../app/main/start';
 import { errorText } from '../../common/errorText';
-import { memoryDump } from './memoryDump';
+import { memoryDump, pageHeap } from './memoryDump';
 
 interface Command {
   id: number;
@@ -30,16 +29,6 @@ function clickInPage(selector: string): void {
   const el = document.querySelector(selector) as HTMLElement | null;
   if (!el) throw new Error(`nothing matches ${selector}`);
   el.click();
-}
-
-/** The JavaScript heap of the page's renderer (every page it hosts) and the page's DOM counts. */
-async function pageHeap(p: Page): Promise<unknown> {
-  const cdp = await p.context().newCDPSession(p);
-  try {
-    return { ...(await cdp.send('Runtime.getHeapUsage')), ...(await cdp.send('Memory.getDOMCounters')) };
-  } finally {
-    await cdp.detach().catch(() => undefined);
-  }
 }
 
 const mainScripts = process.env.LUMORA_CLIENT_MAIN_SCRIPTS!;

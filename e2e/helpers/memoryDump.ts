@@ -1,7 +1,29 @@
 // The engine's own account of its memory: one detailed memory dump of every process (the tracing
 // of "memory-infra"), read as the size of each allocator (V8, Blink's DOM heap, PartitionAlloc,
-// malloc, the compositor's tiles, Skia, fonts...) per process id. For the memory benchmark.
-import type { BrowserContext, CDPSession } from 'playwright-core';
+// malloc, the compositor's tiles, Skia, fonts...) per process id; and a page's JavaScript heap
+// with its DOM counts. For the memory benchmark.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+export interface PageHeap {
+  usedSize: number;
+  totalSize: number;
+  /** Outside the heap: array buffers and other memory the heap's objects hold. */
+  embedderHeapUsedSize?: number;
+  backingStorageSize?: number;
+  documents: number;
+  nodes: number;
+  jsEventListeners: number;
+}
+
+/** The JavaScript heap of the page's renderer (every page it hosts: `Runtime.getHeapUsage`) and the page's DOM counts (`Memory.getDOMCounters`). */
+export async function pageHeap(page: Page): Promise<PageHeap> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    return { ...(await cdp.send('Runtime.getHeapUsage')), ...(await cdp.send('Memory.getDOMCounters')) } as PageHeap;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
 
 interface TraceEvent {
   ph: string;

@@ -62,14 +62,26 @@ export function knownTargetId(page: Page): string | undefined {
 }
 
 /**
- * An attribute of the element that holds a child frame (its iframe), read by the engine from the
- * parent's DOM: no script runs in any page for it. The driver's own way, a handle on the frame's
- * element, first puts its 340 KB page-side library into the parent page's main world, which the
- * application page's renderer parsed for some 8 ms at the first web view's load, inside the wait
- * from sign-in to the course tab. Undefined where this driver version does not keep the engine's
- * frame id and page session, or the engine does not answer: the caller then takes the driver's way.
+ * An attribute of the element that holds a child frame (its iframe); null when it has none. Read
+ * by the engine from the parent's DOM, so no script runs in any page for it: the driver's own way,
+ * a handle on the frame's element, first puts its 340 KB page-side library into the parent page's
+ * main world, which the application page's renderer parsed for some 8 ms at the first web view's
+ * load, inside the wait from sign-in to the course tab. The driver's way stays for a driver
+ * version that does not keep the engine's frame id and page session, or an engine that does not
+ * answer.
  */
-export async function frameOwnerAttribute(frame: Frame, name: string): Promise<string | null | undefined> {
+export async function frameOwnerAttribute(frame: Frame, name: string): Promise<string | null> {
+  const read = await ownerAttributeFromEngine(frame, name);
+  if (read !== undefined) return read;
+  const el = await frame.frameElement();
+  try {
+    return await el.evaluate((e, n) => (e as Element).getAttribute(n), name);
+  } finally {
+    await el.dispose();
+  }
+}
+
+async function ownerAttributeFromEngine(frame: Frame, name: string): Promise<string | null | undefined> {
   let frameId: unknown;
   let session: DevToolsSession | undefined;
   try {

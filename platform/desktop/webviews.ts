@@ -79,12 +79,7 @@ export class Webviews {
     const cached = this.ids.get(webviewFrame);
     if (cached !== undefined) return cached ?? undefined;
     try {
-      let id = await frameOwnerAttribute(webviewFrame, 'data-webview-id');
-      if (id === undefined) {
-        const el = await webviewFrame.frameElement();
-        id = await el.evaluate(e => (e as Element).getAttribute('data-webview-id'));
-        await el.dispose();
-      }
+      const id = await frameOwnerAttribute(webviewFrame, 'data-webview-id');
       this.ids.set(webviewFrame, id);
       return id ?? undefined;
     } catch {

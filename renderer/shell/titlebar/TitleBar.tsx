@@ -41,7 +41,6 @@ const MENU_FIELD: Record<UserMenuKind, keyof InitMenu> = {
   [UserMenuKind.order]: 'order',
 };
 
-
 interface TitleBarProps {
   downloading?: DownloadingStore;
   history: PageHistory;
