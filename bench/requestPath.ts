@@ -135,6 +135,7 @@ async function main() {
       hookedLarge: [] as number[],
       bareLarge: [] as number[],
       floorLarge: [] as number[],
+      idleLarge: [] as number[],
       idle: [] as number[],
       idleSeq: [] as number[],
     };
@@ -148,7 +149,7 @@ async function main() {
       // machine's noise to show), with the main process's resident memory while it streams through the hooks.
       const before = residentBytes(client.pid);
       let peak = before;
-      const large = { hooked: [] as number[], plain: [] as number[], paused: [] as number[] };
+      const large = { hooked: [] as number[], plain: [] as number[], paused: [] as number[], idle: [] as number[] };
       for (let k = 0; k < LARGE_READS; k++) {
         const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(client.pid))), 5);
         large.hooked.push(await readAll(client, url, 1, LARGE, true));
@@ -156,6 +157,7 @@ async function main() {
         peak = Math.max(peak, residentBytes(client.pid));
         large.plain.push(await readAll(barePage, url, 1, LARGE, true));
         large.paused.push(await readAll(floorPage, url, 1, LARGE, true));
+        large.idle.push(await readAll(idlePage, url, 1, LARGE, true));
       }
       const paused = await readAll(floorPage, url, SMALL.count, SMALL.size, true);
       const pausedSeq = await readAll(floorPage, url, SMALL.count, SMALL.size, false);
@@ -167,6 +169,7 @@ async function main() {
       figures.floor.push(paused);
       figures.floorSeq.push(pausedSeq);
       figures.floorLarge.push(...large.paused);
+      figures.idleLarge.push(...large.idle);
       figures.hooked.push(hooked);
       figures.bare.push(plain);
       figures.hookedSeq.push(hookedSeq);
@@ -187,15 +190,17 @@ async function main() {
     console.log(row('200 x 100 KB one after another, paused only', m('floorSeq'), 'ms', m('bareSeq')));
     console.log(row('200 x 100 KB one after another, through hooks', m('hookedSeq'), 'ms', m('bareSeq')));
     console.log(row('1 x 64 MiB, no interception', m('bareLarge'), 'ms'));
+    console.log(row('1 x 64 MiB, interception idle', m('idleLarge'), 'ms', m('bareLarge')));
     console.log(row('1 x 64 MiB, paused only', m('floorLarge'), 'ms', m('bareLarge')));
     console.log(row('1 x 64 MiB, through the hooks', m('hookedLarge'), 'ms', m('bareLarge')));
     console.log(row('main process memory growth, 64 MiB (median)', median(growth), 'MiB'));
     console.log(`main process memory growth per round: ${growth.map(g => g.toFixed(1)).join(' ')} MiB`);
-    console.log('targets: the hooks at most 1.1x the interception floor (switched on, pausing none of these requests) for the small answers;');
-    console.log('the large one at most 1.1x the bare engine, with the main process growing by less than 16 MiB');
+    console.log('targets: the hooks at most 1.1x the interception floor (switched on, pausing none of these requests), for the small answers');
+    console.log('and the large one, with the main process growing by less than 16 MiB as the large one streams through');
     console.log(verdict('200 x 100 KB together, hooks against the floor', m('hooked'), m('idle'), 1.1));
     console.log(verdict('200 x 100 KB one after another, hooks against the floor', m('hookedSeq'), m('idleSeq'), 1.1));
-    console.log(verdict('1 x 64 MiB, hooks against no interception', m('hookedLarge'), m('bareLarge'), 1.1));
+    console.log(verdict('1 x 64 MiB, hooks against the floor', m('hookedLarge'), m('idleLarge'), 1.1));
+    console.log(verdict('1 x 64 MiB, hooks against no interception at all', m('hookedLarge'), m('bareLarge'), 1.1));
     console.log(limit('main process memory growth, 64 MiB', median(growth), 16, 'MiB'));
     console.log('beside them, the hooks against the pauses and header rewrite the client cannot do without ("paused only"):');
     console.log(verdict('200 x 100 KB together, hooks against paused only', m('hooked'), m('floor'), 1.1));

@@ -97,9 +97,11 @@ describe('renderer start-up', () => {
       'app:info': { name: manifest.name },
       'config:service': {},
       'global:get ["appname"]': 'veltarin',
+      'global:get ["serviceSites"]': { mainDomain: expect.any(String) },
       'settings:get': {},
     });
-    expect(brought.invalidates).toEqual({ 'global:set': ['global:get'], 'settings:set': ['settings:get'] });
+    expect(brought.invalidates).toEqual({ 'settings:set': ['settings:get'] });
+    expect(brought.alike).toEqual({ 'global:set': ['global:get'] });
     expect(asked.filter(c => ['process:info', 'app:info', 'config:service', 'settings:get'].includes(c))).toEqual([]);
     expect(asked.filter(c => c.startsWith('env:'))).toEqual(['env:setMany']);
   });

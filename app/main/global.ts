@@ -11,12 +11,13 @@ export function startGlobalModule(ctx: MainContext): () => void {
   };
   const offs = [
     // The page's start gets these along with its document: the signed-in user and the settings
-    // change only through the page's own calls, the application's name never, and the device id
-    // stays once present (until then the page asks for it itself, as it may arrive any moment).
+    // change only through the page's own calls, the application's name and the service's sites
+    // never, and the device id stays once present (until then the page asks for it itself, as it
+    // may arrive any moment). A write changes the one global it names.
     ipcMain.handleSync('global:get', (_e, name: unknown) => ctx.globals.readFromPage(String(name)), {
-      ahead: () => [['appname'], ['guser'], ...(ctx.globals.get('deviceId') ? [['deviceId']] : [])],
+      ahead: () => [['appname'], ['guser'], ...['deviceId', 'serviceSites'].filter(name => ctx.globals.get(name)).map(name => [name])],
     }),
-    ipcMain.handleSync('global:set', (_e, name: unknown, value: unknown) => ctx.globals.writeFromPage(String(name), value), { invalidates: ['global:get'] }),
+    ipcMain.handleSync('global:set', (_e, name: unknown, value: unknown) => ctx.globals.writeFromPage(String(name), value), { invalidatesAlike: ['global:get'] }),
     ipcMain.handleSync('settings:get', () => settings(), { ahead: [[]] }),
     ipcMain.handleSync(
       'settings:set',

@@ -25,8 +25,9 @@ function pageWith(block: string | undefined): Window {
 }
 
 const brought = JSON.stringify({
-  answers: { 'process:info': { platform: 'linux' }, 'global:get ["guser"]': { user_id: 7 } },
-  invalidates: { 'global:set': ['global:get'] },
+  answers: { 'process:info': { platform: 'linux' }, 'settings:get': { volume: 1 }, 'global:get ["guser"]': { user_id: 7 }, 'global:get ["appname"]': 'veltarin' },
+  invalidates: { 'settings:set': ['settings:get'] },
+  alike: { 'global:set': ['global:get'] },
 });
 
 describe('answers brought along with the document', () => {
@@ -35,14 +36,17 @@ describe('answers brought along with the document', () => {
     expect(t.sendSync('process:info', [])).toEqual({ platform: 'linux' });
     expect(t.sendSync('global:get', ['guser'])).toEqual({ user_id: 7 });
     expect(t.sendSync('process:info', [])).toBe('asked process:info');
-    expect(t.sendSync('global:get', ['appname'])).toBe('asked global:get');
+    expect(t.sendSync('global:get', ['deviceId'])).toBe('asked global:get');
     expect(asked).toEqual(['process:info', 'global:get']);
   });
 
-  it('forgets what a call may have changed', () => {
+  it('forgets what a call may have changed: every answer of a call, or the one for the name it wrote', () => {
     const t = browserTransport(pageWith(brought));
+    t.sendSync('settings:set', ['volume', 0]);
+    expect(t.sendSync('settings:get', [])).toBe('asked settings:get');
     t.sendSync('global:set', ['guser', null]);
     expect(t.sendSync('global:get', ['guser'])).toBe('asked global:get');
+    expect(t.sendSync('global:get', ['appname'])).toBe('veltarin');
     expect(t.sendSync('process:info', [])).toEqual({ platform: 'linux' });
   });
 

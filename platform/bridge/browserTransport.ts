@@ -14,8 +14,9 @@ function readStartAnswers(doc: Document | undefined): StartAnswers {
   try {
     const value = JSON.parse(text) as unknown;
     if (!isRecord(value) || !isRecord(value.answers) || !isRecord(value.invalidates)) return none;
-    const invalidates = Object.fromEntries(Object.entries(value.invalidates).filter(([, v]) => Array.isArray(v) && v.every(c => typeof c === 'string')));
-    return { answers: value.answers, invalidates: invalidates as Record<string, string[]> };
+    const callLists = (lists: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(lists).filter(([, v]) => Array.isArray(v) && v.every(c => typeof c === 'string'))) as Record<string, string[]>;
+    return { answers: value.answers, invalidates: callLists(value.invalidates), alike: isRecord(value.alike) ? callLists(value.alike) : {} };
   } catch (err) {
     console.error('the start answers of this document are unreadable; asking instead', err);
     return none;
@@ -48,6 +49,7 @@ export function browserTransport(win: Window = window): PageTransport {
     for (const changed of start.invalidates[call] ?? []) {
       for (const key of Object.keys(answers)) if (key === changed || key.startsWith(`${changed} `)) delete answers[key];
     }
+    for (const changed of start.alike?.[call] ?? []) delete answers[startAnswerKey(changed, args.slice(0, 1))];
     const key = startAnswerKey(call, args);
     if (!Object.hasOwn(answers, key)) return undefined;
     const value = answers[key];

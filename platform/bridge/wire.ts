@@ -20,6 +20,8 @@ export interface StartAnswers {
   answers: Record<string, unknown>;
   /** For a call: the calls whose answers it may change. */
   invalidates: Record<string, string[]>;
+  /** For a call: the calls whose answer for its own first argument it may change (a write of one name, a read of it). */
+  alike?: Record<string, string[]>;
 }
 
 export function startAnswerKey(call: string, args: unknown[]): string {

@@ -10,7 +10,8 @@ describe('answers taken ahead for a document', () => {
     const globals: Record<string, unknown> = { appname: 'veltarin' };
     ipc.handleSync('facts', () => ({ platform: 'linux' }), { ahead: [[]] });
     ipc.handleSync('global:get', (_e, name: string) => globals[name], { ahead: () => Object.keys(globals).map(name => [name]) });
-    ipc.handleSync('global:set', (_e, name: string, value: unknown) => void (globals[name] = value), { invalidates: ['global:get'] });
+    ipc.handleSync('global:set', (_e, name: string, value: unknown) => void (globals[name] = value), { invalidatesAlike: ['global:get'] });
+    ipc.handleSync('settings:set', () => undefined, { invalidates: ['settings:get'] });
     ipc.handleSync('broken', () => {
       throw new Error('no');
     }, { ahead: [[]] });
@@ -18,7 +19,8 @@ describe('answers taken ahead for a document', () => {
 
     expect(ipc.documentAnswers(event)).toEqual({
       answers: { facts: { platform: 'linux' }, 'global:get ["appname"]': 'veltarin' },
-      invalidates: { 'global:set': ['global:get'] },
+      invalidates: { 'settings:set': ['settings:get'] },
+      alike: { 'global:set': ['global:get'] },
     });
     globals.deviceId = 'd-1';
     expect(ipc.documentAnswers(event).answers).toMatchObject({ 'global:get ["deviceId"]': 'd-1' });

@@ -23,6 +23,8 @@ export interface SyncCallOptions {
   ahead?: unknown[][] | (() => unknown[][]);
   /** Calls whose answers taken ahead this call may change: the page forgets them when it makes this call. */
   invalidates?: string[];
+  /** Calls whose answer taken ahead for this call's first argument it may change: the page forgets that one alone. */
+  invalidatesAlike?: string[];
 }
 
 type Listener = (event: IpcMainEvent, ...args: any[]) => void;
@@ -71,8 +73,9 @@ export class IpcMain {
   /** What the application page's document brings along, taken just before it is served to `event`'s window. */
   documentAnswers(event: IpcMainEvent): StartAnswers {
     const start: StartAnswers = { answers: {}, invalidates: {} };
-    for (const [call, { ahead = [], invalidates }] of this.syncOptions) {
+    for (const [call, { ahead = [], invalidates, invalidatesAlike }] of this.syncOptions) {
       if (invalidates?.length) start.invalidates[call] = invalidates;
+      if (invalidatesAlike?.length) (start.alike ??= {})[call] = invalidatesAlike;
       for (const args of typeof ahead === 'function' ? ahead() : ahead) {
         try {
           const value = this.callSync(event, call, args);
