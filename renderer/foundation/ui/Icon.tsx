@@ -1,8 +1,9 @@
 // The client's icons: drawings of an open icon set, each drawn inline as an <svg> of the page
-// itself. An icon drawn as a style's image (a mask over the text colour) costs the engine a
-// document of its own for every distinct drawing, some 0.25 MiB of the renderer's memory each
-// while the page lives; an inline drawing is a few elements of the page's own. An icon takes the
-// colour of its text and the size of its font (icons.css).
+// itself. An icon drawn as a style's image (a mask over the text colour) cost the engine a
+// document of its own for every distinct drawing, for as long as the page lived: 28 of the 41
+// documents the renderer held while a lesson played, some 3.4 MiB of its private memory. An
+// inline drawing is a few elements of the page's own. An icon takes the colour of its text and
+// the size of its font (icons.css).
 //
 // Each drawing is imported from its own module of the set: the set's index names all of its
 // thousands of drawings, and the build read every one of them to leave them out (0.35 s a build).
