@@ -57,13 +57,15 @@ async function acceptAlertInFront(text: string): Promise<void> {
   await alert.waitFor({ state: 'detached', timeout: 5_000 });
 }
 
-/** The icon-set drawing of the first icon inside `selector`: its mask image, "none" for a blank box. */
+/**
+ * The icon-set drawing of the first icon inside `selector`: its classes, which name the set's
+ * drawing; "blank" for an icon with nothing drawn in it.
+ */
 function drawing(selector: string): Promise<string> {
   return win.page.evaluate(s => {
     const icon = document.querySelector(`${s} .lm-icon`);
     if (!icon) return 'no icon';
-    const style = getComputedStyle(icon);
-    return style.maskImage || style.webkitMaskImage || 'none';
+    return icon.querySelector('path, circle, rect, line, polyline, polygon, ellipse') ? (icon.getAttribute('class') ?? '') : 'blank';
   }, selector);
 }
 

@@ -1,16 +1,19 @@
-// The icon names and the style sheet that draws them stay in step, and each drawing is a file of
-// the installed icon set.
-import fs from 'node:fs';
-import path from 'node:path';
+// Every icon name draws: one inline <svg> that carries the classes the styles and tests select on,
+// takes the text's colour and holds a drawing of the icon set.
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { ICON_NAMES } from './Icon';
+import { Icon, ICON_NAMES } from './Icon';
 
-const sheet = fs.readFileSync(path.join(__dirname, 'icons', 'icons.css'), 'utf8');
-const rules = new Map([...sheet.matchAll(/\.lm-icon--([\w-]+) \{ --lm-icon-image: url\('@tabler\/icons\/([\w/-]+\.svg)'\); \}/g)].map(m => [m[1]!, m[2]!]));
-
-describe('icons', () => {
-  it('has one drawing of the icon set for every name, and none for a name that is not one', () => {
-    expect([...rules.keys()].sort()).toEqual([...ICON_NAMES].sort());
-    for (const [name, file] of rules) expect(fs.existsSync(path.join(__dirname, '../../../node_modules/@tabler/icons/icons', file)), name).toBe(true);
+describe('Icon', () => {
+  it.each(ICON_NAMES)('draws %s', name => {
+    const markup = renderToStaticMarkup(createElement(Icon, { name, className: 'extra' }));
+    expect(markup.match(/<svg\b/g)).toHaveLength(1);
+    const svg = markup.match(/^<svg\b([^>]*)>(.*)<\/svg>$/)!;
+    const attrs = Object.fromEntries([...svg[1]!.matchAll(/([\w-]+)="([^"]*)"/g)].map(m => [m[1]!, m[2]!]));
+    expect(attrs.class!.split(' ')).toEqual(expect.arrayContaining(['lm-icon', `lm-icon--${name}`, 'extra']));
+    expect(attrs['aria-hidden']).toBe('true');
+    expect([attrs.stroke, attrs.fill]).toContain('currentColor');
+    expect(svg[2]).toMatch(/<(path|circle|rect|line|polyline|polygon|ellipse)\b[^>]*\b(d|r|width|x2|points)="[^"]+"/);
   });
 });

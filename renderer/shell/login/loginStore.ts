@@ -6,8 +6,6 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { remote } from '../../../platform/bridge/remote';
 import type { ApiResult } from '../../foundation/api/apiResult';
 import { AppUtil } from '../../foundation/appUtil/appUtil';
-import { warmIcons } from '../../foundation/ui/Icon';
-import { TITLE_BAR_ICONS } from '../titlebar/titleBarTabs';
 import { errorText } from '../../../common/errorText';
 import { PromiseUtil } from '../../foundation/common/promiseUtil';
 import type { PhoneCountry } from '../../foundation/config/initData';
@@ -331,8 +329,6 @@ export class LoginStore {
     // The session's code (the main page and what it holds) loads while the success is shown.
     const sessionCode = loadSessionCode().catch(err => log.error('the session code did not load', reason(err)));
     if (!(this.router.location?.pathname ?? '').startsWith('/main')) {
-      // So are the drawings of its icons, which its first frame would otherwise make.
-      warmIcons(TITLE_BAR_ICONS);
       await PromiseUtil.delay(MAIN_DELAY_MS);
       this.router.replace('/main');
     }

@@ -1,5 +1,4 @@
-// The main tabs of the title bar and the icons the bar draws in its first frame: apart from the
-// bar itself, so that the sign-in page can have those drawings made without loading the bar.
+// The main tabs of the title bar: their labels, the pages they open and their icons.
 import { RoutePath } from '../../foundation/navigation/routePath';
 import type { IconName } from '../../foundation/ui/Icon';
 
@@ -9,6 +8,3 @@ export const TABS = [
   { label: '正在下载', path: RoutePath.downloading, icon: 'downloading' },
   { label: '下载完成', path: RoutePath.downloaded, icon: 'downloaded' },
 ] as const satisfies ReadonlyArray<{ label: string; path: RoutePath; icon: IconName }>;
-
-/** The icons the bar draws in its first frame (the debugging button's only with debugging on). */
-export const TITLE_BAR_ICONS: readonly IconName[] = ['back', 'forward', 'home', 'refresh', ...TABS.map(tab => tab.icon), 'user'];
