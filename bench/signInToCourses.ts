@@ -52,6 +52,15 @@
 //     cold and warm start figures unchanged (1.05-1.08x / 0.85-0.89x both ways)  kept
 //   figures after both, 7 rounds: 107.0 ms vs 63.2 ms, 1.69 (0.1); 134.3 vs 68.6, 1.96 (1.0);
 //     with the start's scripts compiled on load too 99.5 vs 60.4, 1.65 (0.8)
+//   the service's sites brought along with the application page's document: one synchronous call
+//     (1.5 ms) fewer before the wait; the figure within its noise (90.9 vs 60.7 ms)              kept
+// Measured and not built: the application page's CORS preflights answered by the client at the
+// request stage (the engine's Fetch domain refuses "Preflight" as a resource type to pause, and
+// pausing every service call at the request stage to catch its preflight costs each call a pause);
+// the bridge's own binding instead of the driver's (an asynchronous call from the application page
+// 0.43 ms against 0.6 ms; a synchronous call takes 1.3 ms either way); the engine's pipe without
+// the driver answers a command in 0.13-0.18 ms against 0.28-0.30 ms through it, a few of which lie
+// on the way before the wait.
 // Not open to the client: a spare renderer or a process started ahead (guest frames live in the
 // application page's own process; the client turns site isolation off for its embedded pages), and
 // a connection opened ahead (the study page's request goes on its own partition's connection; from
