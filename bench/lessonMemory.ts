@@ -36,6 +36,9 @@
 // - Measured and kept: the driver's two bundles kept at one byte a character (V8's large-object
 //   space 16.2 MiB down to 9.5); the code cache letting go of the file it read once the start's
 //   code is written (4.7 MiB of buffers on a second start). Both are in the main process.
+// - The icons drawn inline instead of as masks over the text colour, each a document of its own:
+//   the renderer's documents while a lesson plays 41 -> 13, its own memory 145.5 -> 142.1 MiB
+//   (three runs each side); the whole tree's within the runs' spread. Kept.
 // - What the driver itself holds, measured apart: a Node process that started the engine over its
 //   pipe and asked it one question holds 43 MiB RSS (40 PSS, 5.5 MiB of heap); one that loaded the
 //   driver and launched through it, with a page and a session, 106 MiB RSS (102 PSS), by the
