@@ -10,29 +10,32 @@ import { loadDriver } from '../platform/desktop/driverLoad';
 
 const ROOT = process.env.BENCH_ROOT ?? path.resolve(__dirname, '..');
 
-/** A plain page's player: `firstFrame(playlist)` resolves with the ms from the source given to its first frame; `play(playlist)` plays on. */
+/**
+ * A plain page's player: `firstFrame(source)` resolves with the ms from the source given to its first
+ * frame; `play(source)` plays on. The source is a playlist's text, or `{ url }` of one to ask for.
+ */
 const PLAYER_SCRIPT = `
-window.start = (text, onFrame) => {
+window.start = (source, onFrame) => {
   const old = document.querySelector('video');
   if (old) { window.hls?.destroy(); old.remove(); }
   const v = document.createElement('video');
   v.muted = true;
   v.style.cssText = 'width:640px;height:360px';
   document.body.appendChild(v);
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/vnd.apple.mpegurl' }));
+  const url = typeof source === 'string' ? URL.createObjectURL(new Blob([source], { type: 'application/vnd.apple.mpegurl' })) : source.url;
   const t0 = performance.now();
   const hls = (window.hls = new Hls());
   v.requestVideoFrameCallback(() => onFrame(performance.now() - t0));
   // As hls.js asks, and as the client does: the source once the media source is open. Asked for
-  // together, the playlist (here at once, from memory) always came first, and the engine asked for
+  // together, a playlist from memory always came first, and the engine asked for
   // its first fragment only at its next tick, 100 ms later.
   hls.once(Hls.Events.MEDIA_ATTACHED, () => hls.loadSource(url));
   hls.attachMedia(v);
   v.play().catch(() => undefined);
   return v;
 };
-window.firstFrame = text => new Promise(resolve => window.start(text, resolve));
-window.play = text => new Promise(resolve => { const v = window.start(text, () => undefined); v.addEventListener('timeupdate', () => v.currentTime > 0.3 && resolve(v.currentTime)); });
+window.firstFrame = source => new Promise(resolve => window.start(source, resolve));
+window.play = source => new Promise(resolve => { const v = window.start(source, () => undefined); v.addEventListener('timeupdate', () => v.currentTime > 0.3 && resolve(v.currentTime)); });
 `;
 
 export interface BareEngine {

@@ -1,11 +1,11 @@
 // From the click on a lesson in the lesson page's lesson list to the lesson's first decoded frame
 // (`requestVideoFrameCallback` of the player's video), in a signed-in client against the local
 // study service, against bare hls.js in a plain page of a bare Chromium (the client's own switches)
-// playing the same signed playlist (the text the service answered the client with, handed to the
-// page as a blob, so the bare page makes no request for it) with its key and segments from the same
-// service. Rounds alternate, each client round on the other of two lessons; medians.
+// playing the same signed playlist from the same service (the address the client's player asked
+// for), with its key and segments. Rounds alternate, each client round on the other of two
+// lessons; medians.
 //   NODE_EXTRA_CA_CERTS=dev/service/certs/test-cert.pem node bench/run.mjs onlineFirstFrame
-//   (BENCH_COUNT rounds, 7 unless set)
+//   (BENCH_COUNT rounds, 15 unless set: the figures move by whole frames, see below)
 //
 // Notes, from the runs on this machine (7 rounds, medians):
 // - The client's rounds used to fall in two groups, 65-83 ms and 168-200 ms. In the slow ones the
@@ -13,14 +13,19 @@
 //   fragment only at its next tick, 100 ms on. The bare page always met that case (its playlist
 //   comes from memory) and took 158 ms. Both now give the engine the source once the media source
 //   is open: the client 66.7 ms in every round (65-85), the bare page 59.8 ms, 1.12x.
-import { lessonPlaylist } from '../dev/service/media';
+// - The figures move by whole frames (16.7 ms; the first frame shows at the engine's next frame
+//   after it is decoded): the client's rounds fell at 67 or at 84 ms, and the median of seven with
+//   them, 1.15x one run and 1.46x the next on the same build.
+// - The bare page used to take the playlist's text from memory, so it made one request fewer than
+//   the client's player, which asks the service for it; it now asks for the same signed address.
+import { PLAYLIST_PATH } from '../dev/service/endpoints/playlist';
 import { until } from '../e2e/helpers/client';
 import { bareEngine, engineArgsOf, type BareEngine } from './bareEngine';
 import { clientOnLessonPage, LESSON_VIDEO } from './lessonPlaying';
 import { median } from './stats';
 import { verdict } from './targets';
 
-const RUNS = Number(process.env.BENCH_COUNT ?? 7);
+const RUNS = Number(process.env.BENCH_COUNT ?? 15);
 const TARGET = 1.2;
 
 async function main() {
@@ -28,14 +33,19 @@ async function main() {
   const playing = await clientOnLessonPage();
   let bare: BareEngine | undefined;
   try {
-    const { client, service } = playing;
+    const { client } = playing;
     const win = await client.mainWindow();
     bare = await bareEngine(engineArgsOf(client));
     const barePage = await bare.playerPage();
+    // The signed playlist addresses the client's player asks for, for the bare page to ask for again.
+    const playlists: string[] = [];
+    win.page.on('request', request => {
+      if (new URL(request.url()).pathname === PLAYLIST_PATH) playlists.push(request.url());
+    });
     const ours: number[] = [];
     const theirs: number[] = [];
     for (let r = 0; r <= RUNS; r++) {
-      const before = service.state.playlists.length;
+      const before = playlists.length;
       // The click, in the page's clock, and the first frame of the video that then plays.
       const clientMs = await win.page.evaluate(
         selector =>
@@ -57,9 +67,8 @@ async function main() {
           }),
         LESSON_VIDEO,
       );
-      const asked = await until(() => (service.state.playlists.length > before ? service.state.playlists.at(-1) : undefined), 10_000, 'the lesson\'s playlist');
-      const playlist = lessonPlaylist(asked.videoId, asked.base)!;
-      const bareMs = await barePage.evaluate(text => (window as any).firstFrame(text), playlist);
+      const asked = await until(() => (playlists.length > before ? playlists.at(-1) : undefined), 10_000, 'the lesson\'s playlist');
+      const bareMs = await barePage.evaluate(url => (window as any).firstFrame({ url }), asked);
       if (r === 0) continue; // the first round warms the engines and the service
       ours.push(clientMs);
       theirs.push(bareMs);
