@@ -12,7 +12,7 @@ import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { downloadWholeBatch } from './helpers/batchDownload';
 import { until, type TestClient } from './helpers/client';
 import { courseFrame } from './helpers/courseFrame';
-import { startSignedInClient, studyPage } from './helpers/signIn';
+import { startSignedInClient } from './helpers/signIn';
 import { findTaskFolder } from './helpers/taskFolders';
 
 const ADA = 10001;
@@ -151,7 +151,7 @@ describe('a downloaded lesson on the lesson page and the offline page', () => {
     await win.page.fill('input[name="password"]', 'ada-study-2024');
     await win.page.locator('.login-submit').click();
     await until(async () => (await win.page.evaluate(() => location.hash)).startsWith('#/main'), 15_000, 'the main page');
-    study = await studyPage(win);
+    study = await courseFrame(win, serviceOrigin);
     await new Promise(resolve => setTimeout(resolve, 3000));
     const items = itemsSince(FIRST.nodeId, opened);
     expect(items).toHaveLength(1);

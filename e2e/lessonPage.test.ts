@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudyService } from '../dev/service/studyService';
 import type { BrowserWindow } from '../platform/desktop/browserWindow';
 import { until, type TestClient } from './helpers/client';
-import { courseFrame } from './helpers/courseFrame';
 import { startSignedInClient } from './helpers/signIn';
 
 const PRODUCT = 12;
@@ -71,8 +70,6 @@ function drawing(selector: string): Promise<string> {
 
 beforeAll(async () => {
   ({ service, client, win, study } = await startSignedInClient({ LUMORA_BROWSER: 'true' }));
-  // The study page once it shows the signed-in user.
-  study = await courseFrame(win, new URL(study.url()).origin);
 }, 90_000);
 
 afterAll(async () => {

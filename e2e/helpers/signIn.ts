@@ -4,6 +4,7 @@ import type { Frame } from 'playwright-core';
 import type { StudyService } from '../../dev/service/studyService';
 import type { BrowserWindow } from '../../platform/desktop/browserWindow';
 import { startClient, TEST_TLS, until, type TestClient } from './client';
+import { courseFrame } from './courseFrame';
 import { startTestStudyService } from './studyService';
 
 export async function signInWithPassword(win: BrowserWindow, username = 'ada_student', password = 'ada-study-2024'): Promise<void> {
@@ -44,14 +45,5 @@ export async function signInOnStart(client: TestClient, username?: string, passw
 /** Signs Ada in on a started client's sign-in page and waits for the course tab's study page. */
 export async function signInToStudyPage(client: TestClient): Promise<{ win: BrowserWindow; study: Frame }> {
   const win = await signInOnStart(client);
-  return { win, study: await studyPage(win) };
-}
-
-/** Waits for the course tab's study page in a signed-in main window. */
-export function studyPage(win: BrowserWindow): Promise<Frame> {
-  return until(async () => {
-    const el = await win.page.$('iframe[data-webview-id]');
-    const frame = await el?.contentFrame();
-    return frame && frame.url().includes('/study/my') ? frame : undefined;
-  }, 20_000, 'the study page');
+  return { win, study: await courseFrame(win) };
 }

@@ -15,10 +15,15 @@ export interface DevToolsSession {
   on(event: string, handler: (params: never) => void): unknown;
 }
 
+/** The driver's engine-side object behind one of its public ones, where this driver version keeps it (in-process, as the client runs it). */
+function engineSide<T>(driverObject: BrowserContext | Page | Frame): T | undefined {
+  const client = driverObject as unknown as { _connection?: { toImpl?: (x: unknown) => unknown } };
+  return client._connection?.toImpl?.(driverObject) as T | undefined;
+}
+
 /** The driver's engine-side session on the browser target, when this driver version has one to offer. */
 async function engineSideSession(context: BrowserContext): Promise<DevToolsSession | undefined> {
-  const client = context as unknown as { _connection?: { toImpl?: (x: unknown) => unknown } };
-  const impl = client._connection?.toImpl?.(context) as { _browser?: { _connection?: { createBrowserSession?: () => Promise<{ _session?: DevToolsSession }> } } } | undefined;
+  const impl = engineSide<{ _browser?: { _connection?: { createBrowserSession?: () => Promise<{ _session?: DevToolsSession }> } } }>(context);
   const connection = impl?._browser?._connection;
   if (typeof connection?.createBrowserSession !== 'function') return undefined;
   const session = (await connection.createBrowserSession())._session;
@@ -52,9 +57,7 @@ export async function browserSession(context: BrowserContext): Promise<DevToolsS
  */
 export function knownTargetId(page: Page): string | undefined {
   try {
-    const client = page as unknown as { _connection?: { toImpl?: (x: unknown) => unknown } };
-    const impl = client._connection?.toImpl?.(page) as { delegate?: { _targetId?: unknown } } | undefined;
-    const id = impl?.delegate?._targetId;
+    const id = engineSide<{ delegate?: { _targetId?: unknown } }>(page)?.delegate?._targetId;
     return typeof id === 'string' && id !== '' ? id : undefined;
   } catch {
     return undefined;
@@ -85,8 +88,7 @@ async function ownerAttributeFromEngine(frame: Frame, name: string): Promise<str
   let frameId: unknown;
   let session: DevToolsSession | undefined;
   try {
-    const client = frame as unknown as { _connection?: { toImpl?: (x: unknown) => unknown } };
-    const impl = client._connection?.toImpl?.(frame) as { _id?: unknown; _page?: { delegate?: { _mainFrameSession?: { _client?: DevToolsSession } } } } | undefined;
+    const impl = engineSide<{ _id?: unknown; _page?: { delegate?: { _mainFrameSession?: { _client?: DevToolsSession } } } }>(frame);
     frameId = impl?._id;
     session = impl?._page?.delegate?._mainFrameSession?._client;
   } catch {
