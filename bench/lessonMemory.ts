@@ -423,6 +423,8 @@ async function main() {
       if (ours[key] === undefined || theirs[key] === undefined) continue;
       console.log(verdict(`${name}, client against bare`, mib(ours[key]!), mib(theirs[key]!), TARGET, 'MiB'));
       if (engine[key] !== undefined) console.log(verdict(`${name}, the client's engine alone against bare`, mib(engine[key]!), mib(theirs[key]!), TARGET, 'MiB'));
+      if (engine[key] !== undefined && main[key] !== undefined)
+        console.log(`  at ${TARGET}x the bare engine, the client's engine leaves the main process ${(TARGET * mib(theirs[key]!) - mib(engine[key]!)).toFixed(1)} MiB of ${name}; it takes ${mib(main[key]!).toFixed(1)} MiB`);
     }
   } finally {
     await bare?.close();

@@ -73,6 +73,11 @@
 // the study page's first layout (1424 boxes, 14-20 ms in an engine started for the round, 7-12 ms
 // in the bare engine that has already laid it out); and "drawn" counts two frames after the page
 // is parsed, so the figure moves by whole frames (16.7 ms).
+// What the target leaves (7 rounds, quiet host): the bare page takes 8.2 ms for its requests and
+// 42.9 ms for its study page, so 1.3x allows the client 15.4 ms more in all; the client asks for
+// its study page 17.9 ms later than the bare page does (the awaited steps before the wait, the
+// main page's render up to the course tab's web view), and its study page then takes 52.6 ms (it
+// shares the application page's renderer and runs the guest start script first).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -261,8 +266,8 @@ async function main() {
   prepareEngineProfile(bareDir);
   const launchBare = (dir: string) => launchEngine(dir, args);
   const bare = await launchBare(bareDir);
-  /** The client's round replayed in a bare page: its service requests, then its study page drawn; ms. */
-  const bareRound = async (context: typeof bare, page: Page, round: ClientRound): Promise<number> => {
+  /** The client's round replayed in a bare page: its service requests, then its study page drawn; ms each. */
+  const bareRound = async (context: typeof bare, page: Page, round: ClientRound): Promise<{ requests: number; study: number }> => {
     await context.clearCookies();
     await page.goto('about:blank');
     const replayed = await page.evaluate(async plan => {
@@ -283,7 +288,7 @@ async function main() {
     await page.goto(round.study, { waitUntil: 'commit' });
     await notice;
     const drawn = await page.evaluate(() => [(window as any).__studyStartedAt, (window as any).__studyDrawnAt] as [number, number]);
-    return replayed + (drawn[1] - drawn[0]);
+    return { requests: replayed, study: drawn[1] - drawn[0] };
   };
   try {
     await bare.addInitScript({ content: DRAWN_SCRIPT });
@@ -291,31 +296,35 @@ async function main() {
     const ours: number[] = [];
     const theirs: number[] = [];
     const warmTheirs: number[] = [];
+    const theirRequests: number[] = [];
+    const theirStudy: number[] = [];
     const stepTimes = new Map<string, number[]>();
     let requestCount = 0;
     for (let r = 0; r <= RUNS; r++) {
       const round = await clientRound(configFile);
-      const warmMs = await bareRound(bare, barePage, round);
+      const warm = await bareRound(bare, barePage, round);
       // A bare engine started for this round alone, as the client was: nothing of the study page
       // (its scripts' compiled code, its files in the cache, its fonts) is warm in it yet.
       const freshDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-signin-fresh-'));
-      let freshMs: number;
+      let fresh: { requests: number; study: number };
       try {
         prepareEngineProfile(freshDir);
-        const fresh = await launchBare(freshDir);
+        const engine = await launchBare(freshDir);
         try {
-          await fresh.addInitScript({ content: DRAWN_SCRIPT });
-          freshMs = await bareRound(fresh, fresh.pages()[0] ?? (await fresh.newPage()), round);
+          await engine.addInitScript({ content: DRAWN_SCRIPT });
+          fresh = await bareRound(engine, engine.pages()[0] ?? (await engine.newPage()), round);
         } finally {
-          await fresh.close();
+          await engine.close();
         }
       } finally {
         fs.rmSync(freshDir, { recursive: true, force: true });
       }
       if (r === 0) continue; // the first round warms the engines, the service and the disk
       ours.push(round.total);
-      theirs.push(freshMs);
-      warmTheirs.push(warmMs);
+      theirs.push(fresh.requests + fresh.study);
+      theirRequests.push(fresh.requests);
+      theirStudy.push(fresh.study);
+      warmTheirs.push(warm.requests + warm.study);
       requestCount = round.requests.length;
       for (const [name, at] of round.steps) stepTimes.set(name, [...(stepTimes.get(name) ?? []), at]);
     }
@@ -327,6 +336,12 @@ async function main() {
     console.log(`(the same in one bare engine kept across the rounds, which has drawn the study page before: ${median(warmTheirs).toFixed(1)} ms)`);
     console.log(verdict('sign-in to the study page drawn, client against the bare page', a, b, TARGET));
     console.log(verdict(`the same less the sign-in's fixed ${MAIN_PAGE_WAIT_MS} ms wait before the main page`, a - MAIN_PAGE_WAIT_MS, b, TARGET));
+    console.log(`the bare page's parts: the service requests ${median(theirRequests).toFixed(1)} ms, then its study page from its navigation to drawn ${median(theirStudy).toFixed(1)} ms; at ${TARGET}x the client may take ${((TARGET - 1) * b).toFixed(1)} ms more than the bare page in all`);
+    const asked = stepTimes.get('study page asked for');
+    if (asked) {
+      const before = median(asked) - MAIN_PAGE_WAIT_MS;
+      console.log(`the client asks for its study page ${before.toFixed(1)} ms after the click (less the fixed wait), ${(before - median(theirRequests)).toFixed(1)} ms later than the bare page, whose study page then takes ${median(theirStudy).toFixed(1)} ms against the client's ${(a - median(asked)).toFixed(1)} ms`);
+    }
     console.log('where the client\'s time goes (median time from the click, and the share of the whole since the step before):');
     const steps = [...stepTimes.entries()].map(([name, times]) => [name, median(times)] as [string, number]).sort((x, y) => x[1] - y[1]);
     let before = 0;
