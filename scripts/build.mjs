@@ -29,25 +29,15 @@ function inlineLoaders(html) {
   });
 }
 
-/** The engine's hint, on a script's first line, to compile every function of it while it loads. */
-export const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad';
-
 /**
- * Marks a script of the page's bundle to be compiled whole while it loads, off the renderer's
- * thread where the engine streams it. The session's chunks load during the sign-in's fixed wait,
- * and the main page's first render runs most of their functions, and more of the start's shared
- * ones, at once: compiled one at a time on first call, they took 9-13 ms of that render, which the
- * course tab's study page, on the same renderer thread, waited out. The start's own scripts showed
- * no change to the start either way. The source map gains the line.
+ * The engine's hint, on a script's first line, to compile every function of it while it loads,
+ * off the renderer's thread where the engine streams it. Every script of the page's bundle carries
+ * it: the session's chunks load during the sign-in's fixed wait, and the main page's first render
+ * runs most of their functions, and more of the start's shared ones, at once; compiled one at a
+ * time on first call, they took 9-13 ms of that render, which the course tab's study page, on the
+ * same renderer thread, waited out. The start's own scripts showed no change to the start either way.
  */
-function compiledOnLoad(file) {
-  fs.writeFileSync(file, `${COMPILE_ON_LOAD}\n${fs.readFileSync(file, 'utf8')}`);
-  const mapFile = `${file}.map`;
-  if (!fs.existsSync(mapFile)) return;
-  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
-  map.mappings = `;${map.mappings}`;
-  fs.writeFileSync(mapFile, JSON.stringify(map));
-}
+export const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad';
 
 export async function build({ quiet = false } = {}) {
   const started = Date.now();
@@ -78,11 +68,11 @@ export async function build({ quiet = false } = {}) {
       chunkNames: 'chunks/[name]-[hash]',
       jsx: 'automatic',
       metafile: true,
+      banner: { js: COMPILE_ON_LOAD },
     })
     .then(({ metafile }) => {
       const entry = Object.entries(metafile.outputs).find(([, o]) => o.entryPoint?.endsWith('renderer/index.tsx'))[1];
       const folder = path.join(dist, 'app/dist');
-      for (const file of Object.keys(metafile.outputs)) if (file.endsWith('.js')) compiledOnLoad(path.resolve(root, file));
       return entry.imports.filter(i => i.kind === 'import-statement').map(i => path.relative(folder, path.resolve(root, i.path)).split(path.sep).join('/'));
     });
   await Promise.all([

@@ -1,7 +1,7 @@
 // HLS sources through the page's engine instead of the engine's own HLS support: the source
 // handler of the HTML5 playback technology and the playback of one source. Engine errors are
 // counted per source and mapped to player failures here.
-import type { HlsEngine } from '../../foundation/media/hlsEngine';
+import { attachThenLoad, type HlsEngine } from '../../foundation/media/hlsEngine';
 
 export const HLS_TYPES = ['application/x-mpegurl', 'application/vnd.apple.mpegurl'];
 
@@ -76,13 +76,7 @@ export class HlsPlayback {
     const hls = new Hls(config);
     this.hls = hls;
     hls.on(Hls.Events.ERROR, (_event, data) => this.onError(data as unknown as EngineErrorData));
-    // The playlist is asked for once the media source is open. Asked for together, the playlist
-    // often came first, and the engine then asked for the first fragment only at its next tick,
-    // up to 100 ms later.
-    hls.once(Hls.Events.MEDIA_ATTACHED, () => {
-      if (this.hls === hls) hls.loadSource(source.src);
-    });
-    hls.attachMedia(tech.el() as HTMLVideoElement);
+    attachThenLoad(Hls, hls, tech.el() as HTMLVideoElement, source.src, () => this.hls === hls);
   }
 
   /** The engine instance while the source plays. */

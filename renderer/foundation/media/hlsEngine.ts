@@ -42,3 +42,15 @@ export function whenHlsEngine(): Promise<HlsEngine | undefined> {
   });
   return waiting;
 }
+
+/**
+ * Attaches `hls` to the element and asks for `src` once the media source is open, if `current()`
+ * still holds then. Asked for together, the playlist often came first, and the engine then asked
+ * for the first fragment only at its next tick, up to 100 ms later.
+ */
+export function attachThenLoad(Hls: HlsEngine, hls: InstanceType<HlsEngine>, media: HTMLMediaElement, src: string, current: () => boolean): void {
+  hls.once(Hls.Events.MEDIA_ATTACHED, () => {
+    if (current()) hls.loadSource(src);
+  });
+  hls.attachMedia(media);
+}

@@ -2,7 +2,7 @@
 // engine reports its renditions as "levelsLoaded"; its fatal failures take the base player's path
 // of bounded reloads and one "error".
 import type { ErrorData, HlsConfig, LevelsUpdatedData, ManifestParsedData } from 'hls.js';
-import type { HlsEngine } from '../../../../foundation/media/hlsEngine';
+import { attachThenLoad, type HlsEngine } from '../../../../foundation/media/hlsEngine';
 import { get } from '../../lang/index';
 import { ErrorCode } from '../../lib/constants';
 import { Player } from '../base/event/eventtype';
@@ -82,13 +82,7 @@ export class HlsPlayer extends BasePlayer {
     hls.on(Hls.Events.ERROR, (_e: string, data: ErrorData) => {
       if (hls === this._hls) this._onEngineError(hls, data);
     });
-    // The playlist is asked for once the media source is open: asked for together, the playlist
-    // often came first, and the engine asked for the first fragment only at its next tick, up to
-    // 100 ms later.
-    hls.once(Hls.Events.MEDIA_ATTACHED, () => {
-      if (hls === this._hls) hls.loadSource(source);
-    });
-    hls.attachMedia(this.tag);
+    attachThenLoad(Hls, hls, this.tag, source, () => hls === this._hls);
     if (this._opts.hlsOption?.stopLoadAsPaused) this._stopLoadWhilePaused(hls);
   }
 
